@@ -1,0 +1,33 @@
+// Every outside address the client uses. Defaults point at the sandbox on the same origin;
+// a production build only changes the env file.
+const env = import.meta.env
+
+function base(value: string | undefined, fallback: string): string {
+  const v = value && value.trim() ? value.trim() : fallback
+  return v.endsWith('/') ? v : v + '/'
+}
+
+export const config = {
+  /** API base URL; its path ends with /api (no trailing slash, operation paths start with one). */
+  apiBase: (env.VITE_API_BASE || '/api').replace(/\/+$/, ''),
+  /** Public base URL of the object storage, ending with a slash. */
+  staticPrefix: base(env.VITE_STATIC_PREFIX, '/files/'),
+  /** Document server holding the agreement pages. */
+  docBase: base(env.VITE_DOC_BASE, '/docs/'),
+  imAppId: Number(env.VITE_IM_APP_ID || 1400000001),
+  /** The IM socket; a relative path is taken on the page's own origin. */
+  imUrl: env.VITE_IM_URL || '/im',
+  /** Outside sign-in (WeChat, QQ) authorisation pages. */
+  oauthBase: base(env.VITE_OAUTH_BASE, '/sandbox/oauth/'),
+  amapBase: base(env.VITE_AMAP_BASE, '/sandbox/amap/'),
+  amapKey: env.VITE_AMAP_KEY || 'sandbox-amap-key',
+  faceBase: base(env.VITE_FACE_BASE, '/sandbox/face/'),
+  faceApiKey: env.VITE_FACE_API_KEY || 'sandbox-face-key',
+  faceSecretKey: env.VITE_FACE_SECRET_KEY || 'sandbox-face-secret',
+  customerServiceId: env.VITE_CUSTOMER_SERVICE_ID || '10000',
+  /** The installed build's version name, as the runtime reports it. */
+  version: env.VITE_APP_VERSION || '1.0.2',
+  versionCode: 102,
+  /** Time limit of requests, uploads, downloads and sockets. */
+  timeout: 60000,
+} as const

@@ -1,0 +1,17 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_API_BASE?: string
+  readonly VITE_STATIC_PREFIX?: string
+  readonly VITE_DOC_BASE?: string
+  readonly VITE_IM_APP_ID?: string
+  readonly VITE_IM_URL?: string
+  readonly VITE_OAUTH_BASE?: string
+  readonly VITE_AMAP_BASE?: string
+  readonly VITE_AMAP_KEY?: string
+  readonly VITE_FACE_BASE?: string
+  readonly VITE_FACE_API_KEY?: string
+  readonly VITE_FACE_SECRET_KEY?: string
+  readonly VITE_CUSTOMER_SERVICE_ID?: string
+  readonly VITE_APP_VERSION?: string
+}

@@ -1,0 +1,50 @@
+// The global services every screen reaches: in templates as $name, in code by importing this module.
+import type { App } from 'vue'
+import { api } from './api'
+import { config } from './config'
+import { requireIm } from './native/im'
+import { checkOpenGPSService } from './platform/system'
+import type { AppStore } from './store'
+import { myRequest, myUpdateFile } from './util/api'
+import { formatDate, formatTimestamp } from './util/filters'
+
+export const $version = config.version
+export const $staticPrefix = config.staticPrefix
+export { api as $api, myRequest as $myRequest, myUpdateFile as $myUpdateFile, checkOpenGPSService, formatDate, formatTimestamp }
+
+let appStore: AppStore | null = null
+
+export function $store(): AppStore {
+  if (!appStore) throw new Error('store not created yet')
+  return appStore
+}
+
+export function installGlobals(app: App, store: AppStore): void {
+  appStore = store
+  const g = app.config.globalProperties
+  g.$myRequest = myRequest
+  g.$myUpdateFile = myUpdateFile
+  g.$api = api
+  g.$tim = requireIm()
+  g.$store = store
+  g.$version = $version
+  g.formatTimestamp = formatTimestamp
+  g.formatDate = formatDate
+  g.$staticPrefix = $staticPrefix
+  g.checkOpenGPSService = checkOpenGPSService
+}
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $myRequest: typeof myRequest
+    $myUpdateFile: typeof myUpdateFile
+    $api: typeof api
+    $tim: ReturnType<typeof requireIm>
+    $store: AppStore
+    $version: string
+    $staticPrefix: string
+    checkOpenGPSService: typeof checkOpenGPSService
+    formatTimestamp: typeof formatTimestamp
+    formatDate: typeof formatDate
+  }
+}

@@ -1,0 +1,39 @@
+// Start-up: device storage, global services and filters, then the application object.
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import App from './App.vue'
+import { installGlobals } from './globals'
+import { installIm } from './native/im'
+import { createSandboxIm } from './native/im-sandbox'
+import { installPush, createBrowserPush } from './native/push'
+import { catalogue } from './pages'
+import { createNavigator, installNavigator } from './platform/navigation'
+import { initStorage } from './platform/storage'
+import { watchGeolocationPermission } from './platform/system'
+import { createAppStore } from './store'
+import { isRequestFailure } from './util/api'
+import './styles/base.css'
+
+// A failed request has already been shown to the member; the caller only stops.
+window.addEventListener('unhandledrejection', (ev) => {
+  if (isRequestFailure(ev.reason)) ev.preventDefault()
+})
+
+async function start(): Promise<void> {
+  await initStorage()
+  installIm(createSandboxIm)
+  installPush(createBrowserPush())
+  watchGeolocationPermission()
+
+  const app = createApp(App)
+  app.use(createPinia())
+  installGlobals(app, createAppStore())
+
+  const nav = createNavigator(catalogue)
+  installNavigator(nav)
+  app.provide('navigator', nav)
+  app.mount('#app')
+  await nav.start()
+}
+
+void start()

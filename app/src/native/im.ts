@@ -1,0 +1,79 @@
+// The IM service as the app needs it. The sandbox implementation speaks to the sandbox's IM
+// socket; a native shell installs its own implementation through `installIm`.
+
+export interface ImMessage {
+  msgId: string
+  sender: string
+  /** seconds */
+  timestamp: number
+  /** 1 text, 2 custom, 3 image, 4 sound */
+  elemType: 1 | 2 | 3 | 4
+  elem: {
+    text?: string
+    customMsg?: string
+    imageList?: Array<{ path: string; width: number; height: number }>
+    path?: string
+    duration?: number
+  }
+}
+
+export interface ImConversation {
+  conversationId: string
+  userId: string
+  showName: string
+  faceUrl: string
+  unreadCount: number
+  lastMessage?: ImMessage
+}
+
+export interface ImUserInfo {
+  userId: string
+  nickName: string
+  faceUrl: string
+}
+
+export interface ImService {
+  init(o: { sdkAppId: number; docPath: string }): Promise<{ code: number }>
+  setAdvancedMsgListener(o: Record<string, never>, listener: (n: { message?: ImMessage }) => void): void
+  setConversationListener(o: Record<string, never>, listener: (n: { conversationList?: ImConversation[] }) => void): void
+  getLoginStatus(o?: Record<string, never>): Promise<{ loginStatus: number }>
+  login(o: { userId: string; userSig: string }): Promise<{ code: number; desc?: string }>
+  logout(o?: Record<string, never>): Promise<{ code: number }>
+  getConversationList(o: { nextSeq: number; count: number }): Promise<{ conversationList: ImConversation[] }>
+  deleteConversation(o: { conversationId: string }): Promise<{ code: number }>
+  getUsersInfo(o: { userIdList: string[] }): Promise<{ infoList: ImUserInfo[] }>
+  getC2CHistoryMessageList(o: { userId: string; count: number; msgId: string }): Promise<{ messageList: ImMessage[] }>
+  markC2CMessageAsRead(o: { userId: string }): Promise<{ code: number }>
+  createTextMessage(o: { text: string }): Promise<{ messageKey: string }>
+  createCustomMessage(o: { customMsg: string }): Promise<{ messageKey: string }>
+  createImageMessage(o: { img: string }): Promise<{ messageKey: string }>
+  createSoundMessage(o: { path: string; duration: number }): Promise<{ messageKey: string }>
+  sendMessage(o: { messageKey: string; receiver: string; priority: number; onlineUserOnly: boolean }): Promise<{ status: number; message?: ImMessage }>
+  getBlackList(o?: Record<string, never>): Promise<{ infoList: Array<{ userId: string }> }>
+  addToBlackList(o: { userIdList: string[] }): Promise<{ code: number }>
+  deleteFromBlackList(o: { userIdList: string[] }): Promise<{ code: number }>
+}
+
+export type ImOperation = keyof ImService
+
+let current: ImService | null = null
+let factory: (() => ImService) | null = null
+
+/** Installs the implementation a shell or a test provides. */
+export function installIm(next: ImService | (() => ImService)): void {
+  if (typeof next === 'function') {
+    factory = next
+    current = null
+  } else {
+    current = next
+  }
+}
+
+/** The IM plugin handle; acquired once and shared. */
+export function requireIm(): ImService {
+  if (!current) {
+    if (!factory) throw new Error('IM service not installed')
+    current = factory()
+  }
+  return current
+}

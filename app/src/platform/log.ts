@@ -1,0 +1,44 @@
+// Diagnostic log lines: free text followed by " at <source>:<line>".
+// Secrets never reach a log line: callers pass records through `redact` first.
+
+const SECRET_KEYS = new Set([
+  'authorization', 'token', 'password', 'pass', 'oldpassword', 'newpassword', 'paypassword',
+  'verificationcode', 'code', 'phonecode', 'smscode',
+  'identity', 'identitycard', 'idcard', 'idnumber', 'identityno',
+  'image', 'faceimage', 'base64', 'imgbase64', 'file',
+])
+
+export function isSecretKey(key: string): boolean {
+  return SECRET_KEYS.has(key.toLowerCase())
+}
+
+/** A copy of `value` with every secret field replaced, at any depth. */
+export function redact(value: unknown, depth = 0): unknown {
+  if (depth > 6 || value === null || typeof value !== 'object') return value
+  if (Array.isArray(value)) return value.map((v) => redact(v, depth + 1))
+  const out: Record<string, unknown> = {}
+  for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
+    out[k] = isSecretKey(k) ? '***' : redact(v, depth + 1)
+  }
+  return out
+}
+
+export type LogSink = (line: string) => void
+let sink: LogSink = (line) => console.log(line)
+
+export function installLogSink(next: LogSink): void {
+  sink = next
+}
+
+function text(part: unknown): string {
+  if (typeof part === 'string') return part
+  try {
+    return JSON.stringify(part)
+  } catch {
+    return String(part)
+  }
+}
+
+export function log(tag: string, ...parts: unknown[]): void {
+  sink(parts.map(text).join(' ') + ' at ' + tag)
+}

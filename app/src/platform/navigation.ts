@@ -1,0 +1,294 @@
+// Our page stack over the History API: navigate to, redirect to, relaunch, switch tab and go
+// back, each page its own component instance with its query and lifecycle entries. Tab pages
+// stay alive once shown. The address shows the top page after "#", so a reload reopens it;
+// the browser's back acts as the back key.
+import { inject, markRaw, reactive, shallowReactive, type Component, type InjectionKey } from 'vue'
+import { buildUrl, parseUrl, type Query, type QueryInput } from './query'
+import { log } from './log'
+
+export type PageLoader = () => Promise<Component | { default: Component }>
+
+export interface PageCatalogue {
+  entry: string
+  /** Tab pages in tab order. */
+  tabs: readonly string[]
+  /** Every registered page path and how to load its screen. */
+  load(path: string): PageLoader | undefined
+}
+
+type Hook = 'load' | 'show' | 'hide' | 'unload'
+
+export interface PageEntry {
+  id: number
+  path: string
+  query: Query
+  isTab: boolean
+  component: Component
+  /** The page's setup has run and load has been called. */
+  ready: boolean
+  visible: boolean
+  hooks: { [K in Hook]: Array<(arg?: Query) => void> }
+}
+
+export const PAGE_ENTRY: InjectionKey<PageEntry> = Symbol('page-entry')
+
+export interface Navigator {
+  navigateTo(path: string, query?: QueryInput): Promise<void>
+  redirectTo(path: string, query?: QueryInput): Promise<void>
+  reLaunch(path: string, query?: QueryInput): Promise<void>
+  switchTab(path: string): Promise<void>
+  navigateBack(delta?: number): void
+}
+
+export class NavigationError extends Error {}
+
+/** Browser history as the navigator needs it; tests pass a fake. */
+export interface HistoryPort {
+  current(): string
+  replace(url: string, marker: 'base' | 'top'): void
+  push(url: string, marker: 'top'): void
+  onBack(handler: () => void): void
+  leave(): void
+}
+
+function browserHistory(): HistoryPort {
+  const prefix = () => location.pathname + location.search + '#'
+  let back: () => void = () => undefined
+  const port: HistoryPort = {
+    current: () => location.hash.slice(1),
+    replace: (url, marker) => history.replaceState({ fy: marker }, '', prefix() + url),
+    push: (url, marker) => history.pushState({ fy: marker }, '', prefix() + url),
+    onBack: (handler) => (back = handler),
+    leave: () => history.back(),
+  }
+  window.addEventListener('popstate', (ev: PopStateEvent) => {
+    const state = ev.state as { fy?: string } | null
+    if (state?.fy === 'base') back()
+  })
+  return port
+}
+
+export function createNavigator(catalogue: PageCatalogue, port: HistoryPort = browserHistory()) {
+  let nextId = 1
+  /** The page stack, bottom first; the bottom may be a tab page. */
+  const stack = shallowReactive<PageEntry[]>([])
+  /** Live tab pages by path, kept once shown. */
+  const tabs = shallowReactive(new Map<string, PageEntry>())
+  const tabBar = reactive({ visible: true, badges: {} as Record<number, string> })
+  let queue: Promise<void> = Promise.resolve()
+
+  const isTab = (path: string) => catalogue.tabs.includes(path)
+  const top = (): PageEntry | undefined => stack[stack.length - 1]
+
+  function call(entry: PageEntry, hook: Hook, arg?: Query): void {
+    for (const fn of entry.hooks[hook]) {
+      try {
+        fn(arg)
+      } catch (err) {
+        log('platform/navigation:81', '页面生命周期出错', entry.path, hook, String(err))
+      }
+    }
+  }
+
+  async function make(path: string, query: Query): Promise<PageEntry> {
+    const loader = catalogue.load(path)
+    if (!loader) throw new NavigationError('未注册的页面: ' + path)
+    const mod = await loader()
+    const component = 'default' in mod ? mod.default : mod
+    return shallowReactive({
+      id: nextId++,
+      path,
+      query,
+      isTab: isTab(path),
+      component: markRaw(component as Component),
+      ready: false,
+      visible: false,
+      hooks: { load: [], show: [], hide: [], unload: [] },
+    }) as PageEntry
+  }
+
+  function hide(entry: PageEntry | undefined): void {
+    if (!entry || !entry.visible) return
+    entry.visible = false
+    if (entry.ready) call(entry, 'hide')
+  }
+
+  function unload(entry: PageEntry): void {
+    hide(entry)
+    if (entry.ready) call(entry, 'unload')
+    entry.ready = false
+    if (entry.isTab && tabs.get(entry.path) === entry) tabs.delete(entry.path)
+  }
+
+  /** Makes the top page visible and writes it into the address. */
+  function settle(): void {
+    const t = top()
+    if (!t) return
+    for (const e of [...stack, ...tabs.values()]) if (e !== t) hide(e)
+    if (!t.visible) {
+      t.visible = true
+      if (t.ready) call(t, 'show')
+    }
+    port.replace(buildUrl(t.path, t.query), 'top')
+  }
+
+  /** Called by the page host once the page's setup has registered its hooks. */
+  function pageReady(entry: PageEntry): void {
+    if (entry.ready) return
+    entry.ready = true
+    call(entry, 'load', entry.query)
+    if (entry.visible) call(entry, 'show')
+  }
+
+  function normalise(query: QueryInput | undefined): Query {
+    const out: Query = {}
+    for (const [k, v] of Object.entries(query ?? {})) if (v !== undefined && v !== null) out[k] = String(v)
+    return out
+  }
+
+  /** Runs navigation steps one at a time, so quick taps cannot interleave. */
+  function serial(task: () => Promise<void>): Promise<void> {
+    const run = queue.then(task)
+    queue = run.catch(() => undefined)
+    return run
+  }
+
+  const nav: Navigator = {
+    navigateTo: (path, query) =>
+      serial(async () => {
+        if (isTab(path)) throw new NavigationError('标签页只能通过 switchTab 打开: ' + path)
+        stack.push(await make(path, normalise(query)))
+        settle()
+      }),
+    redirectTo: (path, query) =>
+      serial(async () => {
+        if (isTab(path)) throw new NavigationError('标签页只能通过 switchTab 打开: ' + path)
+        const next = await make(path, normalise(query))
+        const old = stack.pop()
+        // A tab page stays alive when another page replaces it.
+        if (old) old.isTab ? hide(old) : unload(old)
+        stack.push(next)
+        settle()
+      }),
+    reLaunch: (path, query) =>
+      serial(async () => {
+        const next = await make(path, normalise(query))
+        for (const e of [...stack].reverse()) unload(e)
+        for (const e of [...tabs.values()]) unload(e)
+        stack.splice(0, stack.length, next)
+        tabs.clear()
+        if (next.isTab) tabs.set(path, next)
+        settle()
+      }),
+    switchTab: (path) =>
+      serial(async () => {
+        if (!isTab(path)) throw new NavigationError('不是标签页: ' + path)
+        const entry = tabs.get(path) ?? (await make(path, {}))
+        for (const e of [...stack].reverse()) if (!e.isTab) unload(e)
+        tabs.set(path, entry)
+        stack.splice(0, stack.length, entry)
+        settle()
+      }),
+    navigateBack(delta = 1) {
+      void serial(async () => {
+        const n = Math.min(Math.max(1, Math.floor(delta) || 1), stack.length - 1)
+        for (let i = 0; i < n; i++) {
+          const e = stack.pop()
+          if (e) e.isTab ? hide(e) : unload(e)
+        }
+        settle()
+      })
+    },
+  }
+
+  /** The back key: closes the top page; on a tab page it leaves the app. */
+  function backKey(): void {
+    const t = top()
+    if (!t || t.isTab) {
+      port.leave()
+      // Still here (nothing before the app): arm the back key again.
+      setTimeout(() => t && port.push(buildUrl(t.path, t.query), 'top'), 300)
+      return
+    }
+    if (stack.length > 1) nav.navigateBack(1)
+    else void nav.reLaunch(catalogue.entry)
+    const now = top()
+    port.push(now ? buildUrl(now.path, now.query) : catalogue.entry, 'top')
+  }
+
+  /** Opens the page in the address (or the entry page) and arms the back key. */
+  async function start(): Promise<void> {
+    const { path, query } = parseUrl(port.current() || catalogue.entry)
+    const known = catalogue.load(path) ? path : catalogue.entry
+    port.replace(buildUrl(known, known === path ? query : {}), 'base')
+    port.push(buildUrl(known, known === path ? query : {}), 'top')
+    port.onBack(backKey)
+    await nav.reLaunch(known, known === path ? query : {})
+  }
+
+  return {
+    ...nav,
+    stack,
+    tabs,
+    tabBar,
+    start,
+    backKey,
+    pageReady,
+    unload,
+    getCurrentPages: () => [...stack],
+    hideTabBar: () => (tabBar.visible = false),
+    showTabBar: () => (tabBar.visible = true),
+    setTabBarBadge: (index: number, text: string) => (tabBar.badges = { ...tabBar.badges, [index]: text }),
+    removeTabBarBadge: (index: number) => {
+      const next = { ...tabBar.badges }
+      delete next[index]
+      tabBar.badges = next
+    },
+  }
+}
+
+export type AppNavigator = ReturnType<typeof createNavigator>
+
+let current: Navigator & Partial<AppNavigator> = {
+  navigateTo: () => Promise.reject(new NavigationError('navigator not installed')),
+  redirectTo: () => Promise.reject(new NavigationError('navigator not installed')),
+  reLaunch: () => Promise.reject(new NavigationError('navigator not installed')),
+  switchTab: () => Promise.reject(new NavigationError('navigator not installed')),
+  navigateBack: () => undefined,
+}
+
+export function installNavigator(next: Navigator & Partial<AppNavigator>): void {
+  current = next
+}
+
+/** The navigation operations screens use. */
+export const navigation: Navigator & {
+  hideTabBar(): void
+  showTabBar(): void
+  setTabBarBadge(index: number, text: string): void
+  removeTabBarBadge(index: number): void
+} = {
+  navigateTo: (p, q) => current.navigateTo(p, q),
+  redirectTo: (p, q) => current.redirectTo(p, q),
+  reLaunch: (p, q) => current.reLaunch(p, q),
+  switchTab: (p) => current.switchTab(p),
+  navigateBack: (d) => current.navigateBack(d),
+  hideTabBar: () => current.hideTabBar?.(),
+  showTabBar: () => current.showTabBar?.(),
+  setTabBarBadge: (i, t) => current.setTabBarBadge?.(i, t),
+  removeTabBarBadge: (i) => current.removeTabBarBadge?.(i),
+}
+
+function entryHook(hook: Hook) {
+  return (fn: (query: Query) => void): void => {
+    const entry = inject(PAGE_ENTRY, null)
+    if (!entry) return
+    entry.hooks[hook].push(fn as (arg?: Query) => void)
+  }
+}
+
+/** Page lifecycle entries, called in a page's setup. */
+export const onLoad = entryHook('load') as (fn: (query: Query) => void) => void
+export const onShow = entryHook('show') as (fn: () => void) => void
+export const onHide = entryHook('hide') as (fn: () => void) => void
+export const onUnload = entryHook('unload') as (fn: () => void) => void

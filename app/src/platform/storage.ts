@@ -1,0 +1,89 @@
+// Device key-value storage. Values are structured data kept in IndexedDB, with an in-memory
+// mirror loaded before the app mounts: reads are synchronous and always see the latest write,
+// and a saved conversation history of many megabytes is not cut off by a small quota.
+import { createStore, entries, set as idbSet, del as idbDel, type UseStore } from 'idb-keyval'
+import { log } from './log'
+
+/** The fixed keys; picture-cache keys are full URLs and so never collide with these. */
+export const StorageKey = {
+  token: 'token',
+  indexData: 'indexData',
+  chatData: 'chatData',
+  topChat: 'topChat',
+  remark: 'remark',
+} as const
+
+const mirror = new Map<string, unknown>()
+let db: UseStore | null = null
+let pending: Promise<unknown> = Promise.resolve()
+
+function persist(task: (store: UseStore) => Promise<unknown>, key: string): void {
+  const store = db
+  if (!store) return
+  pending = pending
+    .then(() => task(store))
+    .catch((err: unknown) => log('platform/storage:27', '存储写入失败', key, String(err)))
+}
+
+/** Loads every stored entry into the mirror; awaited before mount. */
+export async function initStorage(name = 'fengyue'): Promise<void> {
+  if (typeof indexedDB === 'undefined') return
+  try {
+    db = createStore(name, 'kv')
+    for (const [k, v] of await entries(db)) mirror.set(String(k), v)
+  } catch (err) {
+    db = null
+    log('platform/storage:38', '本地存储不可用，仅保存在内存中', String(err))
+  }
+}
+
+function cloneable(key: string, value: unknown): boolean {
+  try {
+    structuredClone(value)
+    return true
+  } catch (err) {
+    log('platform/storage:47', '无法保存的值', key, String(err))
+    return false
+  }
+}
+
+export function getStorageSync<T = unknown>(key: string): T | undefined {
+  return mirror.get(key) as T | undefined
+}
+
+/** Returns false (and logs) when the value cannot be stored. */
+export function setStorageSync(key: string, value: unknown): boolean {
+  if (!cloneable(key, value)) return false
+  const copy = structuredClone(value)
+  mirror.set(key, copy)
+  persist((s) => idbSet(key, copy, s), key)
+  return true
+}
+
+export function removeStorageSync(key: string): void {
+  mirror.delete(key)
+  persist((s) => idbDel(key, s), key)
+}
+
+export async function getStorage<T = unknown>(key: string): Promise<T | undefined> {
+  return getStorageSync<T>(key)
+}
+
+export async function setStorage(key: string, value: unknown): Promise<void> {
+  if (!setStorageSync(key, value)) throw new Error('无法保存的值: ' + key)
+}
+
+export async function removeStorage(key: string): Promise<void> {
+  removeStorageSync(key)
+}
+
+/** Resolves when every write so far has reached the database. */
+export function flushStorage(): Promise<unknown> {
+  return pending
+}
+
+/** Test helper: forget everything held in memory. */
+export function resetStorageMirror(values: Record<string, unknown> = {}): void {
+  mirror.clear()
+  for (const [k, v] of Object.entries(values)) mirror.set(k, v)
+}

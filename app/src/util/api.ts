@@ -1,0 +1,164 @@
+// The request layer: the only road to the API server. It adds the token, prefixes the API base
+// URL, parses the reply and turns every non-success status into a toast or a return to the
+// login screen, so that callers continue only on success.
+import { config } from '../config'
+import { http, type Method, type HttpReply } from '../platform/http'
+import { log, redact } from '../platform/log'
+import { navigation } from '../platform/navigation'
+import { getToken } from '../platform/session'
+import { ui } from '../platform/ui'
+
+export interface Envelope<T> {
+  status?: number
+  message?: string
+  data: T
+}
+
+/** What a successful call hands over. `data` is the parsed envelope, or the body text when it was not JSON. */
+export interface ReplyRecord<T> {
+  statusCode: number
+  header: Record<string, string>
+  data: Envelope<T> | string
+}
+
+export interface RequestOptions {
+  url: string
+  method?: Method
+  data?: object
+  header?: Record<string, string>
+  responseType?: 'text' | 'arraybuffer'
+}
+
+export interface UploadOptions {
+  url: string
+  filePath?: string
+  name?: string
+  formData?: object
+  header?: Record<string, string>
+}
+
+export const NETWORK_MESSAGE = '服务器网络异常，请稍后再试'
+export const LOGIN_PAGE = '/pages/login/login'
+const PHOTO_UPLOADS = new Set(['/admin/user/profile', '/kivo/userInfo/profile'])
+
+/** A failed call. The member has already been told; callers only stop. */
+export class RequestFailure extends Error {
+  constructor(
+    readonly kind: 'status' | 'transport',
+    readonly status?: number,
+    override readonly cause?: unknown,
+  ) {
+    super(kind === 'status' ? `请求失败 ${String(status)}` : NETWORK_MESSAGE)
+    this.name = 'RequestFailure'
+  }
+}
+
+export function isRequestFailure(err: unknown): err is RequestFailure {
+  return err instanceof RequestFailure
+}
+
+/** The payload of a reply: the `data` member of its envelope, or null when there is none. */
+export function payloadOf<T>(reply: ReplyRecord<T>): T | null {
+  const body = reply.data
+  return typeof body === 'object' && body !== null && body.data !== undefined ? body.data : null
+}
+
+function headerWithToken(header: Record<string, string> = {}): Record<string, string> {
+  const token = getToken()
+  return token ? { ...header, Authorization: token } : { ...header }
+}
+
+function parseBody(text: HttpReply['data']): unknown {
+  if (typeof text !== 'string') return text
+  try {
+    return JSON.parse(text) as unknown
+  } catch {
+    return text
+  }
+}
+
+/** Decides a reply by its envelope; returns the reply record or throws a RequestFailure. */
+function decide<T>(reply: HttpReply, path: string): ReplyRecord<T> {
+  const body = parseBody(reply.data)
+  const envelope = typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Envelope<T>) : null
+  log('util/api:88', '返回数据', { statusCode: reply.statusCode, status: envelope?.status, message: envelope?.message })
+  log('util/api:89', 'END-------------------', path)
+
+  if (!envelope) {
+    // An error page from a proxy or gateway is no success.
+    if (reply.statusCode >= 400) {
+      ui().showToast({ title: NETWORK_MESSAGE, icon: 'none' })
+      throw new RequestFailure('transport', reply.statusCode)
+    }
+    return { statusCode: reply.statusCode, header: reply.header, data: body as string }
+  }
+  const status = envelope.status
+  if (status === 2100) {
+    ui().showToast({ title: envelope.message || NETWORK_MESSAGE, icon: 'none' })
+    void navigation.redirectTo(LOGIN_PAGE)
+    throw new RequestFailure('status', status)
+  }
+  if (status === 40101 || status === 2101) {
+    void navigation.redirectTo(LOGIN_PAGE)
+    throw new RequestFailure('status', status)
+  }
+  if (status !== undefined && status !== null && status !== 200) {
+    ui().showToast({ title: envelope.message || NETWORK_MESSAGE, icon: 'none' })
+    throw new RequestFailure('status', Number(status))
+  }
+  return { statusCode: reply.statusCode, header: reply.header, data: envelope }
+}
+
+function transportFailure(err: unknown): never {
+  log('util/api:114', '请求失败', String(err))
+  ui().showToast({ title: NETWORK_MESSAGE, icon: 'none' })
+  throw new RequestFailure('transport', undefined, err)
+}
+
+export async function myRequest<T = unknown>(options: RequestOptions): Promise<ReplyRecord<T>> {
+  const method = options.method ?? 'GET'
+  const data = (options.data ?? {}) as Record<string, unknown>
+  const header = headerWithToken(options.header)
+  const url = config.apiBase + options.url
+  log('util/api:124', 'START-------------------', options.url)
+  log('util/api:125', '请求参数', { method, url: url.split('?')[0], data: redact(data) })
+  let reply: HttpReply
+  try {
+    reply = await http().request({ url, method, data, header, responseType: options.responseType ?? 'text', timeout: config.timeout })
+  } catch (err) {
+    transportFailure(err)
+  }
+  return decide<T>(reply, options.url)
+}
+
+export async function myUpdateFile<T = unknown>(options: UploadOptions): Promise<ReplyRecord<T>> {
+  const header = headerWithToken(options.header)
+  ui().showLoading(PHOTO_UPLOADS.has(options.url) ? '图片智能识别中' : '加载中')
+  const url = config.apiBase + options.url
+  const formData = (options.formData ?? {}) as Record<string, unknown>
+  log('util/api:140', 'START-------------------', options.url)
+  log('util/api:141', '请求参数', { method: 'POST', url, data: redact(formData) })
+  let reply: HttpReply
+  try {
+    reply = await http().upload({
+      url,
+      filePath: options.filePath ?? '',
+      name: options.name ?? '',
+      formData,
+      header,
+      timeout: config.timeout,
+    })
+  } catch (err) {
+    ui().hideLoading()
+    transportFailure(err)
+  }
+  ui().hideLoading()
+  return decide<T>(reply, options.url)
+}
+
+type Body = object | undefined
+
+export const get = <T = unknown>(data: Body, path: string) => myRequest<T>({ url: path, method: 'GET', data: data ?? {} })
+export const post = <T = unknown>(data: Body, path: string) => myRequest<T>({ url: path, method: 'POST', data: data ?? {} })
+export const put = <T = unknown>(data: Body, path: string) => myRequest<T>({ url: path, method: 'PUT', data: data ?? {} })
+export const del = <T = unknown>(data: Body, path: string) => myRequest<T>({ url: path, method: 'DELETE', data: data ?? {} })

@@ -1,0 +1,39 @@
+// The two display filters of times: a conversation's time line and the relative date of lists.
+import dayjs, { type Dayjs } from 'dayjs'
+import 'dayjs/locale/zh-cn'
+import relativeTime from 'dayjs/plugin/relativeTime'
+
+dayjs.extend(relativeTime)
+dayjs.locale('zh-cn')
+
+export type TimeValue = number | string | null | undefined
+
+/** Reads a time: ten characters are seconds, other numbers milliseconds, other text a date-time. */
+export function readTime(value: TimeValue): Dayjs | null {
+  if (value === null || value === undefined || value === 0 || value === '' || value === '0') return null
+  const text = String(value).trim()
+  if (text === '' || /^0+$/.test(text)) return null
+  let d: Dayjs
+  if (/^\d+$/.test(text)) d = dayjs(text.length === 10 ? Number(text) * 1000 : Number(text))
+  else if (typeof value === 'number') d = dayjs(value)
+  else d = dayjs(text.replace(/-/g, '/'))
+  return d.isValid() ? d : null
+}
+
+export function formatTimestamp(value: TimeValue, now: Dayjs = dayjs()): string {
+  const t = readTime(value)
+  if (!t) return ''
+  if (t.isSame(now, 'day')) return t.format('HH:mm')
+  if (t.isSame(now, 'year')) return t.format('MM月DD日 HH:mm')
+  return t.format('YYYY年MM月DD日 HH:mm')
+}
+
+export function formatDate(value: TimeValue, now: Dayjs = dayjs()): string {
+  const t = readTime(value)
+  if (!t) return ''
+  if (now.diff(t) < 60000) return '刚刚'
+  if (t.isSame(now.subtract(1, 'day'), 'day')) return '昨天 ' + t.format('HH:mm')
+  if (t.isSame(now, 'day')) return t.from(now)
+  if (t.isSame(now, 'year')) return t.format('MM月DD日')
+  return t.format('YYYY年MM月DD日')
+}

@@ -1,0 +1,58 @@
+// Sign-in state: random tokens stored only as hashes, one live session per member, and
+// slow salted password hashes.
+import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import type { FastifyRequest } from 'fastify'
+import type { Db } from './db'
+import { fail, Status } from './envelope'
+
+const DAY = 24 * 3600 * 1000
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex')
+}
+
+/** Starts a session; sessions of the member on other devices are marked replaced. */
+export function issueToken(db: Db, usercode: string, days: number, now = Date.now()): string {
+  const token = randomBytes(32).toString('base64url')
+  db.transaction(() => {
+    db.prepare('UPDATE sessions SET replaced_at = ? WHERE usercode = ? AND replaced_at IS NULL').run(now, usercode)
+    db.prepare('INSERT INTO sessions (token_hash, usercode, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+      hashToken(token),
+      usercode,
+      now,
+      now + days * DAY,
+    )
+  })()
+  return token
+}
+
+/** The member the request's token belongs to, or the refusal the client expects. */
+export function memberOf(db: Db, req: FastifyRequest, now = Date.now()): string {
+  const raw = req.headers.authorization
+  const token = typeof raw === 'string' ? raw.trim() : ''
+  if (!token) fail(Status.noToken, '请先登录')
+  const row = db.prepare('SELECT usercode, expires_at, replaced_at FROM sessions WHERE token_hash = ?').get(hashToken(token)) as
+    | { usercode: string; expires_at: number; replaced_at: number | null }
+    | undefined
+  if (!row) fail(Status.noToken, '请先登录')
+  if (row.replaced_at !== null) fail(Status.replaced, '您的账号已在其他设备登录，请重新登录')
+  if (row.expires_at <= now) fail(Status.expired, '登录已过期，请重新登录')
+  return row.usercode
+}
+
+const SCRYPT = { N: 16384, r: 8, p: 1 }
+
+export function hashPassword(password: string): string {
+  const salt = randomBytes(16)
+  const hash = scryptSync(password, salt, 32, SCRYPT)
+  return `scrypt$${SCRYPT.N}$${salt.toString('base64')}$${hash.toString('base64')}`
+}
+
+export function checkPassword(password: string, stored: string | null | undefined): boolean {
+  if (!stored) return false
+  const [kind, n, salt, hash] = stored.split('$')
+  if (kind !== 'scrypt' || !n || !salt || !hash) return false
+  const want = Buffer.from(hash, 'base64')
+  const got = scryptSync(password, Buffer.from(salt, 'base64'), want.length, { ...SCRYPT, N: Number(n) })
+  return got.length === want.length && timingSafeEqual(got, want)
+}

@@ -1,0 +1,40 @@
+// Settings of the sandbox backend, read from the environment with their defaults.
+import { resolve } from 'node:path'
+
+export interface ServerConfig {
+  port: number
+  host: string
+  dataDir: string
+  /** Built client served at "/"; absent when not built. */
+  clientDir: string
+  demoPassword: string
+  latestVersion: string
+  /** Secret that signs IM user signatures. */
+  imSecret: string
+  tokenDays: number
+  uploadLimitBytes: number
+  /** Log SMS codes to the console (always true in the sandbox; tests may silence it). */
+  logSms: boolean
+  seedMembers: number
+}
+
+function num(v: string | undefined, fallback: number): number {
+  const n = Number(v)
+  return Number.isFinite(n) && n > 0 ? n : fallback
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env, root = process.cwd()): ServerConfig {
+  return {
+    port: num(env.PORT, 8080),
+    host: env.HOST || '0.0.0.0',
+    dataDir: resolve(root, env.DATA_DIR || 'data'),
+    clientDir: resolve(root, env.CLIENT_DIR || 'dist'),
+    demoPassword: env.SANDBOX_DEMO_PASSWORD || 'kivo2026',
+    latestVersion: env.SANDBOX_LATEST_VERSION || '1.0.2',
+    imSecret: env.SANDBOX_IM_SECRET || 'sandbox-im-secret',
+    tokenDays: num(env.TOKEN_DAYS, 30),
+    uploadLimitBytes: num(env.UPLOAD_LIMIT_MB, 10) * 1024 * 1024,
+    logSms: env.SANDBOX_LOG_SMS !== '0',
+    seedMembers: num(env.SANDBOX_SEED_MEMBERS, 300),
+  }
+}

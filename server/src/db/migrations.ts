@@ -1,0 +1,60 @@
+// Schema migrations, applied in order; never edit one that has shipped, add a new one.
+export const migrations: string[] = [
+  `
+  CREATE TABLE members (
+    usercode TEXT PRIMARY KEY,
+    mobile_phone TEXT UNIQUE,
+    password_hash TEXT,
+    nick_name TEXT NOT NULL DEFAULT '',
+    sex INTEGER NOT NULL DEFAULT 1,
+    birthday TEXT NOT NULL DEFAULT '',
+    profile_photo_path TEXT NOT NULL DEFAULT '',
+    hometown_province_id TEXT,
+    hometown_city_id TEXT,
+    livingplace_province_id TEXT,
+    livingplace_city_id TEXT,
+    annual_salary INTEGER,
+    marital_status INTEGER,
+    plan_married_time INTEGER,
+    user_height INTEGER,
+    about_user TEXT NOT NULL DEFAULT '',
+    whether_vip INTEGER NOT NULL DEFAULT 0,
+    wechat_open_id TEXT UNIQUE,
+    wechat_union_id TEXT,
+    qq_open_id TEXT UNIQUE,
+    qq_union_id TEXT,
+    jpush_reg_id TEXT,
+    latitude REAL,
+    longitude REAL,
+    located_at INTEGER,
+    is_demo INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE sessions (
+    token_hash TEXT PRIMARY KEY,
+    usercode TEXT NOT NULL REFERENCES members(usercode),
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    replaced_at INTEGER
+  );
+  CREATE INDEX sessions_member ON sessions(usercode);
+  CREATE TABLE sms_codes (
+    mobile_phone TEXT NOT NULL,
+    code_type INTEGER NOT NULL,
+    code TEXT NOT NULL,
+    sent_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    wrong_tries INTEGER NOT NULL DEFAULT 0,
+    verified_at INTEGER,
+    PRIMARY KEY (mobile_phone, code_type)
+  );
+  CREATE TABLE oauth_accounts (
+    provider TEXT NOT NULL,
+    open_id TEXT NOT NULL,
+    union_id TEXT,
+    nick_name TEXT NOT NULL DEFAULT '',
+    issued_at INTEGER NOT NULL,
+    PRIMARY KEY (provider, open_id)
+  );
+  `,
+]

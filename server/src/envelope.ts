@@ -1,0 +1,66 @@
+// The reply envelope every operation answers with: { status, message, data }.
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify'
+
+export interface Envelope<T> {
+  status: number
+  message: string
+  data: T
+}
+
+export const Status = {
+  ok: 200,
+  badRequest: 400,
+  notFound: 404,
+  tooLarge: 413,
+  unsupported: 415,
+  failed: 500,
+  /** Signed in on another device since. */
+  replaced: 2100,
+  expired: 2101,
+  noToken: 40101,
+} as const
+
+export function ok<T>(data: T, message = '成功'): Envelope<T> {
+  return { status: Status.ok, message, data }
+}
+
+/** A refusal the member should read: thrown anywhere in a route, answered as an envelope. */
+export class ApiError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+    readonly httpStatus = 200,
+  ) {
+    super(message)
+    this.name = 'ApiError'
+  }
+}
+
+export function fail(status: number, message: string): never {
+  throw new ApiError(status, message)
+}
+
+function send(reply: FastifyReply, http: number, status: number, message: string): void {
+  void reply.code(http).type('application/json; charset=utf-8').send({ status, message, data: null })
+}
+
+/** Maps every error to the envelope with a Chinese message; never a stack trace. */
+export function installErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
+    if (err instanceof ApiError) return send(reply, err.httpStatus, err.status, err.message)
+    const code = (err as FastifyError).code ?? ''
+    if (code === 'FST_ERR_CTP_INVALID_JSON_BODY' || code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || err instanceof SyntaxError) {
+      return send(reply, 400, Status.badRequest, '请求数据格式错误')
+    }
+    if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return send(reply, 415, Status.unsupported, '不支持的请求类型')
+    if (code === 'FST_ERR_CTP_BODY_TOO_LARGE' || code === 'FST_REQ_FILE_TOO_LARGE' || code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT') {
+      return send(reply, 413, Status.tooLarge, '上传内容过大')
+    }
+    if ((err as FastifyError).validation) return send(reply, 400, Status.badRequest, '请求参数不完整或格式不正确')
+    const http = (err as FastifyError).statusCode ?? 500
+    if (http >= 400 && http < 500) return send(reply, http, http, '请求无法处理')
+    req.log.error({ err }, 'unexpected error')
+    return send(reply, 500, Status.failed, '服务器开小差了，请稍后再试')
+  })
+  app.setNotFoundHandler((req, reply) => send(reply, 404, Status.notFound, '接口不存在'))
+}

@@ -1,0 +1,27 @@
+// `npm start`: the sandbox backend with the built client, on PORT with its data in DATA_DIR.
+import { buildApp } from './app'
+import { loadConfig } from './config'
+
+const config = loadConfig()
+const { app } = await buildApp(config, { logger: process.env.SANDBOX_QUIET !== '1' })
+await app.listen({ port: config.port, host: config.host })
+
+const shown = config.host === '0.0.0.0' ? 'localhost' : config.host
+console.log(`
+枫约婚恋 sandbox is running: http://${shown}:${config.port}/
+  data folder: ${config.dataDir}
+  demo members: phone 13800000001 … 13800000${String(config.seedMembers).padStart(3, '0')}, password from SANDBOX_DEMO_PASSWORD (default kivo2026)
+  SMS codes: printed here, and at http://${shown}:${config.port}/sandbox/sms?mobilePhone=<number>
+Press Ctrl-C to stop.`)
+
+let closing = false
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (closing) return
+    closing = true
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    )
+  })
+}
