@@ -73,8 +73,9 @@ const ACCENT = '#44D7B6'
 // Height ruler
 
 const TICK_COLOUR = 'rgba(220, 220, 220, 1)'
-const TICK_FONT = '12px bold 黑体'
-const POINTER_FONT = '13px bold 黑体'
+// Written weight first: the canvas reads "12px bold 黑体" as a family named "bold 黑体".
+const TICK_FONT = 'bold 12px 黑体'
+const POINTER_FONT = 'bold 13px 黑体'
 const POINTER_TEXT_COLOUR = 'rgb(68, 215, 182)'
 
 /** Tick length of value v: longest at the labelled fives, shorter at tens, short otherwise. */
@@ -173,7 +174,7 @@ export class HeightRuler {
 // Range selector
 
 const BASE_COLOUR = 'whitesmoke'
-const LABEL_FONT = '14px bold 黑体'
+const LABEL_FONT = 'bold 14px 黑体'
 const LABEL_COLOUR = '#333333'
 const GRAB_DISTANCE = 10
 
