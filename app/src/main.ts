@@ -26,6 +26,9 @@ async function start(): Promise<void> {
   watchGeolocationPermission()
 
   const app = createApp(App)
+  app.config.errorHandler = (err) => {
+    if (!isRequestFailure(err)) console.error(err)
+  }
   app.use(createPinia())
   installGlobals(app, createAppStore())
 

@@ -166,7 +166,8 @@ export function createNavigator(catalogue: PageCatalogue, port: HistoryPort = br
         const next = await make(path, normalise(query))
         const old = stack.pop()
         // A tab page stays alive when another page replaces it.
-        if (old) old.isTab ? hide(old) : unload(old)
+        if (old?.isTab) hide(old)
+        else if (old) unload(old)
         stack.push(next)
         settle()
       }),
@@ -194,7 +195,8 @@ export function createNavigator(catalogue: PageCatalogue, port: HistoryPort = br
         const n = Math.min(Math.max(1, Math.floor(delta) || 1), stack.length - 1)
         for (let i = 0; i < n; i++) {
           const e = stack.pop()
-          if (e) e.isTab ? hide(e) : unload(e)
+          if (e?.isTab) hide(e)
+          else if (e) unload(e)
         }
         settle()
       })
@@ -236,10 +238,16 @@ export function createNavigator(catalogue: PageCatalogue, port: HistoryPort = br
     pageReady,
     unload,
     getCurrentPages: () => [...stack],
-    hideTabBar: () => (tabBar.visible = false),
-    showTabBar: () => (tabBar.visible = true),
-    setTabBarBadge: (index: number, text: string) => (tabBar.badges = { ...tabBar.badges, [index]: text }),
-    removeTabBarBadge: (index: number) => {
+    hideTabBar: (): void => {
+      tabBar.visible = false
+    },
+    showTabBar: (): void => {
+      tabBar.visible = true
+    },
+    setTabBarBadge: (index: number, text: string): void => {
+      tabBar.badges = { ...tabBar.badges, [index]: text }
+    },
+    removeTabBarBadge: (index: number): void => {
       const next = { ...tabBar.badges }
       delete next[index]
       tabBar.badges = next

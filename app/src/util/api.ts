@@ -162,3 +162,10 @@ export const get = <T = unknown>(data: Body, path: string) => myRequest<T>({ url
 export const post = <T = unknown>(data: Body, path: string) => myRequest<T>({ url: path, method: 'POST', data: data ?? {} })
 export const put = <T = unknown>(data: Body, path: string) => myRequest<T>({ url: path, method: 'PUT', data: data ?? {} })
 export const del = <T = unknown>(data: Body, path: string) => myRequest<T>({ url: path, method: 'DELETE', data: data ?? {} })
+
+/** Runs a call whose failure the request layer has already shown; other errors are logged. */
+export function background(task: Promise<unknown>, tag = 'util/api'): void {
+  task.catch((err: unknown) => {
+    if (!isRequestFailure(err)) log(tag, '后台任务出错', String(err))
+  })
+}

@@ -17,3 +17,11 @@ export function isOutdated(installed: string, latest: unknown): boolean {
   if (typeof latest !== 'string' || !/\d/.test(latest)) return false
   return compareVersions(installed, latest) < 0
 }
+
+/** Asks the server for the latest version; true when this build must be updated. */
+export async function needsUpdate(installed: string): Promise<boolean> {
+  const { api } = await import('../api')
+  const { payloadOf } = await import('./api')
+  const latest = payloadOf(await api.latestVersion())
+  return isOutdated(installed, latest?.name)
+}

@@ -1,0 +1,49 @@
+// The SMS code button of the sign-in screens: request a code, then count 60 seconds down by
+// the wall clock, so late timer ticks never stretch the wait.
+import { ref } from 'vue'
+import { api } from '../../api'
+
+export const CODE_LABEL = '获取验证码'
+export const CODE_SECONDS = 60
+
+export function useCodeCountdown() {
+  const codeText = ref(CODE_LABEL)
+  let timer: ReturnType<typeof setInterval> | null = null
+
+  function stop(): void {
+    if (timer) clearInterval(timer)
+    timer = null
+  }
+
+  function start(): void {
+    const label = codeText.value
+    const startedAt = Date.now()
+    const tick = () => {
+      const remaining = CODE_SECONDS - Math.floor((Date.now() - startedAt) / 1000)
+      if (remaining <= 0) {
+        codeText.value = label
+        stop()
+      } else {
+        codeText.value = `${remaining}s后重新发送`
+      }
+    }
+    stop()
+    tick()
+    timer = setInterval(tick, 1000)
+  }
+
+  /** The button is usable with an 11-digit number and no countdown running. */
+  const canRequest = (phone: string) => phone.length === 11 && codeText.value === CODE_LABEL
+
+  /** Sends a sign-in code; a failure (already shown by the request layer) starts no countdown. */
+  async function requestCode(phone: string): Promise<void> {
+    if (!canRequest(phone)) return
+    await api.sendPhoneCode({ codeType: 1, mobilePhone: phone })
+    start()
+  }
+
+  return { codeText, canRequest, requestCode, stop }
+}
+
+/** Cuts a typed or pasted phone number to its first 11 characters. */
+export const cutPhone = (value: string) => String(value ?? '').slice(0, 11)

@@ -1,0 +1,77 @@
+// Picking pictures from the album or the camera, and writing a drawn picture to a local file.
+// Local files are blob: URLs, which the upload and <img> both read.
+
+export type ImageSource = 'album' | 'camera'
+
+export interface ChooseImageOptions {
+  /** Most pictures to hand back; 1 unless told. */
+  count?: number
+  sourceType?: ImageSource[]
+}
+
+/** The member closed the chooser without picking; callers treat it as "nothing picked". */
+export class PickCancelled extends Error {
+  constructor() {
+    super('未选择图片')
+    this.name = 'PickCancelled'
+  }
+}
+
+// After the chooser closes the window gets its focus back; the change event, when a file was
+// picked, may come a little later than that on some phones.
+const FOCUS_GRACE_MS = 1000
+
+/** Opens the system chooser; resolves with the local paths of the picked pictures. */
+export function chooseImage(options: ChooseImageOptions = {}): Promise<string[]> {
+  const count = Math.max(1, Math.floor(options.count ?? 1))
+  const sources = options.sourceType?.length ? options.sourceType : ['album', 'camera']
+  const input = document.createElement('input')
+  input.type = 'file'
+  input.accept = 'image/*'
+  input.multiple = count > 1
+  // Only the camera: ask for it directly. With both, the system chooser offers both.
+  if (!sources.includes('album')) input.setAttribute('capture', 'environment')
+  input.style.display = 'none'
+  // Some browsers open the chooser only for an input that is in the document.
+  document.body.appendChild(input)
+
+  return new Promise<string[]>((resolve, reject) => {
+    let settled = false
+    let graceTimer: ReturnType<typeof setTimeout> | undefined
+
+    function finish(): void {
+      if (settled) return
+      settled = true
+      clearTimeout(graceTimer)
+      window.removeEventListener('focus', onFocus)
+      input.remove()
+      const files = Array.from(input.files ?? []).slice(0, count)
+      if (files.length) resolve(files.map((f) => URL.createObjectURL(f)))
+      else reject(new PickCancelled())
+    }
+
+    function onFocus(): void {
+      clearTimeout(graceTimer)
+      graceTimer = setTimeout(finish, FOCUS_GRACE_MS)
+    }
+
+    input.addEventListener('change', finish)
+    input.addEventListener('cancel', finish)
+    input.click()
+    // Registered after the click, so only the return from the chooser counts.
+    setTimeout(() => {
+      if (!settled) window.addEventListener('focus', onFocus)
+    }, 0)
+  })
+}
+
+/** Writes a canvas to a local picture file; `quality` 1 is full quality. */
+export function canvasToLocalFile(canvas: HTMLCanvasElement, type = 'image/jpeg', quality = 1): Promise<string> {
+  return new Promise((resolve, reject) => {
+    canvas.toBlob(
+      (blob) => (blob ? resolve(URL.createObjectURL(blob)) : reject(new Error('图片生成失败'))),
+      type,
+      quality,
+    )
+  })
+}

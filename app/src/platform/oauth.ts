@@ -1,0 +1,88 @@
+// Sign-in with outside accounts ("oauth" service, providers "weixin" and "qq"). In a browser the
+// provider's authorisation page opens in a full-screen frame and answers with a one-time code,
+// which is exchanged for the account's openId and unionId.
+import { config } from '../config'
+import { http } from './http'
+
+export type OauthProvider = 'weixin' | 'qq'
+
+export interface OauthUserInfo {
+  openId: string
+  unionId?: string
+}
+
+export interface OauthService {
+  getProvider(service: 'oauth'): Promise<string[]>
+  login(provider: OauthProvider): Promise<void>
+  getUserInfo(provider: OauthProvider): Promise<OauthUserInfo>
+}
+
+function randomState(): string {
+  const b = new Uint8Array(12)
+  crypto.getRandomValues(b)
+  return Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('')
+}
+
+function openFrame(url: string, state: string, origin: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const frame = document.createElement('iframe')
+    frame.src = url
+    frame.title = '第三方登录授权'
+    frame.setAttribute('style', 'position:fixed;inset:0;width:100%;height:100%;border:0;background:#fff;z-index:3000')
+    const done = (fn: () => void) => {
+      window.removeEventListener('message', onMessage)
+      frame.remove()
+      fn()
+    }
+    const onMessage = (ev: MessageEvent) => {
+      const msg = ev.data as { type?: string; state?: string; code?: string; error?: string } | null
+      // Only the authorisation page we opened may answer, and only for this attempt.
+      if (ev.origin !== origin || ev.source !== frame.contentWindow || msg?.type !== 'fy-oauth' || msg.state !== state) return
+      if (msg.code) done(() => resolve(String(msg.code)))
+      else done(() => reject(new Error(msg.error || '授权已取消')))
+    }
+    window.addEventListener('message', onMessage)
+    document.body.appendChild(frame)
+  })
+}
+
+export function createBrowserOauth(base = config.oauthBase): OauthService {
+  const codes = new Map<OauthProvider, string>()
+  const absolute = () => new URL(base, location.href)
+  return {
+    async getProvider() {
+      return ['weixin', 'qq']
+    },
+    async login(provider) {
+      const state = randomState()
+      const url = new URL('authorize', absolute())
+      url.searchParams.set('provider', provider)
+      url.searchParams.set('state', state)
+      codes.set(provider, await openFrame(url.href, state, url.origin))
+    },
+    async getUserInfo(provider) {
+      const code = codes.get(provider)
+      if (!code) throw new Error('尚未授权')
+      codes.delete(provider)
+      const url = new URL('userinfo', absolute())
+      url.searchParams.set('code', code)
+      const reply = await http().request({ url: url.href, method: 'GET', data: {}, header: {}, responseType: 'text' })
+      const body = JSON.parse(String(reply.data)) as { status?: number; data?: { openId?: unknown; unionId?: unknown } }
+      const openId = body.data?.openId
+      if (body.status !== 200 || typeof openId !== 'string' || !openId) throw new Error('无法读取账号信息')
+      const unionId = typeof body.data?.unionId === 'string' && body.data.unionId ? body.data.unionId : undefined
+      return unionId ? { openId, unionId } : { openId }
+    },
+  }
+}
+
+let current: OauthService | null = null
+
+export function installOauth(next: OauthService): void {
+  current = next
+}
+
+export function oauth(): OauthService {
+  if (!current) current = createBrowserOauth()
+  return current
+}
