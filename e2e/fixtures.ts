@@ -1,0 +1,49 @@
+// Each worker runs its own sandbox on a free port with a temporary data folder, deleted after.
+import { test as base, expect, type Page } from '@playwright/test'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { buildApp } from '../server/src/app'
+import { loadConfig } from '../server/src/config'
+
+export interface Sandbox {
+  url: string
+  /** The latest SMS code the sandbox sent to a number. */
+  smsCode(mobilePhone: string): Promise<string>
+}
+
+type WorkerFixtures = { sandboxEnv: Record<string, string>; sandbox: Sandbox }
+
+export const test = base.extend<object, WorkerFixtures>({
+  sandboxEnv: [{}, { scope: 'worker', option: true }],
+  sandbox: [
+    async ({ sandboxEnv }, use) => {
+      const dataDir = mkdtempSync(join(tmpdir(), 'fy-e2e-'))
+      const config = loadConfig({ SANDBOX_SEED_MEMBERS: '60', SANDBOX_LOG_SMS: '0', ...sandboxEnv, DATA_DIR: dataDir, PORT: '1' } as NodeJS.ProcessEnv)
+      const { app } = await buildApp(config)
+      await app.listen({ port: 0, host: '127.0.0.1' })
+      const address = app.server.address()
+      const port = typeof address === 'object' && address ? address.port : 0
+      const url = `http://127.0.0.1:${port}`
+      await use({
+        url,
+        async smsCode(mobilePhone) {
+          const res = await fetch(`${url}/sandbox/sms?mobilePhone=${encodeURIComponent(mobilePhone)}`)
+          const body = (await res.json()) as { data?: { code?: string } }
+          return body.data?.code ?? ''
+        },
+      })
+      await app.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ sandbox }, use) => use(sandbox.url),
+})
+
+export { expect }
+
+/** Opens the app fresh, as on a first start. */
+export async function openApp(page: Page, hash = ''): Promise<void> {
+  await page.goto('/' + (hash ? '#' + hash : ''))
+}
