@@ -10,6 +10,7 @@ import { catalogue } from './pages'
 import { createNavigator, installNavigator } from './platform/navigation'
 import { initStorage } from './platform/storage'
 import { watchGeolocationPermission } from './platform/system'
+import { preloadToast } from './platform/ui'
 import { createAppStore } from './store'
 import { isRequestFailure } from './util/api'
 import './styles/base.css'
@@ -37,6 +38,7 @@ async function start(): Promise<void> {
   app.provide('navigator', nav)
   app.mount('#app')
   await nav.start()
+  setTimeout(() => void preloadToast(), 1500)
 }
 
 void start()

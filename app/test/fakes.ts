@@ -40,6 +40,11 @@ export function fakeHttp(answers: Record<string, Answer> = {}) {
       routes[p] = a
     },
     last: () => sent[sent.length - 1],
+    /** The data (or form fields) of the last request. */
+    lastData: () => {
+      const s = sent[sent.length - 1]
+      return s?.kind === 'upload' ? s.formData : s?.data
+    },
   }
 }
 

@@ -1,7 +1,6 @@
 // Toasts, loading indicator, modal dialog and action sheet, over Vant's function APIs.
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
+// Vant's toast carries its icon font (about 30 KB); it is fetched after the first page is drawn
+// rather than holding up the first start. Calls keep their order while it arrives.
 
 export interface ToastOptions {
   title: string
@@ -25,17 +24,33 @@ export interface UiService {
   showModal(opts: ModalOptions): Promise<boolean>
 }
 
+type ToastApi = typeof import('vant/es/toast')
+let toastApi: Promise<ToastApi> | null = null
+
+/** Loads the toast module once; also called at idle after start-up so the first toast is quick. */
+export function preloadToast(): Promise<ToastApi> {
+  toastApi ??= Promise.all([import('vant/es/toast'), import('vant/es/toast/style')]).then(([m]) => m)
+  return toastApi
+}
+
+let chain: Promise<unknown> = Promise.resolve()
+function withToast(fn: (m: ToastApi) => void): void {
+  chain = chain.then(preloadToast).then(fn, () => undefined)
+}
+
 export const vantUi: UiService = {
   showToast({ title, icon = 'none', duration = 2000 }) {
-    showToast({ message: title, type: icon === 'none' ? 'text' : icon, duration, forbidClick: false })
+    withToast((m) => m.showToast({ message: title, type: icon === 'none' ? 'text' : icon, duration, forbidClick: false }))
   },
   showLoading(title) {
-    showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+    withToast((m) => m.showLoadingToast({ message: title, forbidClick: true, duration: 0 }))
   },
   hideLoading() {
-    closeToast()
+    withToast((m) => m.closeToast())
   },
   async showModal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
+    // The dialog and its styles are fetched on first use: most starts never show one.
+    const [{ showConfirmDialog, showDialog }] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')])
     const open = showCancel ? showConfirmDialog : showDialog
     try {
       await open({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText })

@@ -84,7 +84,7 @@ describe('login screen', () => {
     const { m } = run(useLogin)
     m.onPhoneInput('13800000001')
     await m.getCode()
-    expect(p.http.last()?.data).toEqual({ codeType: 1, mobilePhone: '13800000001' })
+    expect(p.http.lastData()).toEqual({ codeType: 1, mobilePhone: '13800000001' })
     expect(m.codeText.value).toBe('60s后重新发送')
     expect(m.canRequestCode()).toBe(false)
     vi.setSystemTime(Date.now() + 59_500) // the timer stalled, the clock did not
@@ -107,7 +107,7 @@ describe('login screen', () => {
     m.onPhoneInput('13800000001')
     m.onCodeInput('123456')
     await m.submit()
-    expect(p.http.last()?.data).toEqual({ loginType: 2, phoneNumber: '13800000001', verificationCode: '123456' })
+    expect(p.http.lastData()).toEqual({ loginType: 2, phoneNumber: '13800000001', verificationCode: '123456' })
     expect(getStorageSync(StorageKey.token)).toBe('new-token')
     expect(p.nav.last()).toMatchObject({ op: 'reLaunch', path: '/pages/index/index' })
   })
@@ -189,7 +189,7 @@ describe('phone binding', () => {
     m.onPhoneInput('13800000001')
     m.onCodeInput('123456')
     await m.bind()
-    expect(p.http.last()?.data).toEqual({ loginType: 4, phoneNumber: '13800000001', verificationCode: '123456', openId: 'wx-open', unionId: 'wx-union' })
+    expect(p.http.lastData()).toEqual({ loginType: 4, phoneNumber: '13800000001', verificationCode: '123456', openId: 'wx-open', unionId: 'wx-union' })
     expect(p.nav.last()).toEqual({ op: 'switchTab', path: '/pages/index/index' })
     expect(getStorageSync(StorageKey.token)).toBe('t')
   })
@@ -200,7 +200,7 @@ describe('phone binding', () => {
     m.onPhoneInput('13912345678')
     m.onCodeInput('654321')
     await m.bind()
-    expect(p.http.last()?.data).toEqual({ loginType: 3, phoneNumber: '13912345678', verificationCode: '654321', openId: 'qq-open' })
+    expect(p.http.lastData()).toEqual({ loginType: 3, phoneNumber: '13912345678', verificationCode: '654321', openId: 'qq-open' })
     expect(p.nav.last()).toEqual({
       op: 'reLaunch',
       path: '/pages/login/addUserInfo',
