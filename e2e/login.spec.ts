@@ -1,0 +1,39 @@
+import { expect, openApp, test } from './fixtures'
+
+test('a seeded member signs in with the password and lands on the home tab', async ({ page }) => {
+  await openApp(page)
+  await page.getByRole('tab', { name: '密码登录' }).tap()
+  await page.getByPlaceholder('请输入手机号').fill('13800000007')
+  const submit = page.getByRole('button', { name: '登录', exact: true })
+  await expect(submit).toBeDisabled()
+  await page.getByPlaceholder('请输入密码').fill('kivo2026')
+  await expect(submit).toBeEnabled()
+  await submit.tap()
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+  await expect(page.getByText(/^你好，/)).toBeVisible()
+  await expect(page.getByRole('tab', { name: '消息' })).toBeVisible()
+  // The token is kept on the device: a reload stays signed in.
+  await page.reload()
+  await expect(page.getByText(/^你好，/)).toBeVisible()
+  // The relaunch left no login page behind: back leaves the app instead of showing it.
+  await expect(page.getByText('欢迎开启枫约之旅')).toHaveCount(0)
+})
+
+test('a wrong password is refused with the server message and keeps the member on the page', async ({ page }) => {
+  await openApp(page)
+  await page.getByRole('tab', { name: '密码登录' }).tap()
+  await page.getByPlaceholder('请输入手机号').fill('13800000008')
+  await page.getByPlaceholder('请输入密码').fill('not-the-password')
+  await page.getByRole('button', { name: '登录', exact: true }).tap()
+  await expect(page.getByText('手机号或密码错误')).toBeVisible()
+  await expect(page).toHaveURL(/login\/login$/)
+})
+
+test('an agreement opens from the login page and back returns to it', async ({ page }) => {
+  await openApp(page)
+  await page.getByText('用户协议').tap()
+  await expect(page.getByRole('heading', { name: '协议内容' })).toBeVisible()
+  await expect(page.frameLocator('iframe').getByText('用户协议').first()).toBeVisible()
+  await page.goBack()
+  await expect(page.getByText('欢迎开启枫约之旅')).toBeVisible()
+})
