@@ -57,4 +57,15 @@ export const migrations: string[] = [
     PRIMARY KEY (provider, open_id)
   );
   `,
+  // One-time codes of the outside sign-in stand-in, kept only as hashes.
+  `
+  CREATE TABLE oauth_codes (
+    code_hash TEXT PRIMARY KEY,
+    provider TEXT NOT NULL,
+    open_id TEXT NOT NULL,
+    union_id TEXT,
+    expires_at INTEGER NOT NULL,
+    used_at INTEGER
+  );
+  `,
 ]

@@ -1,0 +1,51 @@
+// The SMS stand-in: instead of a text message, each code goes to the server log and to a
+// simulated phone inbox that testers read at GET /sandbox/sms. Nothing here exists in production.
+import type { FastifyInstance } from 'fastify'
+import type { Ctx } from '../context'
+import { fail, ok, Status } from '../envelope'
+
+export interface SmsMessage {
+  mobilePhone: string
+  code: string
+  text: string
+  sentAt: number
+}
+
+// The inbox lives in memory only: the database keeps no code in the clear.
+const inboxes = new WeakMap<Ctx, Map<string, SmsMessage>>()
+
+function inboxOf(ctx: Ctx): Map<string, SmsMessage> {
+  let inbox = inboxes.get(ctx)
+  if (!inbox) {
+    inbox = new Map()
+    inboxes.set(ctx, inbox)
+  }
+  return inbox
+}
+
+/** "Sends" a verification code to a phone. */
+export function deliverCode(ctx: Ctx, mobilePhone: string, code: string, validMinutes: number): void {
+  const text = `验证码 ${code} (${validMinutes}分钟内有效)`
+  inboxOf(ctx).set(mobilePhone, { mobilePhone, code, text, sentAt: ctx.now() })
+  if (ctx.config.logSms) console.log(`[SMS] ${mobilePhone} ${text}`)
+}
+
+export function latestMessage(ctx: Ctx, mobilePhone: string): SmsMessage | undefined {
+  return inboxOf(ctx).get(mobilePhone)
+}
+
+export function registerSmsInbox(app: FastifyInstance, ctx: Ctx): void {
+  app.get<{ Querystring: { mobilePhone: string } }>('/sandbox/sms', {
+    schema: {
+      querystring: {
+        type: 'object',
+        required: ['mobilePhone'],
+        properties: { mobilePhone: { type: 'string', pattern: '^1\\d{10}$' } },
+      },
+    },
+  }, async (req) => {
+    const message = latestMessage(ctx, req.query.mobilePhone)
+    if (!message) fail(Status.notFound, '该手机号还没有收到验证码')
+    return ok(message)
+  })
+}
