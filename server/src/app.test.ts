@@ -11,7 +11,7 @@ import type { Ctx } from './context'
 let dir: string
 let app: Awaited<ReturnType<typeof buildApp>>['app']
 let ctx: Ctx
-let clock = Date.parse('2026-12-23T10:00:00Z')
+const clock = Date.parse('2026-12-23T10:00:00Z')
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'fy-app-'))
