@@ -75,3 +75,8 @@ export function canvasToLocalFile(canvas: HTMLCanvasElement, type = 'image/jpeg'
     )
   })
 }
+
+/** Frees a picked or written picture file once nothing shows or sends it any more. */
+export function releaseLocalFile(path: string): void {
+  if (path.startsWith('blob:')) URL.revokeObjectURL(path)
+}
