@@ -10,6 +10,8 @@ export interface Sandbox {
   url: string
   /** The latest SMS code the sandbox sent to a number. */
   smsCode(mobilePhone: string): Promise<string>
+  /** The stored member of a phone number, straight from the sandbox database. */
+  member(mobilePhone: string): Record<string, unknown> | undefined
 }
 
 type WorkerFixtures = { sandboxEnv: Record<string, string>; sandbox: Sandbox }
@@ -20,7 +22,7 @@ export const test = base.extend<object, WorkerFixtures>({
     async ({ sandboxEnv }, use) => {
       const dataDir = mkdtempSync(join(tmpdir(), 'fy-e2e-'))
       const config = loadConfig({ SANDBOX_SEED_MEMBERS: '60', SANDBOX_LOG_SMS: '0', ...sandboxEnv, DATA_DIR: dataDir, PORT: '1' } as NodeJS.ProcessEnv)
-      const { app } = await buildApp(config)
+      const { app, ctx } = await buildApp(config)
       await app.listen({ port: 0, host: '127.0.0.1' })
       const address = app.server.address()
       const port = typeof address === 'object' && address ? address.port : 0
@@ -32,6 +34,8 @@ export const test = base.extend<object, WorkerFixtures>({
           const body = (await res.json()) as { data?: { code?: string } }
           return body.data?.code ?? ''
         },
+        member: (mobilePhone) =>
+          ctx.db.prepare('SELECT * FROM members WHERE mobile_phone = ?').get(mobilePhone) as Record<string, unknown> | undefined,
       })
       await app.close()
       rmSync(dataDir, { recursive: true, force: true })
