@@ -23,7 +23,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['**/*.test.ts'],
+    files: ['**/*.test.ts', 'app/test/**'],
     rules: { 'vue/one-component-per-file': 'off' },
   },
   {

@@ -1,10 +1,8 @@
-import { mount } from '@vue/test-utils'
-import { defineComponent, h, provide } from 'vue'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { envelope, fakePlatform, flush, type Sent } from '../../../test/fakes'
+import { runPage } from '../../../test/page'
 import type { HttpReply, HttpUpload } from '../../platform/http'
 import { bus } from '../../platform/bus'
-import { PAGE_ENTRY, type PageEntry } from '../../platform/navigation'
 import { buildUrl, parseUrl } from '../../platform/query'
 import { getToken } from '../../platform/session'
 import { INFO_MISSING, UPLOAD_PLACEHOLDER, birthdayColumns, useAddUserInfo, type OnboardingRecord } from './useAddUserInfo'
@@ -12,23 +10,10 @@ import { PROFILE_MISSING, useAddUserInfo2 } from './useAddUserInfo2'
 
 const openPages: Array<() => void> = []
 
-/** Runs a screen model inside a page entry, as the navigator would, and fires load. */
 function run<T>(model: () => T, query: Record<string, string> = {}) {
-  const entry = { hooks: { load: [], show: [], hide: [], unload: [] }, query } as unknown as PageEntry
-  let m!: T
-  const Page = defineComponent({ setup: () => ((m = model()), () => h('div')) })
-  const Host = defineComponent({ setup: () => (provide(PAGE_ENTRY, entry), () => h(Page)) })
-  const wrapper = mount(Host)
-  for (const fn of entry.hooks.load) fn(query)
-  let closed = false
-  const unload = () => {
-    if (closed) return
-    closed = true
-    for (const fn of entry.hooks.unload) fn()
-    wrapper.unmount()
-  }
-  openPages.push(unload)
-  return { m, unload }
+  const page = runPage(model, query)
+  openPages.push(page.unload)
+  return page
 }
 
 let p: ReturnType<typeof fakePlatform>

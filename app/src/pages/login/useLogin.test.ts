@@ -1,28 +1,13 @@
-import { mount } from '@vue/test-utils'
-import { defineComponent, h, provide } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { envelope, fakePlatform, flush } from '../../../test/fakes'
+import { runPage } from '../../../test/page'
 import { installIm, type ImService } from '../../native/im'
-import { PAGE_ENTRY, type PageEntry } from '../../platform/navigation'
 import { installOauth, type OauthService } from '../../platform/oauth'
 import { getStorageSync, StorageKey } from '../../platform/storage'
 import { useBindPhone } from './useBindPhone'
 import { useLogin } from './useLogin'
 
-/** Runs a screen model inside a page entry, as the navigator would, and fires load. */
-function run<T>(model: () => T, query: Record<string, string> = {}) {
-  const entry = { hooks: { load: [], show: [], hide: [], unload: [] }, query } as unknown as PageEntry
-  let m!: T
-  const Page = defineComponent({ setup: () => ((m = model()), () => h('div')) })
-  const Host = defineComponent({ setup: () => (provide(PAGE_ENTRY, entry), () => h(Page)) })
-  const wrapper = mount(Host)
-  for (const fn of entry.hooks.load) fn(query)
-  const unload = () => {
-    for (const fn of entry.hooks.unload) fn()
-    wrapper.unmount()
-  }
-  return { m, unload }
-}
+const run = runPage
 
 let p: ReturnType<typeof fakePlatform>
 const imLogout = vi.fn(async () => ({ code: 0 }))
