@@ -44,9 +44,9 @@ async function fillOnboarding(page: Page, nickName: string) {
 
   await expect(page.getByText('完善个人资料')).toBeVisible()
   await page.getByPlaceholder('简单介绍下自己吧（100字以内）').fill('喜欢爬山和做饭，想找一个踏实的人。')
-  for (const [key, option] of [['年薪', '11~15万'], ['婚姻状况', '未婚'], ['期望结婚时间', '一年内']]) {
+  for (const [key, option] of [['年薪', '11~15万'], ['婚姻状况', '未婚'], ['期望结婚时间', '一年内']] as const) {
     await page.getByText(key, { exact: true }).tap()
-    await visiblePopup(page).getByText(option!, { exact: true }).tap()
+    await visiblePopup(page).getByText(option, { exact: true }).tap()
   }
   await expect(page.getByText('11~15万')).toBeVisible()
   await page.getByText('身高', { exact: true }).tap()
@@ -96,7 +96,7 @@ test('an unbound WeChat account binds a new number and registers with it', async
   expect(sandbox.member('13912340002')).toMatchObject({ nick_name: '微信新人', wechat_open_id: expect.any(String), wechat_union_id: expect.any(String) })
 
   // The account is now bound: the next WeChat sign-in goes straight in.
-  await page.evaluate(() => (location.hash = '#/pages/login/login'))
+  await openApp(page, '/pages/login/login')
   await page.reload()
   await page.getByRole('button', { name: '微信登录' }).tap()
   await consent.getByText('微信用户小枫').tap()

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { buildApp } from './app'
+import { buildApp, loggedUrl } from './app'
 import { issueToken } from './auth'
 import { loadConfig } from './config'
 import type { Ctx } from './context'
@@ -55,6 +55,12 @@ describe('sandbox backend', () => {
     const replaced = body(await app.inject({ url: '/api/kivo/userInfo', headers: { authorization: first } }))
     expect(replaced.status).toBe(2100)
     expect(replaced.message).toMatch(/其他设备/)
+  })
+
+  it('logs request URLs without the credentials in their query', () => {
+    expect(loggedUrl('/im?userId=10001&userSig=123.abc')).toBe('/im?userId=10001&userSig=***')
+    expect(loggedUrl('/sandbox/oauth/userinfo?code=xyz&x=1')).toBe('/sandbox/oauth/userinfo?code=***&x=1')
+    expect(loggedUrl('/api/kivo/version/latest?type=android')).toBe('/api/kivo/version/latest?type=android')
   })
 
   it('stores no token in the clear', () => {

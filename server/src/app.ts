@@ -15,6 +15,13 @@ import { FileStore } from './files'
 import { ImHub } from './im/hub'
 import { routeGroups } from './routes'
 
+const SECRET_QUERY = /([?&](?:userSig|code|token|password|verificationCode)=)[^&]*/gi
+
+/** Request URLs as logged: credentials carried in a query never reach the log. */
+export function loggedUrl(url: string): string {
+  return url.replace(SECRET_QUERY, '$1***')
+}
+
 export interface BuildOptions {
   logger?: boolean
   now?: () => number
@@ -28,7 +35,12 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
   const ctx: Ctx = { db, files, config, im: new ImHub(config.imSecret, now), now }
 
   const app = Fastify({
-    logger: opts.logger ? { level: 'info', redact: ['req.headers.authorization'] } : false,
+    logger: opts.logger
+      ? {
+          level: 'info',
+          serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: loggedUrl(req.url) }) },
+        }
+      : false,
     bodyLimit: 1024 * 1024,
   })
   installErrorHandler(app)
