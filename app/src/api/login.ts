@@ -16,19 +16,26 @@ export interface CodeLoginReq {
   unionId?: string
 }
 
-export interface RegisterFields {
+/** The first onboarding page's answers, handed to the second page and sent with the registration. */
+export interface OnboardingRecord {
   nickName: string
+  /** 1 man, 0 woman */
   sex: number
   birthday: string
-  hometownProvinceId: string
-  hometownCityId: string
+  hometownProvinceId?: string
+  hometownCityId?: string
   mobilePhone: string
   livingplaceProvinceId: string
   livingplaceCityId: string
+  /** Device path of the picture. */
   url: string
   loginType?: number
   openId?: string
+  /** The union id, under the field name the server reads. */
   uniodId?: string
+}
+
+export interface RegisterFields extends OnboardingRecord {
   annualSalary: string | number
   maritalStatus: string | number
   planMarriedTime: string | number

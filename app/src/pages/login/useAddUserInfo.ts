@@ -7,6 +7,7 @@ import { bus } from '../../platform/bus'
 import { navigation, onLoad, onUnload } from '../../platform/navigation'
 import type { Query } from '../../platform/query'
 import { ui } from '../../platform/ui'
+import type { OnboardingRecord } from '../../api/login'
 
 /** The upload placeholder: while `url` is this, no picture has been chosen. */
 export const UPLOAD_PLACEHOLDER: string = placeholderPicture
@@ -42,22 +43,7 @@ export interface AddUserInfoState {
   mobilePhone: string
 }
 
-/** The first page's answers as the second page receives them. */
-export interface OnboardingRecord {
-  nickName: string
-  /** 1 man, 0 woman */
-  sex: number
-  birthday: string
-  hometownProvinceId?: string
-  hometownCityId?: string
-  mobilePhone: string
-  livingplaceProvinceId: string
-  livingplaceCityId: string
-  url: string
-  loginType?: number
-  openId?: string
-  uniodId?: string
-}
+export type { OnboardingRecord }
 
 export const initialAddUserInfo = (): AddUserInfoState => ({
   url: UPLOAD_PLACEHOLDER,
