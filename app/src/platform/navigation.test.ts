@@ -139,6 +139,13 @@ describe('navigator', () => {
     expect(history.log).toContain('leave')
   })
 
+  it('going back from a page opened on its own shows the entry page', async () => {
+    const { nav } = await setup('/p/one')
+    nav.navigateBack()
+    await settle()
+    expect(paths(nav)).toEqual(['/tab/a'])
+  })
+
   it('a reload opens the page in the address with its query', async () => {
     const { nav } = await setup(buildUrl('/p/one', { usercode: '10001' }))
     expect(nav.getCurrentPages().map((e) => [e.path, e.query])).toEqual([['/p/one', { usercode: '10001' }]])

@@ -191,6 +191,12 @@ export function createNavigator(catalogue: PageCatalogue, port: HistoryPort = br
         settle()
       }),
     navigateBack(delta = 1) {
+      const t = top()
+      // A page opened on its own (from a link or a reload) has nothing below it: go home.
+      if (stack.length === 1 && t && !t.isTab) {
+        void nav.reLaunch(catalogue.entry)
+        return
+      }
       void serial(async () => {
         const n = Math.min(Math.max(1, Math.floor(delta) || 1), stack.length - 1)
         for (let i = 0; i < n; i++) {
@@ -212,8 +218,7 @@ export function createNavigator(catalogue: PageCatalogue, port: HistoryPort = br
       setTimeout(() => t && port.push(buildUrl(t.path, t.query), 'top'), 300)
       return
     }
-    if (stack.length > 1) nav.navigateBack(1)
-    else void nav.reLaunch(catalogue.entry)
+    nav.navigateBack(1)
     const now = top()
     port.push(now ? buildUrl(now.path, now.query) : catalogue.entry, 'top')
   }
