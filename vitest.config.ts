@@ -1,5 +1,5 @@
 import { defineConfig, mergeConfig } from 'vitest/config'
-import viteConfig from './vite.config.ts'
+import viteConfig, { logTags } from './vite.config.ts'
 
 export default mergeConfig(viteConfig, defineConfig({
   test: {
@@ -16,6 +16,8 @@ export default mergeConfig(viteConfig, defineConfig({
         },
       },
       {
+        // Server tests drive some client modules too (the sandbox IM client).
+        plugins: [logTags()],
         test: { name: 'server', root: './', include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'], environment: 'node' },
       },
     ],

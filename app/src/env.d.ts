@@ -15,3 +15,6 @@ interface ImportMetaEnv {
   readonly VITE_CUSTOMER_SERVICE_ID?: string
   readonly VITE_APP_VERSION?: string
 }
+
+/** The source path and line of the place it stands, for log lines ("util/api:84"); filled in at build. */
+declare const HERE: string

@@ -106,7 +106,7 @@ export function createSandboxIm(url = config.imUrl): ImService {
           if (userId === '') resolve({ code: ev.code || 6014, desc: ev.reason || 'IM 登录失败' })
           userId = ''
         }
-        ws.onerror = () => log('native/im-sandbox:110', 'IM 连接出错')
+        ws.onerror = () => log(HERE, 'IM 连接出错')
       })
     },
     async logout() {

@@ -85,7 +85,7 @@ export function createNavigator(catalogue: PageCatalogue, port: HistoryPort = br
       try {
         fn(arg)
       } catch (err) {
-        log('platform/navigation:81', '页面生命周期出错', entry.path, hook, String(err))
+        log(HERE, '页面生命周期出错', entry.path, hook, String(err))
       }
     }
   }

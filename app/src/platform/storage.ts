@@ -22,7 +22,7 @@ function persist(task: (store: UseStore) => Promise<unknown>, key: string): void
   if (!store) return
   pending = pending
     .then(() => task(store))
-    .catch((err: unknown) => log('platform/storage:27', '存储写入失败', key, String(err)))
+    .catch((err: unknown) => log(HERE, '存储写入失败', key, String(err)))
 }
 
 /** Loads every stored entry into the mirror; awaited before mount. */
@@ -33,7 +33,7 @@ export async function initStorage(name = 'fengyue'): Promise<void> {
     for (const [k, v] of await entries(db)) mirror.set(String(k), v)
   } catch (err) {
     db = null
-    log('platform/storage:38', '本地存储不可用，仅保存在内存中', String(err))
+    log(HERE, '本地存储不可用，仅保存在内存中', String(err))
   }
 }
 
@@ -42,7 +42,7 @@ function cloneable(key: string, value: unknown): boolean {
     structuredClone(value)
     return true
   } catch (err) {
-    log('platform/storage:47', '无法保存的值', key, String(err))
+    log(HERE, '无法保存的值', key, String(err))
     return false
   }
 }

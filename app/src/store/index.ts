@@ -21,7 +21,7 @@ export const useRootStore = defineStore('root', {
       this.timUserSign = text
     },
     setIsJPush(flag: boolean) {
-      log('store/index:24', '开始注册极光推送')
+      log(HERE, '开始注册极光推送')
       this.isJPush = flag
     },
     setChartChooseImage(flag: boolean) {

@@ -86,7 +86,7 @@ describe('myRequest', () => {
     const all = p.logs.join('\n')
     for (const secret of ['tok-123', 'secret-pass', '918273', '110101199003074512']) expect(all).not.toContain(secret)
     expect(all).toContain('13800000001')
-    expect(all).toMatch(/START-+ \/admin\/user\/passwordLogin at util\/api/)
+    expect(all).toMatch(/START-+ \/admin\/user\/passwordLogin at util\/api:\d+$/m)
   })
 })
 

@@ -81,8 +81,8 @@ function parseBody(text: HttpReply['data']): unknown {
 function decide<T>(reply: HttpReply, path: string): ReplyRecord<T> {
   const body = parseBody(reply.data)
   const envelope = typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Envelope<T>) : null
-  log('util/api:88', '返回数据', { statusCode: reply.statusCode, status: envelope?.status, message: envelope?.message })
-  log('util/api:89', 'END-------------------', path)
+  log(HERE, '返回数据', { statusCode: reply.statusCode, status: envelope?.status, message: envelope?.message })
+  log(HERE, 'END-------------------', path)
 
   if (!envelope) {
     // An error page from a proxy or gateway is no success.
@@ -110,7 +110,7 @@ function decide<T>(reply: HttpReply, path: string): ReplyRecord<T> {
 }
 
 function transportFailure(err: unknown): never {
-  log('util/api:114', '请求失败', String(err))
+  log(HERE, '请求失败', String(err))
   ui().showToast({ title: NETWORK_MESSAGE, icon: 'none' })
   throw new RequestFailure('transport', undefined, err)
 }
@@ -120,8 +120,8 @@ export async function myRequest<T = unknown>(options: RequestOptions): Promise<R
   const data = (options.data ?? {}) as Record<string, unknown>
   const header = headerWithToken(options.header)
   const url = config.apiBase + options.url
-  log('util/api:124', 'START-------------------', options.url)
-  log('util/api:125', '请求参数', { method, url: url.split('?')[0], data: redact(data) })
+  log(HERE, 'START-------------------', options.url)
+  log(HERE, '请求参数', { method, url: url.split('?')[0], data: redact(data) })
   let reply: HttpReply
   try {
     reply = await http().request({ url, method, data, header, responseType: options.responseType ?? 'text', timeout: config.timeout })
@@ -136,8 +136,8 @@ export async function myUpdateFile<T = unknown>(options: UploadOptions): Promise
   ui().showLoading(PHOTO_UPLOADS.has(options.url) ? '图片智能识别中' : '加载中')
   const url = config.apiBase + options.url
   const formData = (options.formData ?? {}) as Record<string, unknown>
-  log('util/api:140', 'START-------------------', options.url)
-  log('util/api:141', '请求参数', { method: 'POST', url, data: redact(formData) })
+  log(HERE, 'START-------------------', options.url)
+  log(HERE, '请求参数', { method: 'POST', url, data: redact(formData) })
   let reply: HttpReply
   try {
     reply = await http().upload({
@@ -164,7 +164,7 @@ export const put = <T = unknown>(data: Body, path: string) => myRequest<T>({ url
 export const del = <T = unknown>(data: Body, path: string) => myRequest<T>({ url: path, method: 'DELETE', data: data ?? {} })
 
 /** Runs a call whose failure the request layer has already shown; other errors are logged. */
-export function background(task: Promise<unknown>, tag = 'util/api'): void {
+export function background(task: Promise<unknown>, tag: string = HERE): void {
   task.catch((err: unknown) => {
     if (!isRequestFailure(err)) log(tag, '后台任务出错', String(err))
   })

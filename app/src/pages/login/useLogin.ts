@@ -82,7 +82,7 @@ export function useLogin() {
       account = await service.getUserInfo(provider)
     } catch (err) {
       // Cancelled or refused by the provider: nothing to tell the member.
-      log('pages/login/useLogin:86', '第三方登录未完成', provider, String(err))
+      log(HERE, '第三方登录未完成', provider, String(err))
       return
     }
     const { status, loginType } = OUTSIDE[provider]
@@ -102,12 +102,12 @@ export function useLogin() {
   }
 
   onLoad(() => {
-    background(checkVersion(), 'pages/login/useLogin:106')
+    background(checkVersion(), HERE)
     requireIm()
       .logout()
       .then(
-        (r) => log('pages/login/useLogin:109', 'IM 退出登录', r),
-        (err: unknown) => log('pages/login/useLogin:110', 'IM 退出登录失败', String(err)),
+        (r) => log(HERE, 'IM 退出登录', r),
+        (err: unknown) => log(HERE, 'IM 退出登录失败', String(err)),
       )
     removeToken()
   })
