@@ -37,6 +37,7 @@ async function start(): Promise<void> {
   installNavigator(nav)
   app.provide('navigator', nav)
   app.mount('#app')
+  document.addEventListener('visibilitychange', () => nav.appVisibility(document.visibilityState === 'visible'))
   await nav.start()
   setTimeout(() => void preloadToast(), 1500)
 }

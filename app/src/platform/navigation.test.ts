@@ -151,6 +151,16 @@ describe('navigator', () => {
     expect(nav.getCurrentPages().map((e) => [e.path, e.query])).toEqual([['/p/one', { usercode: '10001' }]])
   })
 
+  it('the top page hears hide and show when the app leaves and returns to the foreground', async () => {
+    const { nav } = await setup()
+    await nav.navigateTo('/p/one')
+    await settle()
+    events = []
+    nav.appVisibility(false)
+    nav.appVisibility(true)
+    expect(events).toEqual(['/p/one hide', '/p/one show'])
+  })
+
   it('draws only the top page and the tab bar under tab pages', async () => {
     const { nav, wrapper } = await setup()
     expect(wrapper.find('nav.tabbar').exists()).toBe(true)

@@ -233,8 +233,15 @@ export function createNavigator(catalogue: PageCatalogue, port: HistoryPort = br
     await nav.reLaunch(known, known === path ? query : {})
   }
 
+  /** The app went to the background or came back: the top page hears hide or show. */
+  function appVisibility(shown: boolean): void {
+    const t = top()
+    if (t?.ready && t.visible) call(t, shown ? 'show' : 'hide')
+  }
+
   return {
     ...nav,
+    appVisibility,
     stack,
     tabs,
     tabBar,
