@@ -129,7 +129,7 @@ export function useAddUserInfo2() {
     } catch (err) {
       // The request layer has told the member; let them try again.
       state.commitFlag = false
-      if (!isRequestFailure(err)) log('pages/login/useAddUserInfo2:132', '注册失败', String(err))
+      if (!isRequestFailure(err)) log(HERE, '注册失败', String(err))
       return
     }
     const envelope = typeof reply.data === 'object' ? reply.data : null
