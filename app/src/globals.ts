@@ -12,15 +12,7 @@ export const $version = config.version
 export const $staticPrefix = config.staticPrefix
 export { api as $api, myRequest as $myRequest, myUpdateFile as $myUpdateFile, checkOpenGPSService, formatDate, formatTimestamp }
 
-let appStore: AppStore | null = null
-
-export function $store(): AppStore {
-  if (!appStore) throw new Error('store not created yet')
-  return appStore
-}
-
 export function installGlobals(app: App, store: AppStore): void {
-  appStore = store
   const g = app.config.globalProperties
   g.$myRequest = myRequest
   g.$myUpdateFile = myUpdateFile

@@ -89,8 +89,6 @@ export const PAGE_PATHS = [
   '/pages/jsIndex',
 ] as const
 
-export type PagePath = (typeof PAGE_PATHS)[number]
-
 export const TAB_BAR = {
   color: 'rgba(102, 102, 102, 1)',
   selectedColor: 'rgba(68, 215, 182, 1)',

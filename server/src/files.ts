@@ -7,6 +7,8 @@ import { fail, Status } from './envelope'
 
 export type FileKind = 'image' | 'audio'
 
+export const NOT_IMAGE = '请上传图片文件（jpg、png、gif 或 webp）'
+
 interface Sniffed {
   kind: FileKind
   ext: string
@@ -50,7 +52,7 @@ export class FileStore {
     if (!buf.length) fail(Status.badRequest, '上传的文件是空的')
     const type = sniff(buf)
     if (!type || !allowed.includes(type.kind)) {
-      fail(Status.unsupported, allowed.length === 1 && allowed[0] === 'image' ? '请上传图片文件（jpg、png、gif 或 webp）' : '不支持的文件类型')
+      fail(Status.unsupported, allowed.length === 1 && allowed[0] === 'image' ? NOT_IMAGE : '不支持的文件类型')
     }
     return this.writeRaw('upload', type.ext, buf)
   }

@@ -17,4 +17,3 @@ export const groups = { loginOps, userOps, newsOps, chatOps, accountOps } as con
 export const api = merge(merge(merge(merge(loginOps, userOps), newsOps), chatOps), accountOps)
 
 export type Api = typeof api
-export type OperationName = keyof Api

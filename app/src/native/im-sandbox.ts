@@ -89,7 +89,6 @@ export function createSandboxIm(url = config.imUrl): ImService {
         const ws = new WebSocket(socketUrl(url, { userId: id, userSig }))
         socket = ws
         const timer = setTimeout(() => ws.close(), config.timeout)
-        ws.onopen = () => undefined
         ws.onmessage = (ev: MessageEvent) => {
           const text = String(ev.data)
           if (userId === '' && text.includes('"welcome"')) {

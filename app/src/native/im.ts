@@ -54,8 +54,6 @@ export interface ImService {
   deleteFromBlackList(o: { userIdList: string[] }): Promise<{ code: number }>
 }
 
-export type ImOperation = keyof ImService
-
 let current: ImService | null = null
 let factory: (() => ImService) | null = null
 

@@ -77,11 +77,6 @@ export async function removeStorage(key: string): Promise<void> {
   removeStorageSync(key)
 }
 
-/** Resolves when every write so far has reached the database. */
-export function flushStorage(): Promise<unknown> {
-  return pending
-}
-
 /** Test helper: forget everything held in memory. */
 export function resetStorageMirror(values: Record<string, unknown> = {}): void {
   mirror.clear()

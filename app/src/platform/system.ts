@@ -56,8 +56,3 @@ export function getLocation(timeout = 60000): Promise<Position> {
     )
   })
 }
-
-/** Leaves the app: in a browser, the history entry before it. */
-export function exitApp(): void {
-  history.back()
-}

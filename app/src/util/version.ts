@@ -1,5 +1,7 @@
 // Version names are numbers joined by dots, compared part by part as numbers, so 1.0.10 is
 // newer than 1.0.9 and older than 1.1.0.
+import { api } from '../api'
+import { payloadOf } from './api'
 
 /** Negative when a is older than b, 0 when equal, positive when newer. Missing parts count as 0. */
 export function compareVersions(a: string, b: string): number {
@@ -20,8 +22,6 @@ export function isOutdated(installed: string, latest: unknown): boolean {
 
 /** Asks the server for the latest version; true when this build must be updated. */
 export async function needsUpdate(installed: string): Promise<boolean> {
-  const { api } = await import('../api')
-  const { payloadOf } = await import('./api')
   const latest = payloadOf(await api.latestVersion())
   return isOutdated(installed, latest?.name)
 }

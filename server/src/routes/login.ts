@@ -8,10 +8,10 @@ import { checkPassword, hashPassword, issueToken, memberOf } from '../auth'
 import type { Ctx } from '../context'
 import type { Db } from '../db'
 import { fail, ok, Status } from '../envelope'
-import { sniff } from '../files'
+import { NOT_IMAGE, sniff } from '../files'
 import { ageOf, nextUsercode } from '../members'
 import { validPlace } from '../regions'
-import { issuedAccount, type IssuedAccount, type Provider } from '../standins/oauth'
+import { issuedAccount, PROVIDER_LABEL, type IssuedAccount, type Provider } from '../standins/oauth'
 import { deliverCode } from '../standins/sms'
 
 const PHONE = '^1\\d{10}$'
@@ -26,7 +26,6 @@ export const CodeType = { signIn: 1, changePhone: 2, changePassword: 3 } as cons
 
 const BAD_ACCOUNT = '授权信息无效，请重新授权'
 const PASSWORD_RULE = '请输入包含数字和字母的6-8位新密码'
-const NOT_IMAGE = '请上传图片文件（jpg、png、gif 或 webp）'
 
 // ---- messages for refused input -------------------------------------------------------------
 
@@ -138,9 +137,9 @@ function consumeCode(ctx: Ctx, phone: string, type: number): void {
 
 // Column names come only from this table, never from a request.
 const ACCOUNT = {
-  weixin: { label: '微信', openColumn: 'wechat_open_id', unionColumn: 'wechat_union_id' },
-  qq: { label: 'QQ', openColumn: 'qq_open_id', unionColumn: 'qq_union_id' },
-} as const satisfies Record<Provider, { label: string; openColumn: string; unionColumn: string }>
+  weixin: { openColumn: 'wechat_open_id', unionColumn: 'wechat_union_id' },
+  qq: { openColumn: 'qq_open_id', unionColumn: 'qq_union_id' },
+} as const satisfies Record<Provider, { openColumn: string; unionColumn: string }>
 
 function providerOf(loginType: number | undefined): Provider | null {
   if (loginType === 3) return 'qq'
@@ -161,7 +160,8 @@ function boundMember(db: Db, provider: Provider, openId: string): string | undef
 
 /** Refuses an account bound to someone else, or a member already bound to another account. */
 function checkBindable(db: Db, provider: Provider, openId: string, usercode: string | undefined): void {
-  const { label, openColumn } = ACCOUNT[provider]
+  const { openColumn } = ACCOUNT[provider]
+  const label = PROVIDER_LABEL[provider]
   const owner = boundMember(db, provider, openId)
   if (owner !== undefined && owner !== usercode) fail(Status.badRequest, `该${label}账号已绑定其他手机号`)
   if (usercode === undefined) return

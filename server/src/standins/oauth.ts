@@ -1,7 +1,8 @@
 // The WeChat / QQ sign-in stand-in: a consent page the client shows in an overlay, which hands
 // the client a one-time code, and the user-info exchange for that code. Sandbox only.
-import { createHash, createHmac, randomBytes } from 'node:crypto'
+import { createHmac, randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
+import { hashToken } from '../auth'
 import type { Ctx } from '../context'
 import type { Db } from '../db'
 import { fail, ok, Status } from '../envelope'
@@ -31,7 +32,7 @@ const PRESETS: Record<Provider, readonly Preset[]> = {
   ],
 }
 
-const LABEL: Record<Provider, string> = { weixin: '微信', qq: 'QQ' }
+export const PROVIDER_LABEL: Record<Provider, string> = { weixin: '微信', qq: 'QQ' }
 const COLOUR: Record<Provider, string> = { weixin: '#07c160', qq: '#12b7f5' }
 
 function mac(secret: string, text: string): Buffer {
@@ -46,10 +47,6 @@ export function openIdFor(secret: string, provider: Provider, name: string): str
 
 export function unionIdFor(secret: string, provider: Provider, name: string): string {
   return `u${mac(secret, `oauth-union:${provider}:${name}`).toString('base64url').slice(0, 27)}`
-}
-
-function hashCode(code: string): string {
-  return createHash('sha256').update(code).digest('hex')
 }
 
 export interface IssuedAccount {
@@ -71,7 +68,7 @@ export function escapeHtml(text: string): string {
 }
 
 function consentPage(provider: Provider, state: string, nonce: string): string {
-  const label = LABEL[provider]
+  const label = PROVIDER_LABEL[provider]
   const presets = PRESETS[provider]
     .map((p, i) => `
       <label class="row"><input type="radio" name="account" value="${i}" data-name="${escapeHtml(p.name)}" data-union="${p.unionId ? '1' : '0'}"${i === 0 ? ' checked' : ''}>
@@ -222,7 +219,7 @@ export function registerOauthStandin(app: FastifyInstance, ctx: Ctx): void {
         .run(provider, openId, unionId, name, now)
       ctx.db.prepare('DELETE FROM oauth_codes WHERE expires_at < ?').run(now)
       ctx.db.prepare('INSERT INTO oauth_codes (code_hash, provider, open_id, union_id, expires_at) VALUES (?, ?, ?, ?, ?)')
-        .run(hashCode(code), provider, openId, unionId, now + CODE_VALID_MS)
+        .run(hashToken(code), provider, openId, unionId, now + CODE_VALID_MS)
     })()
     return ok({ code })
   })
@@ -233,7 +230,7 @@ export function registerOauthStandin(app: FastifyInstance, ctx: Ctx): void {
     },
   }, async (req) => {
     const now = ctx.now()
-    const hash = hashCode(req.query.code)
+    const hash = hashToken(req.query.code)
     // Claiming and reading in one step makes the code single-use even under concurrent calls.
     const row = ctx.db.prepare(`UPDATE oauth_codes SET used_at = ? WHERE code_hash = ? AND used_at IS NULL AND expires_at > ?
       RETURNING open_id, union_id`).get(now, hash, now) as { open_id: string; union_id: string | null } | undefined

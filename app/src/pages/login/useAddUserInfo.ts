@@ -8,22 +8,17 @@ import { navigation, onLoad, onUnload } from '../../platform/navigation'
 import type { Query } from '../../platform/query'
 import { ui } from '../../platform/ui'
 import type { OnboardingRecord } from '../../api/login'
+import type { RegionChoice } from '../../components/kiVo/regions'
+import { LOGIN_PAGE } from '../../util/api'
+import { clip } from '../../util/text'
 
 /** The upload placeholder: while `url` is this, no picture has been chosen. */
 export const UPLOAD_PLACEHOLDER: string = placeholderPicture
 export const NICKNAME_MAX = 8
 export const INFO_MISSING = '请先完善个人信息!'
 export const SECOND_PAGE = '/pages/login/addUserInfo2'
-export const LOGIN_PAGE = '/pages/login/login'
 
 export type SexChoice = 'man' | 'women'
-
-/** What the region picker hands back. */
-export interface RegionChange {
-  provinceId: string
-  code: string
-  name: readonly string[]
-}
 
 export interface AddUserInfoState {
   url: string
@@ -67,12 +62,6 @@ export const birthdayMax = (now = dayjs()): dayjs.Dayjs => now.subtract(18, 'yea
 export function birthdayColumns(birthday: string): string[] {
   const start = /^\d{4}-\d{2}-\d{2}$/.test(birthday) && dayjs(birthday).isValid() ? dayjs(birthday) : dayjs(BIRTHDAY_START)
   return [start.format('YYYY'), start.format('MM'), start.format('DD')]
-}
-
-/** Keeps the first `max` characters, counting an emoji as one. */
-function clip(text: string, max: number): string {
-  const chars = Array.from(text)
-  return chars.length > max ? chars.slice(0, max).join('') : text
 }
 
 export function buildOnboardingRecord(s: AddUserInfoState): OnboardingRecord {
@@ -131,7 +120,7 @@ export function useAddUserInfo() {
   onUnload(unload)
 
   function setNickName(text: string): void {
-    state.nickName = clip(String(text ?? ''), NICKNAME_MAX)
+    state.nickName = clip(text, NICKNAME_MAX)
   }
 
   function setSex(sex: SexChoice): void {
@@ -144,13 +133,13 @@ export function useAddUserInfo() {
     if (y && m && d) state.birthday = `${y}-${m}-${d}`
   }
 
-  function setHometown(change: RegionChange): void {
+  function setHometown(change: RegionChoice): void {
     state.hometownProvinceId = change.provinceId
     state.hometownCityId = change.code
     state.homeTown = change.name.join('-')
   }
 
-  function setResidence(change: RegionChange): void {
+  function setResidence(change: RegionChoice): void {
     state.currentResidenceProvinceId = change.provinceId
     state.currentResidenceCityId = change.code
     state.currentResidenceTown = change.name.join('-')

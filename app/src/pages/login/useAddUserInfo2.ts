@@ -8,13 +8,14 @@ import { navigation, onLoad } from '../../platform/navigation'
 import { parseJsonQuery, type Query } from '../../platform/query'
 import { setToken } from '../../platform/session'
 import { ui } from '../../platform/ui'
+import { ENTRY_PAGE } from '../../pages'
 import { isRequestFailure, payloadOf } from '../../util/api'
+import { clip } from '../../util/text'
 import { emptyChoice, type Choice, type PopupKind } from '../me/info/components/options'
 import { INFO_MISSING, type OnboardingRecord } from './useAddUserInfo'
 
 export const PROFILE_MISSING = '请先完善个人资料!'
 export const SYNOPSIS_MAX = 100
-export const HOME_TAB = '/pages/index/index'
 export const NOT_CHOSEN = '请选择'
 
 export interface AddUserInfo2State {
@@ -74,7 +75,7 @@ export function useAddUserInfo2() {
   ])
 
   function setSynopsis(text: string): void {
-    state.synopsisValue = Array.from(String(text ?? '')).slice(0, SYNOPSIS_MAX).join('')
+    state.synopsisValue = clip(text, SYNOPSIS_MAX)
   }
 
   function clearSynopsis(): void {
@@ -135,7 +136,7 @@ export function useAddUserInfo2() {
     const envelope = typeof reply.data === 'object' ? reply.data : null
     // A success without a token leaves the button disabled: there is nothing to retry.
     if (envelope?.status === 200 && setToken(payloadOf(reply)?.token)) {
-      await navigation.switchTab(HOME_TAB)
+      await navigation.switchTab(ENTRY_PAGE)
     }
   }
 

@@ -4,33 +4,21 @@ import { api } from '../../api'
 import { navigation, onLoad, onUnload } from '../../platform/navigation'
 import { setToken } from '../../platform/session'
 import { payloadOf } from '../../util/api'
-import { cutPhone, useCodeCountdown } from './codeCountdown'
-import { HOME_PAGE } from './useLogin'
+import { ENTRY_PAGE } from '../../pages'
+import { usePhoneAndCode } from './codeCountdown'
 
 export function useBindPhone() {
-  const phone = ref('')
-  const code = ref('')
   const loginType = ref(0)
   const openId = ref<string | undefined>()
   const unionId = ref<string | undefined>()
   const subDisabled = ref(true)
   /** A bind request is running; the button stays disabled meanwhile. */
   const binding = ref(false)
-  const countdown = useCodeCountdown()
+  const fields = usePhoneAndCode(enableRule)
+  const { phone, code } = fields
 
   function enableRule(): void {
     subDisabled.value = !(phone.value.length === 11 && code.value.length >= 6)
-  }
-
-  function onPhoneInput(value: string): string {
-    phone.value = cutPhone(value)
-    enableRule()
-    return phone.value
-  }
-
-  function onCodeInput(value: string): void {
-    code.value = value
-    enableRule()
   }
 
   async function bind(): Promise<void> {
@@ -47,7 +35,7 @@ export function useBindPhone() {
         }),
       )
       if (reply?.isRegistered === 1) {
-        if (setToken(reply.token)) void navigation.switchTab(HOME_PAGE)
+        if (setToken(reply.token)) void navigation.switchTab(ENTRY_PAGE)
       } else if (reply?.isRegistered === 0) {
         void navigation.reLaunch('/pages/login/addUserInfo', {
           loginType: loginType.value,
@@ -67,21 +55,15 @@ export function useBindPhone() {
     if (query.openId) openId.value = query.openId
     if (query.unionId) unionId.value = query.unionId
   })
-  onUnload(countdown.stop)
+  onUnload(fields.stopCountdown)
 
   return {
-    phone,
-    code,
-    codeText: countdown.codeText,
+    ...fields,
     loginType,
     openId,
     unionId,
     subDisabled,
     binding,
-    canRequestCode: () => countdown.canRequest(phone.value),
-    getCode: () => countdown.requestCode(phone.value),
-    onPhoneInput,
-    onCodeInput,
     bind,
   }
 }

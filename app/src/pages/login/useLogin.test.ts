@@ -78,6 +78,13 @@ describe('login screen', () => {
     expect(m.canRequestCode()).toBe(true)
   })
 
+  it('a second tap while the code request runs sends no second request', async () => {
+    const { m } = run(useLogin)
+    m.onPhoneInput('13800000001')
+    await Promise.all([m.getCode(), m.getCode()])
+    expect(p.http.sent.filter((s) => s.url.endsWith('/sendPhoneCode'))).toHaveLength(1)
+  })
+
   it('a failed code request starts no countdown', async () => {
     p.http.on('/admin/phoneCode/sendPhoneCode', envelope(null, 500, '验证码发送太频繁，请稍后再试'))
     const { m } = run(useLogin)

@@ -5,13 +5,12 @@ import { config } from '../../config'
 import { requireIm } from '../../native/im'
 import { log } from '../../platform/log'
 import { navigation, onLoad, onUnload } from '../../platform/navigation'
+import { ENTRY_PAGE } from '../../pages'
 import { oauth, type OauthProvider } from '../../platform/oauth'
 import { removeToken, setToken } from '../../platform/session'
 import { background, payloadOf } from '../../util/api'
 import { needsUpdate } from '../../util/version'
-import { cutPhone, useCodeCountdown } from './codeCountdown'
-
-export const HOME_PAGE = '/pages/index/index'
+import { usePhoneAndCode } from './codeCountdown'
 
 const OUTSIDE = {
   weixin: { status: api.weChatAuthStatus, loginType: 4 },
@@ -21,12 +20,11 @@ const OUTSIDE = {
 export function useLogin() {
   const curLoginType = ref<0 | 1>(0)
   const showPass = ref(false)
-  const phone = ref('')
   const pass = ref('')
-  const code = ref('')
   const subDisabled = ref(true)
   const versionNoMatch = ref(false)
-  const countdown = useCodeCountdown()
+  const fields = usePhoneAndCode(enableRule)
+  const { phone, code } = fields
 
   function enableRule(): void {
     const phoneOk = phone.value.length === 11
@@ -38,26 +36,14 @@ export function useLogin() {
     enableRule()
   }
 
-  /** Returns the value the field must show (cut to 11 characters). */
-  function onPhoneInput(value: string): string {
-    phone.value = cutPhone(value)
-    enableRule()
-    return phone.value
-  }
-
   function onPassInput(value: string): void {
     pass.value = value
     enableRule()
   }
 
-  function onCodeInput(value: string): void {
-    code.value = value
-    enableRule()
-  }
-
   /** Stores the token and starts the app afresh at the home tab. */
   function signedIn(token: unknown): void {
-    if (setToken(token)) void navigation.reLaunch(HOME_PAGE)
+    if (setToken(token)) void navigation.reLaunch(ENTRY_PAGE)
   }
 
   async function submit(): Promise<void> {
@@ -111,23 +97,17 @@ export function useLogin() {
       )
     removeToken()
   })
-  onUnload(countdown.stop)
+  onUnload(fields.stopCountdown)
 
   return {
+    ...fields,
     curLoginType,
     showPass,
-    phone,
     pass,
-    code,
-    codeText: countdown.codeText,
     subDisabled,
     versionNoMatch,
-    canRequestCode: () => countdown.canRequest(phone.value),
-    getCode: () => countdown.requestCode(phone.value),
     setLoginType,
-    onPhoneInput,
     onPassInput,
-    onCodeInput,
     togglePass: () => (showPass.value = !showPass.value),
     submit,
     outsideLogin,
