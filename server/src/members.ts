@@ -1,6 +1,10 @@
 // Member rows and the member record the client receives.
 import type { Db } from './db'
 import { cityName, provinceName } from './regions'
+import { isActive } from './repos/privileges'
+
+/** The customer-service account: a member for chat, but never in a list. */
+export const SERVICE_USERCODE = '10000'
 
 export interface MemberRow {
   usercode: string
@@ -19,6 +23,11 @@ export interface MemberRow {
   user_height: number | null
   about_user: string
   whether_vip: number
+  vip_until: number | null
+  recommend_until: number | null
+  balance_fen: number
+  latitude: number | null
+  longitude: number | null
   created_at: number
 }
 
@@ -48,8 +57,8 @@ function place(provinceId: string | null, cityId: string | null) {
   }
 }
 
-/** The record `userFromToken` returns. */
-export function memberRecord(row: MemberRow) {
+/** The record `userFromToken` returns; VIP while the membership's end time lies ahead. */
+export function memberRecord(row: MemberRow, now = Date.now()) {
   const living = place(row.livingplace_province_id, row.livingplace_city_id)
   const home = place(row.hometown_province_id, row.hometown_city_id)
   return {
@@ -59,7 +68,7 @@ export function memberRecord(row: MemberRow) {
     sex: row.sex,
     birthday: row.birthday,
     age: ageOf(row.birthday),
-    whetherVip: row.whether_vip,
+    whetherVip: isActive(row.vip_until, now) ? 1 : 0,
     mobilePhone: row.mobile_phone ?? '',
     livingplaceProvince: living.province,
     livingplaceCity: living.city,

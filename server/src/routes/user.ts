@@ -10,6 +10,6 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
     const me = memberOf(ctx.db, req, ctx.now())
     const row = findMember(ctx.db, me)
     if (!row) fail(Status.noToken, '请先登录')
-    return ok(memberRecord(row))
+    return ok(memberRecord(row, ctx.now()))
   })
 }
