@@ -2,7 +2,9 @@
 // that stays pending until the cashier approves it, and granted exactly once.
 import { createHmac, randomBytes } from 'node:crypto'
 import type { Ctx } from './context'
-import { fail, ok, Status, type Envelope } from './envelope'
+import type { Static } from 'typebox'
+import type { PayReply } from '../../contract/fields'
+import { fail, Status } from './envelope'
 import { yuanText } from './lib/money'
 import { findActivity, isSignedUp, signUp, signupClosed, SIGNUP_CLOSED } from './repos/activities'
 import {
@@ -10,15 +12,26 @@ import {
 } from './repos/ledger'
 import { insertLove, type LoveDetail } from './repos/love'
 import { extendRecommend, extendVip } from './repos/privileges'
+import { Answer } from './route'
 
 export const ALREADY_SIGNED_UP = '您已报名该活动'
 
+/** Field messages of the payment fields, for the purchase routes. */
+export const PAY_MESSAGES = {
+  paymentType: ['请选择支付方式', '请选择支付方式'],
+  rechargeMoney: ['请输入支付金额', '支付金额格式不正确'],
+} as const
+
+/** Why an amount the client sent is no amount at all; null when it is a positive one. */
+export function amountRefusal(sentFen: number | null): string | null {
+  if (sentFen === null) return PAY_MESSAGES.rechargeMoney[1]
+  if (sentFen <= 0) return '支付金额必须大于0'
+  return null
+}
+
 /** Why an amount the client sent cannot pay for a price of `wantFen`; null when it matches. */
 export function priceRefusal(sentFen: number | null, wantFen: number): string | null {
-  if (sentFen === null) return '支付金额格式不正确'
-  if (sentFen <= 0) return '支付金额必须大于0'
-  if (sentFen !== wantFen) return '支付金额与价格不符，请刷新后重试'
-  return null
+  return amountRefusal(sentFen) ?? (sentFen === wantFen ? null : '支付金额与价格不符，请刷新后重试')
 }
 
 type Optional = 'quantity' | 'activities_id' | 'auto_renewal' | 'detail'
@@ -101,7 +114,7 @@ export function alipayOrder(secret: string, o: Pick<OrderRow, 'order_no' | 'amou
  * Makes the purchase: from the balance it is paid and granted in one transaction; otherwise the
  * reply carries the cashier order and nothing is granted yet.
  */
-export function purchase(ctx: Ctx, wanted: PurchaseOrder): Envelope<unknown> {
+export function purchase(ctx: Ctx, wanted: PurchaseOrder): Static<typeof PayReply> | Answer<null> {
   const order: NewOrder = { quantity: 0, activities_id: null, auto_renewal: 0, detail: null, ...wanted }
   const now = ctx.now()
   const { db } = ctx
@@ -114,11 +127,11 @@ export function purchase(ctx: Ctx, wanted: PurchaseOrder): Envelope<unknown> {
       book(ctx, row, now)
       grant(ctx, row, now)
     })()
-    return ok(null, '支付成功')
+    return new Answer(null, '支付成功')
   }
   const orderNo = insertOrder(db, order, 'pending', now)
-  if (order.payment_type === Method.wxpay) return ok(wxpayOrder(ctx.config.paySecret, orderNo, now))
-  return ok({ result: alipayOrder(ctx.config.paySecret, { order_no: orderNo, amount_fen: order.amount_fen, info: order.info }, now) })
+  if (order.payment_type === Method.wxpay) return wxpayOrder(ctx.config.paySecret, orderNo, now)
+  return { result: alipayOrder(ctx.config.paySecret, { order_no: orderNo, amount_fen: order.amount_fen, info: order.info }, now) }
 }
 
 /** The cashier's approval: pays a pending order and grants it; any later approval is refused. */

@@ -4,7 +4,6 @@ import { haversineKm } from '../lib/geo'
 import { QUALITY_SQL } from './certs'
 
 export const ListType = { search: 1, quality: 2, nearby: 3, hometown: 4 } as const
-export type ListTypeCode = (typeof ListType)[keyof typeof ListType]
 
 export interface Viewer {
   usercode: string
@@ -46,7 +45,8 @@ function ensureDistance(db: Db): void {
 }
 
 export interface ListQuery {
-  type: ListTypeCode
+  /** A code of ListType */
+  type: number
   /** Hometown list: the city asked for, else the viewer's own hometown. */
   homeCityId?: string | null
   /** Nearby list without a stored position: the city asked for, else the viewer's residence. */

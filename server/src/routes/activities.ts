@@ -1,18 +1,20 @@
 // Activities: the home banner with the member's matches, an activity's detail, dismissing a
 // match, and the paid sign-up.
 import type { FastifyInstance } from 'fastify'
-import { memberOf } from '../auth'
+import { chat } from '../../../contract/chat'
 import type { Ctx } from '../context'
-import { fail, ok, Status } from '../envelope'
+import { fail, Status } from '../envelope'
 import { fenToYuan, yuanToFen } from '../lib/money'
-import { ageOf, findMember } from '../members'
+import { ageOf } from '../members'
 import { Privilege } from '../prices'
-import { payMethodOf, priceRefusal, purchase } from '../purchases'
+import { PAY_MESSAGES, payMethodOf, priceRefusal, purchase } from '../purchases'
 import {
   currentActivities, findActivity, markMatchSeen, matchParticipants, signupClosed, unseenMatches, type ActivityRow,
 } from '../repos/activities'
+import { findMember } from '../repos/members'
+import { route } from '../route'
 
-const activitiesId = { type: 'integer', minimum: 1, maximum: 2147483647 }
+const NO_ACTIVITY = '活动不存在'
 
 function activityRecord(a: ActivityRow, now: number) {
   return {
@@ -31,15 +33,15 @@ function activityRecord(a: ActivityRow, now: number) {
 
 export function registerActivities(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx
+  const messages = { ...PAY_MESSAGES, activitiesId: ['请选择活动', NO_ACTIVITY] as const }
 
-  app.post('/api/kivo/kivoActivitiesInfo/getKivoActivitiesFiles', async (req) => {
-    const me = memberOf(db, req, ctx.now())
+  route(app, chat.getKivoActivitiesFiles, async (req) => {
     const now = ctx.now()
     const activities = currentActivities(db, now)
     // Participants are paired as soon as an activity has begun.
     for (const a of activities) if (a.start_time <= now) matchParticipants(db, a.activities_id)
-    const mine = findMember(db, me)
-    const matchingRespVOS = unseenMatches(db, me, now).flatMap((m) => {
+    const mine = findMember(db, req.member)
+    const matchingRespVOS = unseenMatches(db, req.member, now).flatMap((m) => {
       const lover = findMember(db, m.matching_user_id)
       if (!lover) return []
       return [{
@@ -51,45 +53,34 @@ export function registerActivities(app: FastifyInstance, ctx: Ctx): void {
         myPhotoUrl: mine?.profile_photo_path ?? '',
       }]
     })
-    return ok({ activitiesRespVOS: activities.map((a) => activityRecord(a, now)), matchingRespVOS })
+    return { activitiesRespVOS: activities.map((a) => activityRecord(a, now)), matchingRespVOS }
   })
 
-  app.post<{ Body: { activitiesId: number } }>('/api/kivo/kivoActivitiesInfo/getKivoActivitiesDetail', {
-    schema: { body: { type: 'object', required: ['activitiesId'], properties: { activitiesId } } },
-  }, async (req) => {
-    memberOf(db, req, ctx.now())
+  route(app, chat.getKivoActivitiesDetail, async (req) => {
     const a = findActivity(db, req.body.activitiesId)
-    if (!a) fail(Status.notFound, '活动不存在')
-    return ok(activityRecord(a, ctx.now()))
-  })
+    if (!a) fail(Status.notFound, NO_ACTIVITY)
+    return activityRecord(a, ctx.now())
+  }, { messages })
 
-  app.post<{ Body: { activitiesId: number } }>('/api/kivo/kivoActivitiesInfo/updateStatus', {
-    schema: { body: { type: 'object', required: ['activitiesId'], properties: { activitiesId } } },
-  }, async (req) => {
-    const me = memberOf(db, req, ctx.now())
-    markMatchSeen(db, req.body.activitiesId, me, ctx.now())
-    return ok(null)
-  })
+  route(app, chat.updateActivityStatus, async (req) => {
+    markMatchSeen(db, req.body.activitiesId, req.member, ctx.now())
+    return null
+  }, { messages })
 
-  app.post<{ Body: { activitiesId: number; rechargeMoney?: unknown; paymentType?: unknown; privilegeType?: unknown } }>(
-    '/api/kivo/kivoActivitiesInfo/registerSubmitandroid',
-    { schema: { body: { type: 'object', required: ['activitiesId'], properties: { activitiesId } } } },
-    async (req) => {
-      const me = memberOf(db, req, ctx.now())
-      const a = findActivity(db, req.body.activitiesId)
-      if (!a) fail(Status.notFound, '活动不存在')
-      const paymentType = payMethodOf(req.body.paymentType)
-      const refusal = priceRefusal(yuanToFen(req.body.rechargeMoney), a.price_fen)
-      if (refusal) fail(Status.badRequest, refusal)
-      return purchase(ctx, {
-        usercode: me,
-        product: 'activity',
-        privilege_type: Privilege.activity,
-        activities_id: a.activities_id,
-        amount_fen: a.price_fen,
-        payment_type: paymentType,
-        info: `活动报名：${a.theme}`,
-      })
-    },
-  )
+  route(app, chat.registerSubmitandroid, async (req) => {
+    const a = findActivity(db, req.body.activitiesId)
+    if (!a) fail(Status.notFound, NO_ACTIVITY)
+    const paymentType = payMethodOf(req.body.paymentType)
+    const refusal = priceRefusal(yuanToFen(req.body.rechargeMoney), a.price_fen)
+    if (refusal) fail(Status.badRequest, refusal)
+    return purchase(ctx, {
+      usercode: req.member,
+      product: 'activity',
+      privilege_type: Privilege.activity,
+      activities_id: a.activities_id,
+      amount_fen: a.price_fen,
+      payment_type: paymentType,
+      info: `活动报名：${a.theme}`,
+    })
+  }, { messages })
 }

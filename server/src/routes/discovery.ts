@@ -1,18 +1,19 @@
 // Discovery: the home lists, the same-city strip, a member's detail, and following.
 import type { FastifyInstance } from 'fastify'
-import { memberOf } from '../auth'
+import { user } from '../../../contract/user'
 import type { Ctx } from '../context'
-import { fail, ok, Status } from '../envelope'
+import { fail, Status } from '../envelope'
 import { distanceLabel } from '../lib/geo'
-import { ageOf, findMember, SERVICE_USERCODE, type MemberRow } from '../members'
+import { ageOf, SERVICE_USERCODE } from '../members'
+import { TEXT } from '../messages'
 import { cityName, provinceName } from '../regions'
 import { findCerts, NO_CERTS } from '../repos/certs'
-import {
-  datingPage, ListType, recordShown, sameCityPage, shownToday, withinAllowance, type CandidateRow, type ListTypeCode, type Viewer,
-} from '../repos/dating'
+import { datingPage, ListType, recordShown, sameCityPage, shownToday, withinAllowance, type CandidateRow, type Viewer } from '../repos/dating'
 import { follows, setFollow } from '../repos/follows'
+import { findMember, type MemberRow } from '../repos/members'
 import { isActive } from '../repos/privileges'
 import { albumOf, interestsOf, picList, postsOf } from '../repos/profile'
+import { Answer, route } from '../route'
 
 /** How many members a day a member without VIP sees in the search, nearby and hometown lists. */
 export const DAILY_ALLOWANCE = 20
@@ -20,15 +21,9 @@ export const DAILY_ALLOWANCE = 20
 const POSTS_FOR_STRANGERS = 3
 const HIDDEN = [SERVICE_USERCODE]
 
-const page = {
-  pageNum: { type: 'integer', minimum: 1, maximum: 100000 },
-  pageSize: { type: 'integer', minimum: 1, maximum: 1000 },
-}
-const usercode = { type: 'string', minLength: 1, maxLength: 32 }
-
-function viewerOf(ctx: Ctx, req: Parameters<typeof memberOf>[1]): MemberRow {
-  const row = findMember(ctx.db, memberOf(ctx.db, req, ctx.now()))
-  if (!row) fail(Status.noToken, '请先登录')
+function viewerOf(ctx: Ctx, usercode: string): MemberRow {
+  const row = findMember(ctx.db, usercode)
+  if (!row) fail(Status.noToken, TEXT.signInFirst)
   return row
 }
 
@@ -70,47 +65,33 @@ function datingCard(r: CandidateRow, now: number) {
 export function registerDiscovery(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx
 
-  app.post<{ Body: { pageNum: number; pageSize: number; type: ListTypeCode; cityId?: string; homeCityId?: string } }>(
-    '/api/kivo/user/getDatingList',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['pageNum', 'pageSize', 'type'],
-          properties: { ...page, type: { type: 'integer', enum: [1, 2, 3, 4] }, cityId: { type: 'string', maxLength: 8 }, homeCityId: { type: 'string', maxLength: 8 } },
-        },
-      },
-    },
-    async (req) => {
-      const me = viewerOf(ctx, req)
-      const now = ctx.now()
-      const { pageNum, pageSize, type } = req.body
-      const vip = isActive(me.vip_until, now)
-      const rows = datingPage(db, asViewer(me), {
-        type,
-        cityId: req.body.cityId,
-        homeCityId: req.body.homeCityId,
-        offset: (pageNum - 1) * pageSize,
-        limit: pageSize,
-        now,
-        hidden: HIDDEN,
-      })
-      let shown = rows
-      if (!vip && type !== ListType.quality) {
-        const { kept, fresh } = withinAllowance(rows, shownToday(db, me.usercode, now), DAILY_ALLOWANCE)
-        recordShown(db, me.usercode, fresh, now)
-        shown = kept
-      }
-      return ok({ datingUserVoList: shown.map((r) => datingCard(r, now)), vipFlag: vip ? 1 : 0, pageNum, pageSize })
-    },
-  )
-
-  app.post<{ Body: { pageNum?: number; pageSize?: number } }>('/api/kivo/user/getSameCityRecommend', {
-    schema: { body: { type: 'object', properties: page } },
-  }, async (req) => {
-    const me = viewerOf(ctx, req)
+  route(app, user.getDatingList, async (req) => {
+    const me = viewerOf(ctx, req.member)
     const now = ctx.now()
-    const { pageNum = 1, pageSize = 20 } = req.body ?? {}
+    const { pageNum, pageSize, type } = req.body
+    const vip = isActive(me.vip_until, now)
+    const rows = datingPage(db, asViewer(me), {
+      type,
+      cityId: req.body.cityId,
+      homeCityId: req.body.homeCityId,
+      offset: (pageNum - 1) * pageSize,
+      limit: pageSize,
+      now,
+      hidden: HIDDEN,
+    })
+    let shown = rows
+    if (!vip && type !== ListType.quality) {
+      const { kept, fresh } = withinAllowance(rows, shownToday(db, me.usercode, now), DAILY_ALLOWANCE)
+      recordShown(db, me.usercode, fresh, now)
+      shown = kept
+    }
+    return { datingUserVoList: shown.map((r) => datingCard(r, now)), vipFlag: vip ? 1 : 0, pageNum, pageSize }
+  })
+
+  route(app, user.getSameCityRecommend, async (req) => {
+    const me = viewerOf(ctx, req.member)
+    const now = ctx.now()
+    const { pageNum = 1, pageSize = 20 } = req.body
     const rows = sameCityPage(db, asViewer(me), { offset: (pageNum - 1) * pageSize, limit: pageSize, now, hidden: HIDDEN })
     const list = rows.map((r) => ({
       usercode: r.usercode,
@@ -120,21 +101,18 @@ export function registerDiscovery(app: FastifyInstance, ctx: Ctx): void {
       sex: r.sex,
       recommendFlag: r.recommended ? 1 : 0,
     }))
-    return ok({ list, pageNum, pageSize })
+    return { list, pageNum, pageSize }
   })
 
-  app.post<{ Body: { toUsercode: string } }>('/api/kivo/user/getInfo', {
-    schema: { body: { type: 'object', required: ['toUsercode'], properties: { toUsercode: usercode } } },
-  }, async (req) => {
-    const me = viewerOf(ctx, req)
+  route(app, user.getToUserInfo, async (req) => {
+    const me = req.member
     const now = ctx.now()
     const other = findMember(db, req.body.toUsercode)
     if (!other || other.nick_name === '') fail(Status.notFound, '该用户不存在')
-    const own = other.usercode === me.usercode
-    const followed = follows(db, me.usercode, other.usercode)
+    const followed = follows(db, me, other.usercode)
     const certs = findCerts(db, other.usercode) ?? NO_CERTS
-    const posts = postsOf(db, other.usercode, followed || own ? null : POSTS_FOR_STRANGERS)
-    return ok({
+    const posts = postsOf(db, other.usercode, followed || other.usercode === me ? null : POSTS_FOR_STRANGERS)
+    return {
       attentionFlag: followed ? 1 : 0,
       vipFlag: isActive(other.vip_until, now) ? 1 : 0,
       onlineFlag: ctx.im.online(other.usercode) ? 1 : 0,
@@ -161,23 +139,14 @@ export function registerDiscovery(app: FastifyInstance, ctx: Ctx): void {
         livingplaceCityName: cityName(other.livingplace_city_id) ?? '',
         aboutUser: other.about_user,
       },
-    })
+    }
   })
 
-  app.post<{ Body: { attentionFlag: number; toUserId: string } }>('/api/kivo/baseUserFollow/attentionSwitch', {
-    schema: {
-      body: {
-        type: 'object',
-        required: ['attentionFlag', 'toUserId'],
-        properties: { attentionFlag: { type: 'integer', enum: [0, 1] }, toUserId: usercode },
-      },
-    },
-  }, async (req) => {
-    const me = memberOf(db, req, ctx.now())
+  route(app, user.attentionSwitch, async (req) => {
     const { attentionFlag, toUserId } = req.body
-    if (toUserId === me) fail(Status.badRequest, '不能关注自己')
+    if (toUserId === req.member) fail(Status.badRequest, '不能关注自己')
     if (!findMember(db, toUserId)) fail(Status.notFound, '该用户不存在')
-    setFollow(db, me, toUserId, attentionFlag === 1, ctx.now())
-    return ok(null, attentionFlag === 1 ? '关注成功' : '已取消关注')
+    setFollow(db, req.member, toUserId, attentionFlag === 1, ctx.now())
+    return new Answer(null, attentionFlag === 1 ? '关注成功' : '已取消关注')
   })
 }
