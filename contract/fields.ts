@@ -62,3 +62,10 @@ export const WxpayOrder = Type.Object({
  * the Alipay order string (with `out_trade_no`) as `result`. Cashier orders grant nothing until paid.
  */
 export const PayReply = Type.Union([Type.Null(), WxpayOrder, Type.Object({ result: Type.String() })])
+/** A page of a long list as the server sends it. */
+export const Paged = <T extends TSchema>(row: T) => Type.Object({ total: Type.Optional(Type.Integer()), rows: Type.Array(row) })
+
+export const PageFields = { pageNum: Type.Integer({ minimum: 1 }), pageSize: Type.Integer({ minimum: 1, maximum: 100 }) }
+
+/** A flag the server reads as 1 (yes) or 0 (no). */
+export const Flag = Type.Integer({ enum: [0, 1] })
