@@ -1,6 +1,7 @@
 // Downloading a file and keeping it permanently. In a browser a saved file is a Blob in device
 // storage; its saved path is the storage key, and it is shown through an object URL.
 import { http, readLocalFile } from './http'
+import { definePort } from './port'
 import { getStorage, removeStorage, SAVED_FILE_PREFIX, setStorage } from './storage'
 
 export interface Download {
@@ -53,13 +54,6 @@ export function createBrowserFiles(): FileService {
   }
 }
 
-let current: FileService | null = null
-
-export function installFiles(next: FileService): void {
-  current = next
-}
-
-export function files(): FileService {
-  if (!current) current = createBrowserFiles()
-  return current
-}
+export const filesPort = definePort<FileService>('files', () => createBrowserFiles())
+export const files = (): FileService => filesPort.get()
+export const installFiles = (next: FileService): void => filesPort.install(next)

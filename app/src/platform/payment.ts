@@ -2,6 +2,7 @@
 // opens in a full-screen frame for the order and answers whether it was paid.
 import { config } from '../config'
 import { openAnswerFrame, randomState } from './frame'
+import { definePort } from './port'
 
 export type PayProvider = 'wxpay' | 'alipay'
 
@@ -70,13 +71,6 @@ export function createBrowserPayment(base = config.cashierBase): PaymentService 
   }
 }
 
-let current: PaymentService | null = null
-
-export function installPayment(next: PaymentService): void {
-  current = next
-}
-
-export function payment(): PaymentService {
-  if (!current) current = createBrowserPayment()
-  return current
-}
+export const paymentPort = definePort<PaymentService>('payment', () => createBrowserPayment())
+export const payment = (): PaymentService => paymentPort.get()
+export const installPayment = (next: PaymentService): void => paymentPort.install(next)
