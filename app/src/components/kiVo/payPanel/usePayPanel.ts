@@ -1,7 +1,7 @@
 // The pay panel's logic: price lists, payment methods and their codes, the auto-renewal flags,
 // what each product panel sends to prepare a purchase, one attempt at a time, and how the
 // container finishes an attempt (at once for the balance, else through the payment request).
-import { computed, onBeforeUnmount, ref, watch } from 'vue'
+import { computed, onBeforeUnmount, ref, watch, type Ref } from 'vue'
 import { api } from '../../../api'
 import { log } from '../../../platform/log'
 import { navigation } from '../../../platform/navigation'
@@ -65,6 +65,17 @@ export function priceList(kind: PanelKind, payload: unknown): PriceEntry[] {
   const list = (payload as Record<string, unknown>)[field]
   if (!Array.isArray(list)) return []
   return list.filter((e): e is PriceEntry => !!e && typeof e === 'object' && 'paramKey' in e && 'paramValue' in e)
+}
+
+/** The panel's price list from the server, or null when the request failed. */
+export async function fetchPrices(kind: PanelKind): Promise<PriceEntry[] | null> {
+  if (!LIST_OF[kind]) return null
+  try {
+    return priceList(kind, payloadOf(await api.getMoneyParam({})))
+  } catch (err) {
+    if (!isRequestFailure(err)) log(HERE, '价格读取失败', String(err))
+    return null
+  }
 }
 
 export interface PrepareInput {
@@ -133,6 +144,12 @@ function asLoveParty(data: unknown): LoveParty | null {
   return { loveUserCode: text('loveUserCode'), loveUserName: text('loveUserName'), loveIdentity: text('loveIdentity'), lovePhone: text('lovePhone') }
 }
 
+/** Hides the tab bar while `show` is on, and brings it back when the pop-up goes away. */
+export function coverTabBar(show: Ref<boolean>): void {
+  watch(show, (open) => (open ? navigation.hideTabBar() : navigation.showTabBar()))
+  onBeforeUnmount(() => show.value && navigation.showTabBar())
+}
+
 export function usePayPanel(kind: PanelKind, emit: PanelEmit) {
   const show = ref(false)
   /** Off from a tap of the pay button until the container has finished that attempt. */
@@ -149,15 +166,11 @@ export function usePayPanel(kind: PanelKind, emit: PanelEmit) {
   const method = computed<MethodKey>(() => (byPosition ? POSITIONS[current.value] ?? 'balance' : curType.value))
 
   async function loadPrices(): Promise<void> {
-    if (!LIST_OF[kind]) return
-    try {
-      const list = priceList(kind, payloadOf(await api.getMoneyParam({})))
-      prices.value = list
-      curDur.value = 0
-      renews.value = list.map((_, i) => i === 0)
-    } catch (err) {
-      if (!isRequestFailure(err)) log(HERE, '价格读取失败', String(err))
-    }
+    const list = await fetchPrices(kind)
+    if (!list) return
+    prices.value = list
+    curDur.value = 0
+    renews.value = list.map((_, i) => i === 0)
   }
 
   function choose(i: number): void {
@@ -220,11 +233,7 @@ export function usePayPanel(kind: PanelKind, emit: PanelEmit) {
   }
 
   // The recommendation, VIP and recharge panels cover the tab bar while open.
-  const hidesTabBar = kind === 'recommend' || kind === 'vip' || kind === 'wallet'
-  if (hidesTabBar) {
-    watch(show, (open) => (open ? navigation.hideTabBar() : navigation.showTabBar()))
-    onBeforeUnmount(() => show.value && navigation.showTabBar())
-  }
+  if (kind === 'recommend' || kind === 'vip' || kind === 'wallet') coverTabBar(show)
   void loadPrices()
 
   return {
