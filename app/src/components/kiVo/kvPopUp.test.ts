@@ -22,7 +22,7 @@ describe('kvPopUp', () => {
     expect(w.findAll('[role="radio"]').map((r) => r.attributes('aria-label') ?? '')).toEqual(['', '余额支付', '微信支付', '支付宝支付'])
     expect(w.findAll('[aria-checked="true"]')).toHaveLength(0)
     await w.find('[aria-label="微信支付"]').trigger('click')
-    await w.find('.kv-pop-up__pay').trigger('click')
+    await w.find('.pay-panel__button').trigger('click')
     expect(w.findAll('[aria-checked="true"]')).toHaveLength(0)
     expect(p.http.sent).toHaveLength(1)
     w.findComponent({ name: 'van-popup' }).vm.$emit('update:show', false)
