@@ -189,4 +189,46 @@ export const migrations: string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  `
+  CREATE TABLE im_messages (
+    seq INTEGER PRIMARY KEY AUTOINCREMENT,
+    msg_id TEXT NOT NULL UNIQUE,
+    sender TEXT NOT NULL REFERENCES members(usercode),
+    receiver TEXT NOT NULL REFERENCES members(usercode),
+    client_key TEXT NOT NULL,
+    elem_type INTEGER NOT NULL CHECK (elem_type BETWEEN 1 AND 4),
+    elem TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE UNIQUE INDEX im_messages_key ON im_messages(sender, client_key);
+  CREATE INDEX im_messages_pair ON im_messages(sender, receiver, seq);
+  CREATE INDEX im_messages_to ON im_messages(receiver, seq);
+  CREATE TABLE im_conversations (
+    owner TEXT NOT NULL REFERENCES members(usercode),
+    peer TEXT NOT NULL REFERENCES members(usercode),
+    unread INTEGER NOT NULL DEFAULT 0,
+    last_seq INTEGER NOT NULL,
+    PRIMARY KEY (owner, peer)
+  );
+  CREATE INDEX im_conversations_order ON im_conversations(owner, last_seq);
+  CREATE TABLE im_blocks (
+    owner TEXT NOT NULL REFERENCES members(usercode),
+    blocked TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (owner, blocked)
+  );
+  CREATE TABLE sys_notices (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    title TEXT NOT NULL,
+    info TEXT NOT NULL,
+    msg_type INTEGER NOT NULL,
+    to_user_id TEXT,
+    crt_time INTEGER NOT NULL
+  );
+  INSERT INTO sys_notices (title, info, msg_type, to_user_id, crt_time) VALUES
+    ('欢迎来到枫约婚恋', '完善资料、上传真实照片，能让更多有缘人看到你。', 1, NULL, 1766448000000),
+    ('实名认证上线', '完成实名认证的会员会显示认证标识，更受信任。', 2, NULL, 1766534400000),
+    ('线下相亲活动报名中', '本月的线下相亲活动正在报名，快去首页看看吧。', 3, NULL, 1766620800000),
+    ('为你推荐一位会员', '系统为你推荐了一位条件相符的会员，点击查看她的资料。', 5, '10002', 1766707200000);
+  `,
 ]

@@ -53,10 +53,10 @@ describe('sandbox IM service', () => {
     await im.logout()
   })
 
-  it('an operation the sandbox does not serve yet fails, rather than hanging', async () => {
+  it('operations answer while signed in and fail at once when signed out', async () => {
     const im = createSandboxIm(url)
     await im.login({ userId: '10001', userSig: ctx.im.sign('10001') })
-    await expect(im.getBlackList()).rejects.toThrow()
+    await expect(im.getBlackList()).resolves.toEqual({ infoList: [] })
     await im.logout()
     await expect(im.getConversationList({ nextSeq: 0, count: 1000 })).rejects.toThrow('IM 未登录')
   })

@@ -11,7 +11,7 @@ export type PayMethod = 1 | 2 | 3
 /** Ledger row kinds, the wallet's `rechargeType`; 0 is money paid in for a purchase and spent at once. */
 export const Kind = { passThrough: 0, recharge: 1, spend: 2, income: 3 } as const
 
-export type Product = 'vip' | 'recommend' | 'recharge' | 'love' | 'activity' | 'opening'
+export type Product = 'vip' | 'recommend' | 'recharge' | 'love' | 'activity' | 'opening' | 'gift'
 
 export interface Posting {
   usercode: string

@@ -6,6 +6,7 @@ import { registerPayStandin } from '../standins/pay'
 import { registerSmsInbox } from '../standins/sms'
 import { registerAccount } from './account'
 import { registerActivities } from './activities'
+import { registerChat } from './chat'
 import { registerDevice } from './device'
 import { registerDiscovery } from './discovery'
 import { registerLogin } from './login'
@@ -17,6 +18,7 @@ export const routeGroups: Array<(app: FastifyInstance, ctx: Ctx) => void> = [
   registerLogin,
   registerUser,
   registerTim,
+  registerChat,
   registerDiscovery,
   registerActivities,
   registerAccount,

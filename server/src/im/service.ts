@@ -1,0 +1,259 @@
+// The operations of the sandbox IM service over the socket: conversations, history, read marks,
+// profiles, the block list and one-to-one messages of four kinds, delivered live to every
+// signed-in device of both members. The caller is always the member the socket signed in as.
+import { randomUUID } from 'node:crypto'
+import type { Ctx } from '../context'
+import type { Db } from '../db'
+import { SERVICE_USERCODE } from '../members'
+import * as repo from '../repos/im'
+import { findMember } from '../repos/members'
+
+export const IM_TEXT = {
+  noSuchMember: '对方账号不存在',
+  toSelf: '不能给自己发消息',
+  blocked: '对方已拒收你的消息',
+  badMessage: '消息内容不完整或格式不正确',
+  badKind: '不支持的消息类型',
+  badUser: '用户账号格式不正确',
+} as const
+
+export const SERVICE_GREETING = '您好，我是枫约客服，很高兴为您服务。请问有什么可以帮您？'
+
+export interface ImMessageOut {
+  msgId: string
+  seq: number
+  sender: string
+  receiver: string
+  /** seconds */
+  timestamp: number
+  elemType: number
+  elem: Record<string, unknown>
+  /** The key the sending device made it with, so that device can match its own copy. */
+  messageKey: string
+}
+
+export interface ImConversationOut {
+  conversationId: string
+  userId: string
+  showName: string
+  faceUrl: string
+  unreadCount: number
+  lastMessage?: ImMessageOut
+}
+
+class ImError extends Error {}
+const refuse = (message: string): never => {
+  throw new ImError(message)
+}
+
+function parseElem(text: string): Record<string, unknown> {
+  try {
+    const v: unknown = JSON.parse(text)
+    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {}
+  } catch (err) {
+    if (err instanceof SyntaxError) return {}
+    throw err
+  }
+}
+
+export function messageOut(row: repo.MessageRow): ImMessageOut {
+  return {
+    msgId: row.msg_id,
+    seq: row.seq,
+    sender: row.sender,
+    receiver: row.receiver,
+    timestamp: Math.floor(row.created_at / 1000),
+    elemType: row.elem_type,
+    elem: parseElem(row.elem),
+    messageKey: row.client_key,
+  }
+}
+
+export function conversationOut(db: Db, c: repo.ConversationRow): ImConversationOut {
+  const peer = findMember(db, c.peer)
+  const last = db.prepare('SELECT * FROM im_messages WHERE seq = ?').get(c.last_seq) as repo.MessageRow | undefined
+  return {
+    conversationId: 'c2c_' + c.peer,
+    userId: c.peer,
+    showName: peer?.nick_name ?? '',
+    faceUrl: peer?.profile_photo_path ?? '',
+    unreadCount: c.unread,
+    ...(last ? { lastMessage: messageOut(last) } : {}),
+  }
+}
+
+const userIdOf = (v: unknown): string => {
+  const s = typeof v === 'number' ? String(v) : v
+  if (typeof s !== 'string' || !/^\d{1,32}$/.test(s)) refuse(IM_TEXT.badUser)
+  return s as string
+}
+
+const userIdsOf = (v: unknown): string[] => {
+  if (!Array.isArray(v) || v.length > 100) refuse(IM_TEXT.badUser)
+  return (v as unknown[]).map(userIdOf)
+}
+
+const intOf = (v: unknown, fallback: number, max: number): number =>
+  typeof v === 'number' && Number.isInteger(v) && v >= 0 ? Math.min(v, max) : fallback
+
+// A stored file path of our own object storage: no scheme, no climbing out of it.
+const filePath = (v: unknown): string => {
+  if (typeof v !== 'string' || !/^[\w./-]{1,200}$/.test(v) || v.includes('..') || v.startsWith('/')) refuse(IM_TEXT.badMessage)
+  return v as string
+}
+
+const LIMIT = 5000
+
+/** The elem of a message as it is stored: only the fields of its kind, checked. */
+export function checkElem(elemType: unknown, elem: unknown): { elemType: number; elem: Record<string, unknown> } {
+  const e = elem && typeof elem === 'object' && !Array.isArray(elem) ? (elem as Record<string, unknown>) : refuse(IM_TEXT.badMessage)
+  switch (elemType) {
+    case 1:
+      if (typeof e.text !== 'string' || !e.text.length || e.text.length > LIMIT) refuse(IM_TEXT.badMessage)
+      return { elemType, elem: { text: e.text } }
+    case 2:
+      if (typeof e.customMsg !== 'string' || e.customMsg.length > LIMIT) refuse(IM_TEXT.badMessage)
+      return { elemType, elem: { customMsg: e.customMsg } }
+    case 3: {
+      const list = Array.isArray(e.imageList) && e.imageList.length >= 1 && e.imageList.length <= 3 ? e.imageList : refuse(IM_TEXT.badMessage)
+      const imageList = (list as unknown[]).map((i) => {
+        const r = (i && typeof i === 'object' ? i : {}) as Record<string, unknown>
+        return { path: filePath(r.path), width: intOf(r.width, 0, 100000), height: intOf(r.height, 0, 100000) }
+      })
+      return { elemType, elem: { imageList } }
+    }
+    case 4: {
+      const duration = typeof e.duration === 'number' && e.duration >= 1 && e.duration <= 120 ? Math.round(e.duration) : refuse(IM_TEXT.badMessage)
+      return { elemType, elem: { path: filePath(e.path), duration } }
+    }
+    default:
+      return refuse(IM_TEXT.badKind)
+  }
+}
+
+export interface SendInput {
+  sender: string
+  receiver: string
+  clientKey: string
+  elemType: unknown
+  elem: unknown
+}
+
+/**
+ * Stores and delivers one message. A message the sending device sent before (same key) is not
+ * stored again: a resend after a lost answer gets the first copy back.
+ */
+export function sendMessage(ctx: Ctx, input: SendInput): ImMessageOut {
+  const { db } = ctx
+  const again = repo.messageByKey(db, input.sender, input.clientKey)
+  if (again) return messageOut(again)
+  if (input.receiver === input.sender) refuse(IM_TEXT.toSelf)
+  if (!findMember(db, input.receiver) || !findMember(db, input.sender)) refuse(IM_TEXT.noSuchMember)
+  if (repo.blocks(db, input.receiver, input.sender)) refuse(IM_TEXT.blocked)
+  const { elemType, elem } = checkElem(input.elemType, input.elem)
+  const row = db.transaction(() =>
+    repo.insertMessage(db, {
+      msgId: randomUUID(),
+      sender: input.sender,
+      receiver: input.receiver,
+      clientKey: input.clientKey,
+      elemType,
+      elem: JSON.stringify(elem),
+      now: ctx.now(),
+    }),
+  )()
+  deliver(ctx, row)
+  if (input.receiver === SERVICE_USERCODE && !repo.hasWritten(db, SERVICE_USERCODE, input.sender)) greet(ctx, input.sender)
+  return messageOut(row)
+}
+
+function greet(ctx: Ctx, member: string): void {
+  const row = ctx.db.transaction(() =>
+    repo.insertMessage(ctx.db, {
+      msgId: randomUUID(),
+      sender: SERVICE_USERCODE,
+      receiver: member,
+      clientKey: randomUUID(),
+      elemType: 1,
+      elem: JSON.stringify({ text: SERVICE_GREETING }),
+      now: ctx.now(),
+    }),
+  )()
+  deliver(ctx, row)
+}
+
+/** The message and both changed conversations go to every device of both members. */
+function deliver(ctx: Ctx, row: repo.MessageRow): void {
+  const message = messageOut(row)
+  for (const [owner, peer] of [[row.receiver, row.sender], [row.sender, row.receiver]] as const) {
+    ctx.im.emit(owner, { event: 'message', message })
+    notifyConversation(ctx, owner, peer)
+  }
+}
+
+function notifyConversation(ctx: Ctx, owner: string, peer: string): void {
+  const c = repo.conversation(ctx.db, owner, peer)
+  if (c) ctx.im.emit(owner, { event: 'conversation', conversationList: [conversationOut(ctx.db, c)] })
+}
+
+const SYNC_PAGE = 500
+
+export function installImService(ctx: Ctx): void {
+  const { db, im } = ctx
+  im.handle('getConversationList', (me, args) => {
+    const offset = intOf(args.nextSeq, 0, 1_000_000)
+    const count = intOf(args.count, 100, 1000) || 100
+    const rows = repo.conversations(db, me, offset, count)
+    return {
+      conversationList: rows.map((c) => conversationOut(db, c)),
+      nextSeq: offset + rows.length,
+      isFinished: rows.length < count,
+    }
+  })
+  im.handle('deleteConversation', (me, args) => {
+    const id = typeof args.conversationId === 'string' ? args.conversationId.replace(/^c2c_/, '') : ''
+    repo.deleteConversation(db, me, userIdOf(id))
+    return { code: 0 }
+  })
+  im.handle('getUsersInfo', (_me, args) => ({
+    infoList: userIdsOf(args.userIdList).flatMap((userId) => {
+      const m = findMember(db, userId)
+      return m ? [{ userId, nickName: m.nick_name, faceUrl: m.profile_photo_path }] : []
+    }),
+  }))
+  im.handle('getC2CHistoryMessageList', (me, args) => {
+    const peer = userIdOf(args.userId)
+    const count = intOf(args.count, 10, 100) || 10
+    const from = typeof args.msgId === 'string' && args.msgId ? repo.messageById(db, args.msgId) : undefined
+    const before = from && [from.sender, from.receiver].includes(me) ? from.seq : undefined
+    return { messageList: repo.history(db, me, peer, count, before).map(messageOut) }
+  })
+  im.handle('markC2CMessageAsRead', (me, args) => {
+    const peer = userIdOf(args.userId)
+    if (repo.markRead(db, me, peer)) notifyConversation(ctx, me, peer)
+    return { code: 0 }
+  })
+  im.handle('sendMessage', (me, args) => {
+    const clientKey = typeof args.messageKey === 'string' && /^[\w-]{8,64}$/.test(args.messageKey) ? args.messageKey : refuse(IM_TEXT.badMessage)
+    const message = sendMessage(ctx, { sender: me, receiver: userIdOf(args.receiver), clientKey, elemType: args.elemType, elem: args.elem })
+    return { status: 1, message }
+  })
+  // What a device missed while it was away: every message after the last one it saw.
+  im.handle('getMessagesSince', (me, args) => {
+    const seq = typeof args.seq === 'number' && Number.isInteger(args.seq) ? args.seq : -1
+    if (seq < 0) return { messageList: [], seq: repo.lastSeqOf(db, me) }
+    const rows = repo.messagesSince(db, me, seq, SYNC_PAGE)
+    return { messageList: rows.map(messageOut), seq: rows.at(-1)?.seq ?? seq, more: rows.length === SYNC_PAGE }
+  })
+  im.handle('getBlackList', (me) => ({ infoList: repo.blockList(db, me).map((userId) => ({ userId })) }))
+  im.handle('addToBlackList', (me, args) => {
+    const ids = userIdsOf(args.userIdList)
+    for (const id of ids) if (!findMember(db, id)) refuse(IM_TEXT.noSuchMember)
+    for (const id of ids) repo.setBlocked(db, me, id, true, ctx.now())
+    return { code: 0 }
+  })
+  im.handle('deleteFromBlackList', (me, args) => {
+    for (const id of userIdsOf(args.userIdList)) repo.setBlocked(db, me, id, false, ctx.now())
+    return { code: 0 }
+  })
+}

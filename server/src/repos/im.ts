@@ -1,0 +1,130 @@
+// The IM service's tables: one-to-one messages, each member's conversations with their unread
+// counts, block lists, and the system notices.
+import type { Db } from '../db'
+
+export interface MessageRow {
+  seq: number
+  msg_id: string
+  sender: string
+  receiver: string
+  client_key: string
+  elem_type: number
+  elem: string
+  created_at: number
+}
+
+export interface ConversationRow {
+  owner: string
+  peer: string
+  unread: number
+  last_seq: number
+}
+
+export interface NewMessage {
+  msgId: string
+  sender: string
+  receiver: string
+  clientKey: string
+  elemType: number
+  elem: string
+  now: number
+}
+
+export function messageByKey(db: Db, sender: string, clientKey: string): MessageRow | undefined {
+  return db.prepare('SELECT * FROM im_messages WHERE sender = ? AND client_key = ?').get(sender, clientKey) as MessageRow | undefined
+}
+
+/**
+ * Stores a message and moves both conversations to it: the receiver's gains one unread, the
+ * sender's is read. Call inside a transaction.
+ */
+export function insertMessage(db: Db, m: NewMessage): MessageRow {
+  const row = db.prepare(`INSERT INTO im_messages (msg_id, sender, receiver, client_key, elem_type, elem, created_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING *`)
+    .get(m.msgId, m.sender, m.receiver, m.clientKey, m.elemType, m.elem, m.now) as MessageRow
+  const upsert = db.prepare(`INSERT INTO im_conversations (owner, peer, unread, last_seq) VALUES (?, ?, ?, ?)
+    ON CONFLICT (owner, peer) DO UPDATE SET unread = CASE WHEN excluded.unread = 0 THEN 0 ELSE unread + 1 END, last_seq = excluded.last_seq`)
+  upsert.run(m.receiver, m.sender, 1, row.seq)
+  upsert.run(m.sender, m.receiver, 0, row.seq)
+  return row
+}
+
+export function conversation(db: Db, owner: string, peer: string): ConversationRow | undefined {
+  return db.prepare('SELECT * FROM im_conversations WHERE owner = ? AND peer = ?').get(owner, peer) as ConversationRow | undefined
+}
+
+/** Newest first. */
+export function conversations(db: Db, owner: string, offset: number, count: number): ConversationRow[] {
+  return db.prepare('SELECT * FROM im_conversations WHERE owner = ? ORDER BY last_seq DESC LIMIT ? OFFSET ?')
+    .all(owner, count, offset) as ConversationRow[]
+}
+
+export function deleteConversation(db: Db, owner: string, peer: string): boolean {
+  return db.prepare('DELETE FROM im_conversations WHERE owner = ? AND peer = ?').run(owner, peer).changes > 0
+}
+
+export function markRead(db: Db, owner: string, peer: string): boolean {
+  return db.prepare('UPDATE im_conversations SET unread = 0 WHERE owner = ? AND peer = ? AND unread > 0').run(owner, peer).changes > 0
+}
+
+export function messageById(db: Db, msgId: string): MessageRow | undefined {
+  return db.prepare('SELECT * FROM im_messages WHERE msg_id = ?').get(msgId) as MessageRow | undefined
+}
+
+/** The messages between two members, newest first, older than `beforeSeq` when given. */
+export function history(db: Db, a: string, b: string, count: number, beforeSeq = Number.MAX_SAFE_INTEGER): MessageRow[] {
+  return db.prepare(`SELECT * FROM im_messages WHERE seq < ? AND ((sender = ? AND receiver = ?) OR (sender = ? AND receiver = ?))
+    ORDER BY seq DESC LIMIT ?`).all(beforeSeq, a, b, b, a, count) as MessageRow[]
+}
+
+/** The messages between two members in a time window (milliseconds, `to` excluded), newest first. */
+export function historyBetween(db: Db, a: string, b: string, fromMs: number, toMs: number, count: number): MessageRow[] {
+  return db.prepare(`SELECT * FROM im_messages WHERE created_at >= ? AND created_at < ?
+    AND ((sender = ? AND receiver = ?) OR (sender = ? AND receiver = ?)) ORDER BY seq DESC LIMIT ?`)
+    .all(fromMs, toMs, a, b, b, a, count) as MessageRow[]
+}
+
+/** Every message to or from a member after `seq`, oldest first: what a reconnecting device missed. */
+export function messagesSince(db: Db, member: string, seq: number, count: number): MessageRow[] {
+  return db.prepare(`SELECT * FROM im_messages WHERE seq > ? AND (receiver = ? OR sender = ?) ORDER BY seq LIMIT ?`)
+    .all(seq, member, member, count) as MessageRow[]
+}
+
+export function lastSeqOf(db: Db, member: string): number {
+  const row = db.prepare('SELECT MAX(last_seq) AS seq FROM im_conversations WHERE owner = ?').get(member) as { seq: number | null }
+  return row.seq ?? 0
+}
+
+export function hasWritten(db: Db, sender: string, receiver: string): boolean {
+  return db.prepare('SELECT 1 FROM im_messages WHERE sender = ? AND receiver = ? LIMIT 1').get(sender, receiver) !== undefined
+}
+
+export function blocks(db: Db, owner: string, other: string): boolean {
+  return db.prepare('SELECT 1 FROM im_blocks WHERE owner = ? AND blocked = ?').get(owner, other) !== undefined
+}
+
+export function blockList(db: Db, owner: string): string[] {
+  return (db.prepare('SELECT blocked FROM im_blocks WHERE owner = ? ORDER BY created_at').all(owner) as Array<{ blocked: string }>)
+    .map((r) => r.blocked)
+}
+
+export function setBlocked(db: Db, owner: string, other: string, on: boolean, now: number): void {
+  if (on) db.prepare('INSERT OR IGNORE INTO im_blocks (owner, blocked, created_at) VALUES (?, ?, ?)').run(owner, other, now)
+  else db.prepare('DELETE FROM im_blocks WHERE owner = ? AND blocked = ?').run(owner, other)
+}
+
+export interface NoticeRow {
+  id: number
+  title: string
+  info: string
+  msg_type: number
+  to_user_id: string | null
+  crt_time: number
+}
+
+/** Newest first. */
+export function notices(db: Db, offset: number, count: number): { rows: NoticeRow[]; total: number } {
+  const { n } = db.prepare('SELECT COUNT(*) AS n FROM sys_notices').get() as { n: number }
+  const rows = db.prepare('SELECT * FROM sys_notices ORDER BY crt_time DESC, id DESC LIMIT ? OFFSET ?').all(count, offset) as NoticeRow[]
+  return { rows, total: n }
+}

@@ -1,0 +1,112 @@
+// Messaging over HTTP: the server-side history of a conversation, push notices about new
+// messages, paid gifts, the system notices, and the upload of pictures and voice clips the IM
+// messages point at. The IM socket's own operations live in im/service.ts.
+import type { FastifyInstance } from 'fastify'
+import { chat } from '../../../contract/chat'
+import type { Ctx } from '../context'
+import { fail, ok, Status } from '../envelope'
+import { giftByName } from '../im/gifts'
+import { toHistoryRecord } from '../im/records'
+import { installImService, IM_TEXT } from '../im/service'
+import * as im from '../repos/im'
+import { Kind, Method, newOrderNo, post } from '../repos/ledger'
+import { findMember } from '../repos/members'
+import { route } from '../route'
+
+export const CHAT_TEXT = {
+  ownHistoryOnly: '只能查看自己参与的聊天记录',
+  unknownGift: '没有这个礼物',
+  giftToSelf: '不能给自己送礼物',
+  pushRefused: '对方已拒收你的消息',
+  badSignature: 'IM 签名无效或已过期',
+} as const
+
+const MAX_MEDIA_BYTES = 10 * 1024 * 1024
+
+/** Percent-encoded text from the client; text that is not valid encoding is taken as it came. */
+function decoded(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch (err) {
+    if (err instanceof URIError) return text
+    throw err
+  }
+}
+
+export function registerChat(app: FastifyInstance, ctx: Ctx): void {
+  installImService(ctx)
+  const { db } = ctx
+
+  route(app, chat.get_single_chat, async (req) => {
+    const { fromAccount, toAccount, maxCnt, maxTime, minTime } = req.body
+    if (fromAccount !== req.member && toAccount !== req.member) fail(Status.badRequest, CHAT_TEXT.ownHistoryOnly)
+    const peer = fromAccount === req.member ? toAccount : fromAccount
+    // Both ends of the window are whole seconds and both belong to it.
+    const rows = im.historyBetween(db, req.member, peer, Math.max(0, minTime) * 1000, (maxTime + 1) * 1000, maxCnt)
+    return { MsgList: rows.reverse().map(toHistoryRecord) }
+  })
+
+  route(app, chat.messageJPush, async (req) => {
+    const to = req.body.toUserId
+    if (!findMember(db, to)) fail(Status.badRequest, IM_TEXT.noSuchMember)
+    if (im.blocks(db, to, req.member)) fail(Status.badRequest, CHAT_TEXT.pushRefused)
+    const sender = findMember(db, req.member)
+    ctx.im.emit(to, {
+      event: 'push',
+      title: sender?.nick_name || '新消息',
+      body: decoded(req.body.msg).slice(0, 200),
+      extras: JSON.stringify({ type: 'chat', fromUserId: req.member }),
+    })
+    return null
+  })
+
+  route(app, chat.gift_giving, async (req) => {
+    const gift = giftByName(decoded(req.body.giftName))
+    if (!gift) fail(Status.badRequest, CHAT_TEXT.unknownGift)
+    const to = req.body.toUserId
+    if (to === req.member) fail(Status.badRequest, CHAT_TEXT.giftToSelf)
+    if (!findMember(db, to)) fail(Status.badRequest, IM_TEXT.noSuchMember)
+    if (im.blocks(db, to, req.member)) fail(Status.badRequest, IM_TEXT.blocked)
+    const now = ctx.now()
+    // Priced by the catalogue, never by the amount the client names: 10 hearts are a yuan.
+    const fen = gift.price * 10
+    const orderNo = newOrderNo(now)
+    const info = `礼物：${gift.text}`
+    const base = { orderNo, method: Method.balance, product: 'gift', privilegeType: 0, info, now } as const
+    db.transaction(() => {
+      post(db, { ...base, usercode: req.member, kind: Kind.spend, amountFen: -fen })
+      post(db, { ...base, usercode: to, kind: Kind.income, amountFen: fen })
+    })()
+    return null
+  })
+
+  route(app, chat.baseSysMsg_get_List, async (req) => {
+    const { pageNum, pageSize } = req.body
+    const { rows, total } = im.notices(db, (pageNum - 1) * pageSize, pageSize)
+    return {
+      total,
+      rows: rows.map((n) => ({
+        id: n.id,
+        sysMsgTitle: n.title,
+        sysMsgInfo: n.info,
+        crtTime: String(n.crt_time),
+        sysMsgType: n.msg_type,
+        ...(n.to_user_id ? { toUserId: n.to_user_id } : {}),
+      })),
+    }
+  })
+
+  // Pictures and voice clips of messages, sent as the raw file by a signed-in IM user.
+  void app.register(async (scope) => {
+    scope.addContentTypeParser('application/octet-stream', { parseAs: 'buffer', bodyLimit: MAX_MEDIA_BYTES }, (_req, body, done) =>
+      done(null, body),
+    )
+    scope.post<{ Body: Buffer }>('/im/upload', async (req) => {
+      const userId = String(req.headers['x-im-user'] ?? '')
+      const sig = String(req.headers['x-im-sig'] ?? '')
+      if (!ctx.im.verify(userId, sig)) fail(Status.badRequest, CHAT_TEXT.badSignature)
+      const path = ctx.files.saveUpload(Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0))
+      return ok({ path })
+    })
+  })
+}
