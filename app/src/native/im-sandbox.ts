@@ -1,10 +1,42 @@
 // IM over the sandbox's WebSocket. Requests travel as {id, op, args}; the socket answers
-// {id, result} or {id, error}, and pushes {event: 'message' | 'conversation', ...} notices.
+// {id, result} or {id, error}, and pushes {event: 'message' | 'conversation' | 'push', ...}.
+// A dropped connection comes back by itself with growing pauses, signs in again and hands the
+// listeners what arrived meanwhile; messages sent while it is down wait in order in an outbox.
 import { config } from '../config'
 import { log } from '../platform/log'
 import type { ImConversation, ImMessage, ImService } from './im'
+import { pushPort } from './push'
 
 type Pending = { resolve: (v: unknown) => void; reject: (e: Error) => void; timer: ReturnType<typeof setTimeout> }
+type Elem = ImMessage['elem']
+type SendResult = { status: number; message?: ImMessage; desc?: string }
+
+interface Draft {
+  elemType: ImMessage['elemType']
+  elem: Elem
+  /** A local file still to be uploaded before the message can go. */
+  local?: { path: string; kind: 'image' | 'sound' }
+}
+
+interface Outgoing {
+  messageKey: string
+  receiver: string
+  resolve: (r: SendResult) => void
+  tries: number
+}
+
+export interface SandboxImOptions {
+  /** First pause before reconnecting; it doubles up to `retryMaxMs`. */
+  retryBaseMs?: number
+  retryMaxMs?: number
+  /** Reads a local file (a blob: URL in a browser) for upload. */
+  readLocal?: (path: string) => Promise<Blob>
+  /** Width and height of a local picture. */
+  imageSize?: (path: string) => Promise<{ width: number; height: number }>
+}
+
+/** The code a login gets when the service turned the signature down. */
+export const BAD_SIGNATURE = 4001
 
 function socketUrl(path: string, query: Record<string, string>): string {
   const q = new URLSearchParams(query).toString()
@@ -13,19 +45,78 @@ function socketUrl(path: string, query: Record<string, string>): string {
   return proto + '//' + location.host + path + '?' + q
 }
 
-export function createSandboxIm(url = config.imUrl): ImService {
+function uploadUrl(path: string): string {
+  if (/^wss?:\/\//.test(path)) return path.replace(/^ws/, 'http') + '/upload'
+  return path + '/upload'
+}
+
+function browserImageSize(path: string): Promise<{ width: number; height: number }> {
+  return new Promise((resolve) => {
+    const img = new Image()
+    img.onload = () => resolve({ width: img.naturalWidth, height: img.naturalHeight })
+    img.onerror = () => resolve({ width: 0, height: 0 })
+    img.src = path
+  })
+}
+
+/** The service answered and said no; unlike a drop, sending again will not help. */
+class ImRefusal extends Error {}
+
+/** Tries of one outgoing message that end without an answer (a broken upload), before it fails. */
+const MAX_TRIES = 3
+
+function parseWelcome(text: string): { seq: number } {
+  try {
+    const v = JSON.parse(text) as { seq?: unknown }
+    return { seq: typeof v.seq === 'number' ? v.seq : 0 }
+  } catch (err) {
+    log(HERE, 'IM 欢迎信息无法解析', String(err))
+    return { seq: 0 }
+  }
+}
+
+const newKey = (): string => crypto.randomUUID()
+
+export function createSandboxIm(url: string = config.imUrl, opts: SandboxImOptions = {}): ImService {
+  const retryBase = opts.retryBaseMs ?? 500
+  const retryMax = opts.retryMaxMs ?? 30000
+  const readLocal = opts.readLocal ?? (async (path: string) => (await fetch(path)).blob())
+  const imageSize = opts.imageSize ?? browserImageSize
+
   let socket: WebSocket | null = null
-  let userId = ''
+  let open = false
+  /** Signed in (or coming back) as this member; empty when signed out. */
+  let creds: { userId: string; userSig: string } | null = null
+  let retries = 0
+  let retryTimer: ReturnType<typeof setTimeout> | null = null
   let seq = 0
+  /** The newest message seen; -1 until the first sign-in tells it. */
+  let lastSeq = -1
+  const seen = new Set<string>()
+  /** Live messages held back while the missed ones are fetched, so listeners hear them in order. */
+  let held: ImMessage[] | null = null
   const pending = new Map<number, Pending>()
+  const drafts = new Map<string, Draft>()
+  const outbox: Outgoing[] = []
+  let pumping = false
+  const waitingOpen: Array<() => void> = []
   const msgListeners: Array<(n: { message?: ImMessage }) => void> = []
   const convListeners: Array<(n: { conversationList?: ImConversation[] }) => void> = []
 
+  function hear(message: ImMessage): void {
+    if (seen.has(message.msgId)) return
+    seen.add(message.msgId)
+    if (seen.size > 5000) seen.delete(seen.values().next().value as string)
+    if (typeof message.seq === 'number' && message.seq > lastSeq) lastSeq = message.seq
+    for (const l of msgListeners) l({ message })
+  }
+
   function onData(text: string): void {
-    let msg: { id?: number; result?: unknown; error?: string; event?: string; message?: ImMessage; conversationList?: ImConversation[] }
+    let msg: { id?: number; result?: unknown; error?: string; event?: string; message?: ImMessage; conversationList?: ImConversation[]; title?: string; body?: string; extras?: string }
     try {
       msg = JSON.parse(text) as typeof msg
-    } catch {
+    } catch (err) {
+      log(HERE, 'IM 数据无法解析', String(err))
       return
     }
     if (typeof msg.id === 'number') {
@@ -33,18 +124,24 @@ export function createSandboxIm(url = config.imUrl): ImService {
       if (!p) return
       pending.delete(msg.id)
       clearTimeout(p.timer)
-      if (msg.error) p.reject(new Error(msg.error))
+      if (msg.error) p.reject(new ImRefusal(msg.error))
       else p.resolve(msg.result)
-    } else if (msg.event === 'message') {
-      for (const l of msgListeners) l({ message: msg.message })
+    } else if (msg.event === 'message' && msg.message) {
+      if (held) held.push(msg.message)
+      else hear(msg.message)
     } else if (msg.event === 'conversation') {
       for (const l of convListeners) l({ conversationList: msg.conversationList })
+    } else if (msg.event === 'push') {
+      // A notice shows only while the app is in the background, as a push would.
+      if (typeof document !== 'undefined' && document.visibilityState === 'hidden') {
+        pushPort.get().notify?.(msg.title ?? '', msg.body ?? '', msg.extras ?? '{}')
+      }
     }
   }
 
-  function call<T>(op: string, args: object = {}): Promise<T> {
+  function request<T>(op: string, args: object = {}): Promise<T> {
     const ws = socket
-    if (!ws || ws.readyState !== WebSocket.OPEN) return Promise.reject(new Error('IM 未登录'))
+    if (!ws || !open) return Promise.reject(new Error(creds ? 'IM 连接已断开' : 'IM 未登录'))
     const id = ++seq
     return new Promise<T>((resolve, reject) => {
       const timer = setTimeout(() => {
@@ -56,16 +153,173 @@ export function createSandboxIm(url = config.imUrl): ImService {
     })
   }
 
-  function close(): void {
-    const ws = socket
-    socket = null
-    userId = ''
-    if (ws) ws.close()
+  /** Waits for the connection while signed in; fails at once when signed out. */
+  async function call<T>(op: string, args: object = {}): Promise<T> {
+    if (!open && creds) await new Promise<void>((resolve) => waitingOpen.push(resolve))
+    return request<T>(op, args)
+  }
+
+  function failPending(reason: string): void {
     for (const [id, p] of pending) {
       clearTimeout(p.timer)
-      p.reject(new Error('IM 已退出'))
+      p.reject(new Error(reason))
       pending.delete(id)
     }
+  }
+
+  function scheduleRetry(): void {
+    if (!creds || retryTimer) return
+    const pause = Math.min(retryMax, retryBase * 2 ** Math.min(retries, 16))
+    retries++
+    retryTimer = setTimeout(() => {
+      retryTimer = null
+      void connect()
+    }, pause)
+  }
+
+  async function catchUp(): Promise<void> {
+    held = []
+    try {
+      await fetchMissed()
+    } catch (err) {
+      // Dropped again: what was held comes back with the next connection's fetch.
+      held = null
+      throw err
+    }
+    const live = held
+    held = null
+    for (const m of live.sort((x, y) => (x.seq ?? 0) - (y.seq ?? 0))) hear(m)
+    const { conversationList } = await request<{ conversationList: ImConversation[] }>('getConversationList', { nextSeq: 0, count: 1000 })
+    for (const l of convListeners) l({ conversationList })
+  }
+
+  async function fetchMissed(): Promise<void> {
+    for (;;) {
+      const page = await request<{ messageList: ImMessage[]; more?: boolean }>('getMessagesSince', { seq: lastSeq })
+      for (const m of page.messageList) hear(m)
+      if (!page.more) break
+    }
+  }
+
+  /** Opens the socket for the current member; resolves with the login result. */
+  function connect(): Promise<{ code: number; desc?: string }> {
+    const who = creds
+    if (!who) return Promise.resolve({ code: 6014, desc: 'IM 未登录' })
+    return new Promise((resolve) => {
+      const ws = new WebSocket(socketUrl(url, { userId: who.userId, userSig: who.userSig }))
+      socket = ws
+      let welcomed = false
+      const timer = setTimeout(() => ws.close(), config.timeout)
+      ws.onmessage = (ev: MessageEvent) => {
+        const text = String(ev.data)
+        if (!welcomed && text.includes('"welcome"')) {
+          welcomed = true
+          const hello = parseWelcome(text)
+          // A first sign-in starts from now; a comeback fetches from the last message it saw.
+          const first = lastSeq < 0
+          if (first) lastSeq = hello.seq
+          clearTimeout(timer)
+          open = true
+          retries = 0
+          resolve({ code: 0 })
+          for (const w of waitingOpen.splice(0)) w()
+          ;(first ? Promise.resolve() : catchUp())
+            .catch((err: unknown) => log(HERE, 'IM 补收消息失败', String(err)))
+            .finally(() => void pump())
+          return
+        }
+        onData(text)
+      }
+      ws.onclose = (ev: CloseEvent) => {
+        clearTimeout(timer)
+        if (socket !== ws) return
+        socket = null
+        open = false
+        failPending('IM 连接已断开')
+        if (ev.code === BAD_SIGNATURE) {
+          // The signature is no longer good: stay signed out until the app signs in afresh.
+          creds = null
+          for (const w of waitingOpen.splice(0)) w()
+          if (!welcomed) resolve({ code: ev.code, desc: ev.reason || 'IM 登录失败' })
+          return
+        }
+        if (!welcomed) resolve({ code: ev.code || 6014, desc: ev.reason || 'IM 登录失败' })
+        scheduleRetry()
+      }
+      ws.onerror = () => log(HERE, 'IM 连接出错')
+    })
+  }
+
+  async function upload(d: Draft, local: NonNullable<Draft['local']>): Promise<void> {
+    const who = creds
+    if (!who) throw new Error('IM 未登录')
+    const blob = await readLocal(local.path)
+    const size = local.kind === 'image' ? await imageSize(local.path) : null
+    const res = await fetch(uploadUrl(url), {
+      method: 'POST',
+      headers: { 'content-type': 'application/octet-stream', 'x-im-user': who.userId, 'x-im-sig': who.userSig },
+      body: blob,
+    })
+    const reply = (await res.json()) as { status: number; message?: string; data?: { path?: string } }
+    const path = reply.data?.path
+    if (reply.status !== 200 || !path) throw new ImRefusal(reply.message || '文件上传失败')
+    d.elem = size ? { imageList: [{ path, width: size.width, height: size.height }] } : { path, duration: d.elem.duration }
+    delete d.local
+  }
+
+  /** Sends the outbox in order, one at a time; a drop leaves the head in place for the next connection. */
+  async function pump(): Promise<void> {
+    if (pumping) return
+    pumping = true
+    try {
+      while (open && outbox.length) {
+        const head = outbox[0] as Outgoing
+        const draft = drafts.get(head.messageKey)
+        let result: SendResult
+        try {
+          if (!draft) throw new ImRefusal('消息不存在')
+          if (draft.local) await upload(draft, draft.local)
+          const reply = await request<SendResult>('sendMessage', { messageKey: head.messageKey, receiver: head.receiver, elemType: draft.elemType, elem: draft.elem })
+          result = reply
+          if (reply.message) hear(reply.message)
+          drafts.delete(head.messageKey)
+        } catch (err) {
+          // Refused by the service: the message fails and keeps its draft for a resend.
+          const refused = err instanceof ImRefusal || (open && ++head.tries >= MAX_TRIES)
+          if (!refused) {
+            log(HERE, 'IM 发送中断，连接恢复后重发', String(err))
+            if (open) continue
+            break
+          }
+          result = { status: 0, desc: err instanceof Error ? err.message : String(err) }
+        }
+        outbox.shift()
+        head.resolve(result)
+      }
+    } finally {
+      pumping = false
+    }
+  }
+
+  function signOut(): void {
+    creds = null
+    if (retryTimer) clearTimeout(retryTimer)
+    retryTimer = null
+    const ws = socket
+    socket = null
+    open = false
+    if (ws) ws.close()
+    failPending('IM 已退出')
+    for (const w of waitingOpen.splice(0)) w()
+    for (const o of outbox.splice(0)) o.resolve({ status: 0, desc: 'IM 已退出' })
+    seen.clear()
+    lastSeq = -1
+  }
+
+  function draft(d: Draft): { messageKey: string } {
+    const messageKey = newKey()
+    drafts.set(messageKey, d)
+    return { messageKey }
   }
 
   return {
@@ -79,37 +333,30 @@ export function createSandboxIm(url = config.imUrl): ImService {
       convListeners.push(listener)
     },
     async getLoginStatus() {
-      // 0 signed in, 1 signing in, 2 signed out
-      if (socket?.readyState === WebSocket.OPEN) return { loginStatus: 0 }
-      return { loginStatus: socket?.readyState === WebSocket.CONNECTING ? 1 : 2 }
+      // 0 signed in, 1 signing in (or coming back), 2 signed out
+      if (open) return { loginStatus: 0 }
+      return { loginStatus: creds ? 1 : 2 }
     },
-    login({ userId: id, userSig }) {
-      close()
-      return new Promise((resolve) => {
-        const ws = new WebSocket(socketUrl(url, { userId: id, userSig }))
-        socket = ws
-        const timer = setTimeout(() => ws.close(), config.timeout)
-        ws.onmessage = (ev: MessageEvent) => {
-          const text = String(ev.data)
-          if (userId === '' && text.includes('"welcome"')) {
-            clearTimeout(timer)
-            userId = id
-            resolve({ code: 0 })
-            return
-          }
-          onData(text)
+    login({ userId, userSig }) {
+      if (creds?.userId === userId) {
+        // The same member again: keep the outbox, take the fresh signature, come back now.
+        creds = { userId, userSig }
+        if (open) return Promise.resolve({ code: 0 })
+        if (retryTimer) clearTimeout(retryTimer)
+        retryTimer = null
+        if (socket) {
+          const ws = socket
+          socket = null
+          ws.close()
         }
-        ws.onclose = (ev: CloseEvent) => {
-          clearTimeout(timer)
-          if (socket === ws) socket = null
-          if (userId === '') resolve({ code: ev.code || 6014, desc: ev.reason || 'IM 登录失败' })
-          userId = ''
-        }
-        ws.onerror = () => log(HERE, 'IM 连接出错')
-      })
+        return connect()
+      }
+      signOut()
+      creds = { userId, userSig }
+      return connect()
     },
     async logout() {
-      close()
+      signOut()
       return { code: 0 }
     },
     getConversationList: (o) => call('getConversationList', o),
@@ -117,11 +364,25 @@ export function createSandboxIm(url = config.imUrl): ImService {
     getUsersInfo: (o) => call('getUsersInfo', o),
     getC2CHistoryMessageList: (o) => call('getC2CHistoryMessageList', o),
     markC2CMessageAsRead: (o) => call('markC2CMessageAsRead', o),
-    createTextMessage: (o) => call('createTextMessage', o),
-    createCustomMessage: (o) => call('createCustomMessage', o),
-    createImageMessage: (o) => call('createImageMessage', o),
-    createSoundMessage: (o) => call('createSoundMessage', o),
-    sendMessage: (o) => call('sendMessage', o),
+    async createTextMessage({ text }) {
+      return draft({ elemType: 1, elem: { text } })
+    },
+    async createCustomMessage({ customMsg }) {
+      return draft({ elemType: 2, elem: { customMsg } })
+    },
+    async createImageMessage({ img }) {
+      return draft({ elemType: 3, elem: { imageList: [{ path: img, width: 0, height: 0 }] }, local: { path: img, kind: 'image' } })
+    },
+    async createSoundMessage({ path, duration }) {
+      return draft({ elemType: 4, elem: { path, duration }, local: { path, kind: 'sound' } })
+    },
+    sendMessage({ messageKey, receiver }) {
+      if (!creds) return Promise.resolve({ status: 0, desc: 'IM 未登录' })
+      return new Promise<SendResult>((resolve) => {
+        outbox.push({ messageKey, receiver, resolve, tries: 0 })
+        void pump()
+      })
+    },
     getBlackList: () => call('getBlackList'),
     addToBlackList: (o) => call('addToBlackList', o),
     deleteFromBlackList: (o) => call('deleteFromBlackList', o),

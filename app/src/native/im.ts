@@ -5,6 +5,12 @@ import { definePort } from '../platform/port'
 export interface ImMessage {
   msgId: string
   sender: string
+  /** The other end; the sandbox names it, a native plugin may not. */
+  receiver?: string
+  /** Order of the service; only the sandbox gives it. */
+  seq?: number
+  /** The key the message was created with, on the sending side. */
+  messageKey?: string
   /** seconds */
   timestamp: number
   /** 1 text, 2 custom, 3 image, 4 sound */
@@ -49,7 +55,7 @@ export interface ImService {
   createCustomMessage(o: { customMsg: string }): Promise<{ messageKey: string }>
   createImageMessage(o: { img: string }): Promise<{ messageKey: string }>
   createSoundMessage(o: { path: string; duration: number }): Promise<{ messageKey: string }>
-  sendMessage(o: { messageKey: string; receiver: string; priority: number; onlineUserOnly: boolean }): Promise<{ status: number; message?: ImMessage }>
+  sendMessage(o: { messageKey: string; receiver: string; priority: number; onlineUserOnly: boolean }): Promise<{ status: number; message?: ImMessage; desc?: string }>
   getBlackList(o?: Record<string, never>): Promise<{ infoList: Array<{ userId: string }> }>
   addToBlackList(o: { userIdList: string[] }): Promise<{ code: number }>
   deleteFromBlackList(o: { userIdList: string[] }): Promise<{ code: number }>

@@ -7,6 +7,8 @@ export type ImHandler = (userId: string, args: Record<string, unknown>) => unkno
 export class ImHub {
   private sockets = new Map<string, Set<WebSocket>>()
   private handlers = new Map<string, ImHandler>()
+  /** Fields the welcome of a new socket carries besides the user id. */
+  welcome: (userId: string) => Record<string, unknown> = () => ({})
 
   constructor(
     private secret: string,
@@ -46,7 +48,7 @@ export class ImHub {
       if (!set.size) this.sockets.delete(userId)
     })
     ws.on('message', (data) => void this.onRequest(userId, ws, String(data)))
-    ws.send(JSON.stringify({ event: 'welcome', userId }))
+    ws.send(JSON.stringify({ ...this.welcome(userId), event: 'welcome', userId }))
   }
 
   private async onRequest(userId: string, ws: WebSocket, text: string): Promise<void> {

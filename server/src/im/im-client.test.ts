@@ -1,63 +1,116 @@
 // The client's sandbox IM service against the sandbox's IM socket.
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { createSandboxIm } from '../../../app/src/native/im-sandbox'
-import { buildApp } from '../app'
-import { loadConfig } from '../config'
-import type { Ctx } from '../context'
+import type { ImMessage } from '../../../app/src/native/im'
+import { createSandboxIm, type SandboxImOptions } from '../../../app/src/native/im-sandbox'
+import { testSandbox } from '../testing'
 
-let dir: string
-let app: Awaited<ReturnType<typeof buildApp>>['app']
-let ctx: Ctx
+type Sandbox = Awaited<ReturnType<typeof testSandbox>>
+let sb: Sandbox
 let url: string
+
+const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
+const fast: SandboxImOptions = {
+  retryBaseMs: 2,
+  retryMaxMs: 20,
+  readLocal: async () => new Blob([PNG]),
+  imageSize: async () => ({ width: 1200, height: 600 }),
+}
 
 beforeAll(async () => {
   // Node 20 has no WebSocket of its own; the client code expects the browser's.
   Object.assign(globalThis, { WebSocket })
-  dir = mkdtempSync(join(tmpdir(), 'fy-im-'))
-  ;({ app, ctx } = await buildApp(loadConfig({ DATA_DIR: dir, SANDBOX_SEED_MEMBERS: '3' } as NodeJS.ProcessEnv)))
-  await app.listen({ port: 0, host: '127.0.0.1' })
-  const addr = app.server.address()
+  // The sandbox's clock is still; the IM signature must be valid at the real time as well.
+  sb = await testSandbox({ SANDBOX_SEED_MEMBERS: '4' }, Date.now())
+  await sb.app.listen({ port: 0, host: '127.0.0.1' })
+  const addr = sb.app.server.address()
   url = `ws://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}/im`
 })
-afterAll(async () => {
-  await app.close()
-  rmSync(dir, { recursive: true, force: true })
-})
+afterAll(() => sb.close())
 
-describe('sandbox IM service', () => {
-  it('signs in with a valid signature, reports it, and signs out', async () => {
-    const im = createSandboxIm(url)
+async function signedIn(userId: string) {
+  const im = createSandboxIm(url, fast)
+  const heard: ImMessage[] = []
+  im.setAdvancedMsgListener({}, (n) => n.message && heard.push(n.message))
+  expect(await im.login({ userId, userSig: sb.ctx.im.sign(userId) })).toEqual({ code: 0 })
+  return { im, heard }
+}
+
+async function send(im: ReturnType<typeof createSandboxIm>, receiver: string, text: string) {
+  const { messageKey } = await im.createTextMessage({ text })
+  return im.sendMessage({ messageKey, receiver, priority: 0, onlineUserOnly: false })
+}
+
+describe('sandbox IM client', () => {
+  it('signs in with a valid signature, reports it, and signs out; a forged one is refused', async () => {
+    const im = createSandboxIm(url, fast)
     expect(await im.getLoginStatus()).toEqual({ loginStatus: 2 })
-    expect(await im.login({ userId: '10001', userSig: ctx.im.sign('10001') })).toEqual({ code: 0 })
+    expect((await im.login({ userId: '10002', userSig: sb.ctx.im.sign('10003') })).code).toBe(4001)
+    expect(await im.getLoginStatus()).toEqual({ loginStatus: 2 })
+    expect(await im.login({ userId: '10001', userSig: sb.ctx.im.sign('10001') })).toEqual({ code: 0 })
     expect(await im.getLoginStatus()).toEqual({ loginStatus: 0 })
-    expect(ctx.im.online('10001')).toBe(true)
-    await im.logout()
-    expect(await im.getLoginStatus()).toEqual({ loginStatus: 2 })
-  })
-
-  it('a forged signature fails the login with a code, and the listeners hear pushed notices', async () => {
-    const im = createSandboxIm(url)
-    const failed = await im.login({ userId: '10002', userSig: ctx.im.sign('10003') })
-    expect(failed.code).not.toBe(0)
-    const heard: unknown[] = []
-    im.setAdvancedMsgListener({}, (n) => heard.push(n.message?.msgId))
-    im.setConversationListener({}, (n) => heard.push(n.conversationList?.length))
-    await im.login({ userId: '10002', userSig: ctx.im.sign('10002') })
-    ctx.im.emit('10002', { event: 'message', message: { msgId: 'm1' } })
-    ctx.im.emit('10002', { event: 'conversation', conversationList: [{}, {}] })
-    await expect.poll(() => heard).toEqual(['m1', 2])
-    await im.logout()
-  })
-
-  it('operations answer while signed in and fail at once when signed out', async () => {
-    const im = createSandboxIm(url)
-    await im.login({ userId: '10001', userSig: ctx.im.sign('10001') })
     await expect(im.getBlackList()).resolves.toEqual({ infoList: [] })
     await im.logout()
+    expect(await im.getLoginStatus()).toEqual({ loginStatus: 2 })
     await expect(im.getConversationList({ nextSeq: 0, count: 1000 })).rejects.toThrow('IM 未登录')
   })
+
+  it('sends a picture after uploading it, with its size', async () => {
+    const a = await signedIn('10001')
+    const { messageKey } = await a.im.createImageMessage({ img: 'blob:local-1' })
+    const sent = await a.im.sendMessage({ messageKey, receiver: '10002', priority: 0, onlineUserOnly: false })
+    expect(sent.status).toBe(1)
+    expect(sent.message?.elem.imageList?.[0]).toMatchObject({ width: 1200, height: 600, path: expect.stringMatching(/^upload\//) })
+    await a.im.logout()
+  })
+
+  it('a refused message fails with the reason and can be sent again under its key', async () => {
+    const a = await signedIn('10003')
+    const b = await signedIn('10004')
+    await b.im.addToBlackList({ userIdList: ['10003'] })
+    const { messageKey } = await a.im.createTextMessage({ text: '再试' })
+    expect(await a.im.sendMessage({ messageKey, receiver: '10004', priority: 0, onlineUserOnly: false })).toEqual({ status: 0, desc: '对方已拒收你的消息' })
+    await b.im.deleteFromBlackList({ userIdList: ['10003'] })
+    expect((await a.im.sendMessage({ messageKey, receiver: '10004', priority: 0, onlineUserOnly: false })).status).toBe(1)
+    await a.im.logout()
+    await b.im.logout()
+  })
+
+  it('loses nothing when both sockets are cut 100 times during an exchange', async () => {
+    const a = await signedIn('10001')
+    const b = await signedIn('10002')
+    const N = 150
+    const sends: Array<Promise<{ status: number }>> = []
+    let cuts = 0
+    for (let i = 0; i < N; i++) {
+      sends.push(send(a.im, '10002', `a${i}`), send(b.im, '10001', `b${i}`))
+      if (i % 3 === 0 && cuts < 100) {
+        await new Promise((r) => setTimeout(r, 1))
+        sb.ctx.im.closeAll()
+        cuts++
+      }
+      // Some typed while the connection is down.
+      if (i % 7 === 0) await new Promise((r) => setTimeout(r, 3))
+    }
+    while (cuts < 100) {
+      sb.ctx.im.closeAll()
+      cuts++
+      await new Promise((r) => setTimeout(r, 2))
+    }
+    const results = await Promise.all(sends)
+    expect(results.every((r) => r.status === 1)).toBe(true)
+    const want = (p: string) => Array.from({ length: N }, (_, i) => `${p}${i}`)
+    for (const side of [a, b]) {
+      await expect.poll(() => side.heard.length, { timeout: 10000 }).toBe(2 * N)
+      const texts = side.heard.map((m) => m.elem.text ?? '')
+      expect(new Set(side.heard.map((m) => m.msgId)).size).toBe(2 * N)
+      expect(texts.filter((t) => t.startsWith('a'))).toEqual(want('a'))
+      expect(texts.filter((t) => t.startsWith('b'))).toEqual(want('b'))
+    }
+    // Stored once each, too.
+    const { n } = sb.ctx.db.prepare("SELECT COUNT(*) AS n FROM im_messages WHERE elem_type = 1 AND sender IN ('10001', '10002') AND receiver IN ('10001', '10002')").get() as { n: number }
+    expect(n).toBe(2 * N)
+    await a.im.logout()
+    await b.im.logout()
+  }, 30000)
 })

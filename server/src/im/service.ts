@@ -200,6 +200,8 @@ const SYNC_PAGE = 500
 
 export function installImService(ctx: Ctx): void {
   const { db, im } = ctx
+  // Where a device starts counting: it later asks for everything after the last message it saw.
+  im.welcome = (me) => ({ seq: repo.lastSeqOf(db, me) })
   im.handle('getConversationList', (me, args) => {
     const offset = intOf(args.nextSeq, 0, 1_000_000)
     const count = intOf(args.count, 100, 1000) || 100
@@ -240,8 +242,7 @@ export function installImService(ctx: Ctx): void {
   })
   // What a device missed while it was away: every message after the last one it saw.
   im.handle('getMessagesSince', (me, args) => {
-    const seq = typeof args.seq === 'number' && Number.isInteger(args.seq) ? args.seq : -1
-    if (seq < 0) return { messageList: [], seq: repo.lastSeqOf(db, me) }
+    const seq = typeof args.seq === 'number' && Number.isInteger(args.seq) && args.seq >= 0 ? args.seq : repo.lastSeqOf(db, me)
     const rows = repo.messagesSince(db, me, seq, SYNC_PAGE)
     return { messageList: rows.map(messageOut), seq: rows.at(-1)?.seq ?? seq, more: rows.length === SYNC_PAGE }
   })
