@@ -281,18 +281,20 @@ export const navigatorPort = definePort<Navigator & Partial<AppNavigator>>('navi
 export const installNavigator = (next: Navigator & Partial<AppNavigator>): void => navigatorPort.install(next)
 const current = (): Navigator & Partial<AppNavigator> => navigatorPort.get()
 
-/** The navigation operations screens use. */
-export const navigation: Navigator & {
+/**
+ * What screens use of the navigator besides opening pages: going back and the tab bar. Pages
+ * are opened through the catalogue's typed functions (pages.ts), never by a loose path.
+ */
+export const navigation: Pick<Navigator, 'navigateBack'> & {
   hideTabBar(): void
   showTabBar(): void
   setTabBarBadge(index: number, text: string): void
   removeTabBarBadge(index: number): void
+  /** The paths of the open pages, bottom first. */
+  currentPaths(): string[]
 } = {
-  navigateTo: (p, q) => current().navigateTo(p, q),
-  redirectTo: (p, q) => current().redirectTo(p, q),
-  reLaunch: (p, q) => current().reLaunch(p, q),
-  switchTab: (p) => current().switchTab(p),
   navigateBack: (d) => current().navigateBack(d),
+  currentPaths: () => current().getCurrentPages?.().map((e) => e.path) ?? [],
   hideTabBar: () => current().hideTabBar?.(),
   showTabBar: () => current().showTabBar?.(),
   setTabBarBadge: (i, t) => current().setTabBarBadge?.(i, t),

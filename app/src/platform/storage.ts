@@ -11,6 +11,8 @@ export const StorageKey = {
   chatData: 'chatData',
   topChat: 'topChat',
   remark: 'remark',
+  /** The picture chosen during onboarding, kept until the registration went through. */
+  onboardingAvatar: 'onboardingAvatar',
 } as const
 
 const mirror = new Map<string, unknown>()
