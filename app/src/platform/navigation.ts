@@ -324,6 +324,11 @@ export const navigation: Pick<Navigator, 'navigateBack'> & {
   removeTabBarBadge: (i) => current().removeTabBarBadge?.(i),
 }
 
+/** The page entry a component is drawn in, or null outside the page stack. */
+export function usePageEntry(): PageEntry | null {
+  return inject(PAGE_ENTRY, null)
+}
+
 function entryHook(hook: Hook) {
   return (fn: (query: Query) => void): void => {
     const entry = inject(PAGE_ENTRY, null)
