@@ -85,7 +85,7 @@ describe('definePersistedStore', () => {
     index.saveIndexDataToStore()
     chat.saveDataToStore()
     expect(getStorageSync(StorageKey.indexData)).toEqual({ version: 1, data: {} })
-    expect(getStorageSync(StorageKey.chatData)).toEqual({ version: 1, data: {} })
+    expect(getStorageSync(StorageKey.chatData)).toMatchObject({ version: 2, data: { chatUserList: [], currentID: '' } })
   })
 })
 

@@ -1,0 +1,186 @@
+import { createPinia, setActivePinia } from 'pinia'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { envelope, fakePlatform, flush } from '../../../test/fakes'
+import { installIm, type ImConversation, type ImMessage, type ImService } from '../../native/im'
+import { installPush, type PushService } from '../../native/push'
+import { installNavigator, type Navigator } from '../../platform/navigation'
+import { getStorageSync, setStorageSync, StorageKey } from '../../platform/storage'
+import { useRootStore } from '../index'
+import { useChatStore } from './chat'
+import { mergeMessages, noticeRow, orderRows, type ChatRow } from './chatRows'
+
+const conv = (userId: string, unreadCount = 0, extra: Partial<ImConversation> = {}): ImConversation => ({
+  conversationId: 'c2c_' + userId,
+  userId,
+  showName: '会员' + userId,
+  faceUrl: '',
+  unreadCount,
+  ...extra,
+})
+const msg = (msgId: string, timestamp: number, extra: Partial<ImMessage> = {}): ImMessage => ({
+  msgId,
+  sender: 'B',
+  receiver: 'me',
+  timestamp,
+  elemType: 1,
+  elem: { text: msgId },
+  ...extra,
+})
+const rows = (...ids: string[]): ChatRow[] => [noticeRow(''), ...ids.map((id) => conv(id))]
+const ids = (list: ChatRow[]) => list.map((r) => r.userId + (r.isTopChat ? '*' : ''))
+
+describe('display order of the conversation list', () => {
+  it.each([
+    ['pins in pinning order on top', ['X', 'A', 'Y', 'B'], ['A', 'B'], ['0', 'A*', 'B*', 'X', 'Y']],
+    ['the same order whatever the IM order', ['X', 'B', 'Y', 'A'], ['A', 'B'], ['0', 'A*', 'B*', 'X', 'Y']],
+    ['a pin without a conversation moves nothing', ['X', 'Y'], ['Z'], ['0', 'X', 'Y']],
+    ['ids compared as text and number alike', ['10001', '10002'], [10002], ['0', '10002*', '10001']],
+  ] as const)('%s', (_, imOrder, pinned, want) => {
+    expect(ids(orderRows(rows(...imOrder), pinned))).toEqual(want)
+  })
+
+  it('an empty list stays empty', () => expect(orderRows([], ['A'])).toEqual([]))
+})
+
+describe('merging messages', () => {
+  it('keeps older history, drops copies, and puts the sent copy where its local one was', () => {
+    const loaded = [msg('m1', 100), msg('m2', 200)]
+    const local = { ...msg('local-k', 300), messageKey: 'k', state: 'sending' as const }
+    let list = mergeMessages(loaded, [local, msg('m2', 200)])
+    expect(list.map((m) => m.msgId)).toEqual(['m1', 'm2', 'local-k'])
+    list = mergeMessages(list, [msg('m0', 50), { ...msg('m3', 250), messageKey: 'k' }])
+    expect(list.map((m) => m.msgId)).toEqual(['m0', 'm1', 'm2', 'm3'])
+    // The local copy never comes back over its sent one.
+    expect(mergeMessages(list, [local]).map((m) => m.msgId)).toEqual(['m0', 'm1', 'm2', 'm3'])
+  })
+})
+
+let p: ReturnType<typeof fakePlatform>
+let im: ImService & { sendStatus: number; conversations: ImConversation[]; history: ImMessage[] }
+const badges: Array<[string, number | string]> = []
+
+function fakeIm() {
+  let n = 0
+  const service = {
+    sendStatus: 1,
+    conversations: [] as ImConversation[],
+    history: [] as ImMessage[],
+    getLoginStatus: vi.fn(async () => ({ loginStatus: 2 })),
+    login: vi.fn(async () => ({ code: 0 })),
+    getConversationList: vi.fn(async () => ({ conversationList: service.conversations })),
+    getC2CHistoryMessageList: vi.fn(async () => ({ messageList: service.history })),
+    createTextMessage: async () => ({ messageKey: 'key-' + ++n }),
+    createCustomMessage: vi.fn(async (_o: { customMsg: string }) => ({ messageKey: 'key-' + ++n })),
+    sendMessage: vi.fn(async ({ messageKey, receiver }: { messageKey: string; receiver: string }) =>
+      service.sendStatus === 1
+        ? { status: 1, message: msg('sent-' + messageKey, 1000, { sender: 'me', receiver, messageKey }) }
+        : { status: 0, desc: '对方已拒收你的消息' },
+    ),
+  }
+  installIm(service as unknown as ImService)
+  return service as typeof service & ImService
+}
+
+beforeEach(() => {
+  p = fakePlatform()
+  setActivePinia(createPinia())
+  im = fakeIm()
+  badges.length = 0
+  installNavigator({
+    ...({} as Navigator),
+    setTabBarBadge: (i: number, t: string) => badges.push(['tab' + i, t]),
+    removeTabBarBadge: (i: number) => badges.push(['tab' + i, 'removed']),
+  } as Navigator)
+  installPush({ android_setBadgeNumber: async ({ badgeNumber }) => (badges.push(['icon', badgeNumber]), { status: 1 }) } as PushService)
+  useRootStore().setUserInfo({ usercode: 'me' } as never)
+  p.http.on('/admin/tim/userSig', envelope('sig-me'))
+})
+
+describe('conversation store', () => {
+  it('rebuilds the list with the notice row first, counts unread and signs in when needed', async () => {
+    p.http.on('/kivo/baseSysMsg/getList', envelope({ total: 0, rows: [] }))
+    im.conversations = [conv('A', 2), conv('', 5), conv('B', 1)]
+    const chat = useChatStore()
+    await chat.initUserconversationList()
+    expect(im.login).toHaveBeenCalledWith({ userId: 'me', userSig: 'sig-me' })
+    expect(chat.topChatList.map((r) => r.userId)).toEqual(['0', 'A', 'B'])
+    expect(chat.topChatList[0]?.lastMessage?.elem.text).toBe('')
+    expect(chat.noReadNum).toBe(8)
+    await flush()
+    expect(badges.slice(-2)).toEqual([['tab1', '8'], ['icon', 8]])
+  })
+
+  it('takes a whole batch of changes: a row left as it was does not stop the others, a new member appears at once', () => {
+    const chat = useChatStore()
+    chat.setChatUserList([noticeRow(''), conv('A', 1), conv('B', 0)])
+    chat.noReadNum = 1
+    chat.updateChatUserList([conv('A', 1, { lastMessage: msg('x', 5) }), conv('B', 2), conv('N', 1)])
+    expect(chat.chatUserList.map((r) => [r.userId, r.unreadCount])).toEqual([['0', 0], ['N', 1], ['B', 2], ['A', 1]])
+    expect(chat.noReadNum).toBe(4)
+    chat.updateChatUserList([conv('A', 0), conv('B', 0), conv('N', 0)])
+    expect(chat.noReadNum).toBe(0)
+    expect(badges.filter(([k]) => k === 'tab1').at(-1)).toEqual(['tab1', 'removed'])
+  })
+
+  it('an arriving message joins its own loaded conversation and leaves the others alone', () => {
+    const chat = useChatStore()
+    chat.setCurrentID('B')
+    chat.allMsgList = { B: [msg('b1', 10), msg('b2', 20)], C: [msg('c1', 5, { sender: 'C' })] }
+    chat.receiveMessage(msg('c2', 30, { sender: 'C' }))
+    chat.receiveMessage(msg('b3', 40))
+    chat.receiveMessage(msg('b3', 40))
+    expect(chat.allMsgList.B?.map((m) => m.msgId)).toEqual(['b1', 'b2', 'b3'])
+    expect(chat.allMsgList.C?.map((m) => m.msgId)).toEqual(['c1', 'c2'])
+  })
+
+  it('a refused message stays as failed and is sent again under its own key', async () => {
+    const chat = useChatStore()
+    chat.setCurrentID('B')
+    im.sendStatus = 0
+    expect(await chat.sendTextMsgToList(' 你好 ')).toBe(false)
+    const failed = chat.getChatMsgList?.[0]
+    expect(failed).toMatchObject({ state: 'failed', elem: { text: ' 你好 ' }, messageKey: 'key-1' })
+    im.sendStatus = 1
+    expect(await chat.resend(failed!)).toBe(true)
+    expect(im.sendMessage).toHaveBeenLastCalledWith({ messageKey: 'key-1', receiver: 'B', priority: 0, onlineUserOnly: false })
+    expect(chat.getChatMsgList?.map((m) => [m.msgId, m.state])).toEqual([['sent-key-1', undefined]])
+  })
+
+  it('a gift goes as its fixed payload', async () => {
+    const chat = useChatStore()
+    chat.setCurrentID('B')
+    await chat.sendGiftMsgToList({ text: '游轮', price: 1000, src: 'group1/x.png' })
+    expect(im.createCustomMessage).toHaveBeenCalledWith({ customMsg: '{"title":"游轮","type":"gift","price":1000,"url":"group1/x.png","gifUrl":"group1/x.png"}' })
+  })
+
+  it('saves and restores everything, and a different member signing in sees none of it', async () => {
+    const chat = useChatStore()
+    chat.claimFor('me')
+    chat.setCurrentID('B')
+    chat.setChatUserList(rows('B'))
+    chat.allMsgList = { B: Array.from({ length: 3000 }, (_, i) => msg('m' + i, i)) }
+    chat.setPinned('B', true)
+    chat.setRemark('B', '小李')
+    chat.saveDataToStore()
+    setActivePinia(createPinia())
+    useRootStore().setUserInfo({ usercode: 'me' } as never)
+    const again = useChatStore()
+    again.initDataFromStore()
+    expect(again.getChatMsgList).toHaveLength(3000)
+    expect(ids(again.topChatList)).toEqual(['0', 'B*'])
+    expect(again.reMark).toEqual({ B: '小李' })
+    expect(getStorageSync(StorageKey.topChat + ':me')).toMatchObject({ data: ['B'] })
+    useRootStore().setUserInfo({ usercode: 'other' } as never)
+    expect(again.topChatList).toEqual([])
+    await again.loginTIM()
+    expect([again.chatUserList, again.allMsgList, again.reMark, again.topChat]).toEqual([[], {}, {}, []])
+  })
+
+  it('a message saved while going out comes back as failed', () => {
+    setStorageSync(StorageKey.chatData, { version: 2, data: { owner: 'me', allMsgList: { B: [{ ...msg('local-k', 1), messageKey: 'k', state: 'sending' }] } } })
+    const chat = useChatStore()
+    chat.initDataFromStore()
+    chat.settleRestored()
+    expect(chat.allMsgList.B?.[0]?.state).toBe('failed')
+  })
+})

@@ -1,0 +1,81 @@
+// The application object's three entries: creation (IM start and its listeners, the notification
+// prompt), show (clear the tray, restore both modules, push registration once per run, position
+// upload) and hide (save both modules).
+import { api } from './api'
+import { config } from './config'
+import { requireIm } from './native/im'
+import { requirePush } from './native/push'
+import { bus } from './platform/bus'
+import { log } from './platform/log'
+import { getToken } from './platform/session'
+import { checkOpenGPSService, getLocation } from './platform/system'
+import { ui } from './platform/ui'
+import { useRootStore } from './store'
+import { useChatStore } from './store/modules/chat'
+import { useIndexStore } from './store/modules/index'
+
+const logged = (what: string) => (err: unknown) => log(HERE, what, String(err))
+
+export function useAppLifecycle() {
+  const root = useRootStore()
+  const chat = useChatStore()
+  const index = useIndexStore()
+  const im = requireIm()
+  const push = requirePush()
+
+  function created(): void {
+    im.init({ sdkAppId: config.imAppId, docPath: '_doc/' }).catch(logged('IM 初始化失败'))
+    im.setAdvancedMsgListener({}, (notice) => {
+      const message = notice.message
+      if (!message) return
+      // Our own gifts play on the sending screen already.
+      if (message.elemType === 2 && message.sender !== root.userInfo.usercode) bus.emit('chatListGiftImg', notice)
+      chat.receiveMessage(message)
+    })
+    im.setConversationListener({}, (notice) => {
+      if (Array.isArray(notice.conversationList) && notice.conversationList.length) chat.updateChatUserList(notice.conversationList)
+    })
+    void push.android_isNotificationEnabled().then(async ({ status }) => {
+      if (status === 1) return
+      const yes = await ui().showModal({ title: '提示', content: '是否允许枫悦婚恋发送通知' })
+      if (yes) log(HERE, '打开通知设置', String((await push.android_goToAppNotificationSettings()).status))
+    }).catch(logged('通知检查失败'))
+  }
+
+  async function registerPush(): Promise<void> {
+    const { status } = await push.android_isNotificationEnabled()
+    if (status !== 1 || root.isJPush) return
+    const { registrationID } = await push.getRegistrationID()
+    if (!getToken()) return
+    await api.updateJPushRegId({ registrationId: registrationID })
+    root.setIsJPush(true)
+    push.addJYJPushReceiveOpenNotificationListener((n) => log(HERE, '打开通知', n.notificationExtras))
+  }
+
+  // What is in memory after the first show is newer than what was saved: messages keep arriving
+  // while the app is in the background, and a restore then would hide them again.
+  let restored = false
+
+  function show(): void {
+    push.android_clearLocalNotifications().then(() => log(HERE, '清除通知')).catch(logged('清除通知失败'))
+    if (!restored) {
+      restored = true
+      chat.initDataFromStore()
+      chat.settleRestored()
+      index.initIndexDataFromStore()
+    }
+    registerPush().catch(logged('推送注册失败'))
+    if (checkOpenGPSService()) {
+      getLocation()
+        .then((p) => api.insertLocation({ latitude: p.latitude, longitude: p.longitude }))
+        .catch(logged('位置上传失败'))
+    }
+  }
+
+  function hide(): void {
+    chat.saveDataToStore()
+    index.saveIndexDataToStore()
+  }
+
+  return { created, show, hide }
+}
