@@ -17,6 +17,8 @@ export default defineConfig({
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
+    // Notices allowed, as on a phone where the member agreed; else the app asks at every start.
+    permissions: ['notifications'],
     trace: 'off',
     launchOptions: {
       executablePath: process.env.E2E_CHROMIUM || undefined,
