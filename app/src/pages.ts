@@ -79,6 +79,7 @@ export const PAGE_PATHS = [
   '/pages/me/wallet/addBankCard',
   '/pages/me/wallet/delBankCard',
   '/pages/me/wallet/inputPass',
+  '/pages/me/wallet/receipt',
   '/pages/me/insurance/performance',
   '/pages/me/insurance/insure-pay',
   '/pages/me/insurance/promise',
