@@ -3,8 +3,8 @@
 import { computed, ref } from 'vue'
 import { api } from '../../../api'
 import type { PayType } from '../../../components/kiVo/payPanel/usePayPanel'
-import { onLoad } from '../../../platform/navigation'
 import { ui } from '../../../platform/ui'
+import { onLoad } from '../../../pages'
 import { payloadOf } from '../../../util/api'
 import { isRecord } from '../../../util/guards'
 import { settle, usePayOutcome, type PayPanelHost } from './usePayOutcome'
@@ -48,7 +48,7 @@ export function usePrivilege(privilege: Privilege, panel: () => PayPanelHost | n
   }
 
   // A failed request was told by the request layer; the status stays "未开通".
-  onLoad(() => settle(load(), '特权状态读取失败'))
+  onLoad(privilege === 'vip' ? '/pages/me/privilege/vip' : '/pages/me/privilege/indexRecommend', () => settle(load(), '特权状态读取失败'))
 
   return {
     vipAndRecommendInfo,

@@ -5,7 +5,7 @@ import { computed, reactive, ref } from 'vue'
 import { api } from '../../../api'
 import type { PayType } from '../../../components/kiVo/payPanel/usePayPanel'
 import { config } from '../../../config'
-import { onLoad, onUnload } from '../../../platform/navigation'
+import { onLoad, onUnload } from '../../../pages'
 import { payloadOf } from '../../../util/api'
 import { isRecord } from '../../../util/guards'
 import { toFen } from '../../../util/money'
@@ -141,7 +141,7 @@ export function useWallet(panel: () => PayPanelHost | null | undefined) {
 
   const outcome = usePayOutcome(panel, (t) => (payType.value = t), () => settle(reload(), '钱包记录加载失败'))
 
-  onLoad(() => {
+  onLoad('/pages/me/wallet/index', () => {
     currentMenu.value = 3
     settle(reload(), '钱包记录加载失败')
   })
