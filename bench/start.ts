@@ -66,13 +66,18 @@ async function throttle(page: Page): Promise<CDPSession> {
   return cdp
 }
 
-/** Opens `url`, waits for `ready` and a quiet network, and reads the paint and the fetches. */
+/**
+ * Opens `url`, lets the start settle, checks it reached `ready`, and reads the paint and the
+ * fetches. Nothing looks into the page while it starts: a waiting locator polls in the page
+ * and would take its share of the slowed CPU.
+ */
 async function start(page: Page, url: string, ready: () => Promise<void>): Promise<StartFigures> {
-  await page.goto(url, { waitUntil: 'commit' })
-  await ready()
+  await page.goto(url, { waitUntil: 'load', timeout: 30_000 })
+  await page.waitForLoadState('networkidle')
   // Work the app defers until after the first page (the toast styles) belongs to the start too.
   await page.waitForTimeout(3000)
   await page.waitForLoadState('networkidle')
+  await ready()
   return page.evaluate(async () => {
     const paint = await new Promise<number>((resolve) => {
       new PerformanceObserver((list) => {
