@@ -97,13 +97,19 @@ const sum = (list: readonly Fetched[]) => list.reduce((n, e) => n + e.transferSi
 const kb = (n: number) => (n / 1024).toFixed(1) + ' KB'
 const s = (ms: number) => (ms / 1000).toFixed(2) + ' s'
 
-function describe(label: string, f: StartFigures): Record<string, string> {
+/** The run whose paint is the median: timings on a slowed CPU scatter from run to run. */
+function median(runs: StartFigures[]): StartFigures {
+  return [...runs].sort((a, b) => a.paintMs - b.paintMs)[Math.floor(runs.length / 2)] as StartFigures
+}
+
+function describe(label: string, runs: StartFigures[]): Record<string, string> {
+  const f = median(runs)
   const floor = floorMs(sum(f.beforePaint))
   const network = f.all.filter((e) => e.transferSize > 0)
   return {
     [`${label}: sent, requests`]: `${kb(sum(f.all))} in ${network.length} requests (${f.all.length} fetches)`,
     [`${label}: before the paint`]: `${kb(sum(f.beforePaint))} in ${f.beforePaint.length} fetches, ${waves(f.beforePaint)} waves`,
-    [`${label}: largest paint`]: s(f.paintMs),
+    [`${label}: largest paint`]: `${s(f.paintMs)} (median of ${runs.map((r) => s(r.paintMs)).join(', ')})`,
     [`${label}: paint ÷ floor`]: `${(f.paintMs / floor).toFixed(2)}× (floor ${s(floor)})`,
   }
 }
@@ -111,6 +117,28 @@ function describe(label: string, f: StartFigures): Record<string, string> {
 async function freshContext(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
 }
+
+/** Stores a token the way the app keeps it, before the app has ever loaded in this context. */
+async function storeToken(page: Page, origin: string, token: string): Promise<void> {
+  await page.goto(origin + '/sandbox/sms?mobilePhone=0')
+  await page.evaluate(
+    (value) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('fengyue')
+        open.onupgradeneeded = () => open.result.createObjectStore('kv')
+        open.onerror = () => reject(open.error)
+        open.onsuccess = () => {
+          const tx = open.result.transaction('kv', 'readwrite')
+          tx.objectStore('kv').put(value, 'token')
+          tx.oncomplete = () => resolve()
+          tx.onerror = () => reject(tx.error)
+        }
+      }),
+    token,
+  )
+}
+
+const RUNS = 3
 
 export async function startBench(): Promise<Record<string, string>> {
   const dir = mkdtempSync(join(tmpdir(), 'fy-bench-'))
@@ -121,58 +149,62 @@ export async function startBench(): Promise<Record<string, string>> {
     const address = app.server.address()
     const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
     const rows: Record<string, string> = {}
+    const loginShown = (page: Page) => () => page.getByText(LOGIN_TEXT).waitFor({ timeout: 30_000 })
 
-    // A first start without a token, then the repeat start and the start with the network off.
-    const context = await freshContext(browser)
-    const page = await context.newPage()
-    const cdp = await throttle(page)
-    const loginShown = () => page.getByText(LOGIN_TEXT).waitFor({ timeout: 30_000 })
-    Object.assign(rows, describe('first start, login page', await start(page, origin + '/', loginShown)))
-    rows['service worker'] = await page.evaluate(() =>
-      Promise.race([
-        navigator.serviceWorker.ready.then((r) => (r.active ? 'active' : 'installing')),
-        new Promise<string>((resolve) => setTimeout(() => resolve('none'), 10_000)),
-      ]),
-    )
-    const repeat = await start(page, origin + '/', loginShown)
-    rows['repeat start: largest paint'] = `${s(repeat.paintMs)}, ${kb(sum(repeat.all))} from the network`
-    // The page's own DevTools connection throttles, so it has to go offline too.
-    await context.setOffline(true)
-    await cdp.send('Network.emulateNetworkConditions', { offline: true, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
-    let offline = 'yes'
-    try {
-      await page.goto(origin + '/', { waitUntil: 'commit', timeout: 10_000 })
-      await page.getByText(LOGIN_TEXT).waitFor({ timeout: 10_000 })
-    } catch (err) {
-      offline = 'no (' + String(err).split('\n')[0] + ')'
+    // One start that is not counted: a phone's browser is not freshly launched either.
+    const warm = await freshContext(browser)
+    const warmPage = await warm.newPage()
+    await start(warmPage, origin + '/', loginShown(warmPage))
+    await warm.close()
+
+    // First starts without a token, each followed by a repeat start; the last one then goes offline.
+    const first: StartFigures[] = []
+    const repeat: StartFigures[] = []
+    let worker = 'none'
+    let offline = 'not tried'
+    for (let run = 0; run < RUNS; run++) {
+      const context = await freshContext(browser)
+      const page = await context.newPage()
+      const cdp = await throttle(page)
+      first.push(await start(page, origin + '/', loginShown(page)))
+      worker = await page.evaluate(() =>
+        Promise.race([
+          navigator.serviceWorker.ready.then((r) => (r.active ? 'active' : 'installing')),
+          new Promise<string>((resolve) => setTimeout(() => resolve('none'), 10_000)),
+        ]),
+      )
+      repeat.push(await start(page, origin + '/', loginShown(page)))
+      if (run === RUNS - 1) {
+        // The page's own DevTools connection throttles, so it has to go offline too.
+        await context.setOffline(true)
+        await cdp.send('Network.emulateNetworkConditions', { offline: true, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
+        try {
+          await page.goto(origin + '/', { waitUntil: 'commit', timeout: 10_000 })
+          await page.getByText(LOGIN_TEXT).waitFor({ timeout: 10_000 })
+          offline = 'yes'
+        } catch (err) {
+          offline = 'no (' + String(err).split('\n')[0] + ')'
+        }
+      }
+      await context.close()
     }
+    Object.assign(rows, describe('first start, login page', first))
+    rows['service worker'] = worker
+    const r = median(repeat)
+    rows['repeat start: largest paint'] = `${s(r.paintMs)} (median of ${repeat.map((x) => s(x.paintMs)).join(', ')}), ${kb(sum(r.all))} from the network`
     rows['opens with the network off'] = offline
-    await context.close()
 
-    // A first start of a signed-in demo member: the token is stored before the app ever loads.
-    const member = await freshContext(browser)
-    const memberPage = await member.newPage()
-    const token = issueToken(ctx.db, '10001', 30)
-    await memberPage.goto(origin + '/sandbox/sms?mobilePhone=0')
-    await memberPage.evaluate(
-      (value) =>
-        new Promise<void>((resolve, reject) => {
-          const open = indexedDB.open('fengyue')
-          open.onupgradeneeded = () => open.result.createObjectStore('kv')
-          open.onerror = () => reject(open.error)
-          open.onsuccess = () => {
-            const tx = open.result.transaction('kv', 'readwrite')
-            tx.objectStore('kv').put(value, 'token')
-            tx.oncomplete = () => resolve()
-            tx.onerror = () => reject(tx.error)
-          }
-        }),
-      token,
-    )
-    await throttle(memberPage)
-    const homeShown = () => memberPage.waitForURL(/#\/pages\/index\/index$/, { timeout: 30_000 })
-    Object.assign(rows, describe('first start, signed in', await start(memberPage, origin + '/', homeShown)))
-    await member.close()
+    // First starts of a signed-in demo member: the token is stored before the app ever loads.
+    const signedIn: StartFigures[] = []
+    for (let run = 0; run < RUNS; run++) {
+      const member = await freshContext(browser)
+      const page = await member.newPage()
+      await storeToken(page, origin, issueToken(ctx.db, '10001', 30))
+      await throttle(page)
+      signedIn.push(await start(page, origin + '/', () => page.waitForURL(/#\/pages\/index\/index$/, { timeout: 30_000 })))
+      await member.close()
+    }
+    Object.assign(rows, describe('first start, signed in', signedIn))
     rows['aims'] = 'login ≤ 1.3× floor, repeat ≤ 0.35 s, opens offline'
     return rows
   } finally {

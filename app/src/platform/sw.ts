@@ -1,7 +1,7 @@
 // The service worker keeps the built app on the device, so a repeat start needs no network
-// before its first paint and the app opens offline. It is registered once the first page is
-// up, so its downloads never compete with the first start. A new build waits in the worker
-// until the app is next started (the worker does not skip waiting).
+// before its first paint and the app opens offline. It is registered when the page has loaded
+// and the browser is idle, so its downloads never compete with the first start. A new build
+// waits in the worker until the app is next started (the worker does not skip waiting).
 import { log } from './log'
 
 export function registerServiceWorker(): void {
@@ -9,6 +9,7 @@ export function registerServiceWorker(): void {
   const register = () => {
     navigator.serviceWorker.register('./sw.js', { scope: './' }).catch((err: unknown) => log(HERE, '离线缓存注册失败', String(err)))
   }
-  if (document.readyState === 'complete') register()
-  else window.addEventListener('load', register, { once: true })
+  const whenIdle = () => ('requestIdleCallback' in window ? requestIdleCallback(register, { timeout: 3000 }) : setTimeout(register, 1000))
+  if (document.readyState === 'complete') whenIdle()
+  else window.addEventListener('load', whenIdle, { once: true })
 }
