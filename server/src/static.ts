@@ -26,6 +26,8 @@ export async function serveClient(app: FastifyInstance, root: string): Promise<v
     cacheControl: false,
     setHeaders(res, path) {
       res.setHeader('cache-control', path.startsWith(assets) ? IMMUTABLE : REVALIDATE)
+      // The same address answers with Brotli, gzip or plain bytes: caches on the way must key on it.
+      res.setHeader('vary', 'Accept-Encoding')
     },
   })
 }
