@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static'
 import websocket from '@fastify/websocket'
 import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
+import { installSignInCheck } from './auth'
 import type { ServerConfig } from './config'
 import type { Ctx } from './context'
 import { openDb } from './db'
@@ -32,7 +33,7 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
   const now = opts.now ?? Date.now
   const db = openDb(config.dataDir)
   const files = new FileStore(config.dataDir)
-  seedIfEmpty(db, files, { count: config.seedMembers, password: config.demoPassword, now: now() })
+  seedIfEmpty(db, files, { count: config.seedMembers, password: config.demoPassword, now: now(), balanceFen: config.demoBalanceFen })
   const ctx: Ctx = { db, files, config, im: new ImHub(config.imSecret, now), now }
 
   const app = Fastify({
@@ -45,6 +46,7 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
     bodyLimit: 1024 * 1024,
   })
   installErrorHandler(app)
+  installSignInCheck(app, ctx)
   await registerCompression(app)
   await app.register(multipart, { limits: { fileSize: config.uploadLimitBytes, files: 9, fields: 40, fieldSize: 64 * 1024 } })
   await app.register(websocket)

@@ -11,7 +11,12 @@ export const StorageKey = {
   chatData: 'chatData',
   topChat: 'topChat',
   remark: 'remark',
+  /** The picture chosen during onboarding, kept until the registration went through. */
+  onboardingAvatar: 'onboardingAvatar',
 } as const
+
+/** Saved files (platform/files) are kept under this prefix plus a generated id. */
+export const SAVED_FILE_PREFIX = 'savedFile/'
 
 const mirror = new Map<string, unknown>()
 let db: UseStore | null = null

@@ -3,6 +3,7 @@
 // calls keep their order while it arrives. Vant's icon font comes only with a toast that shows
 // an icon of it.
 import { log } from './log'
+import { definePort } from './port'
 
 export interface ToastOptions {
   title: string
@@ -25,6 +26,9 @@ export interface UiService {
   /** Resolves true on confirm, false on cancel. */
   showModal(opts: ModalOptions): Promise<boolean>
 }
+
+/** Widens the loading toast to its text, so "图片智能识别中" stays on one line (base.css). */
+const LOADING_ON_ONE_LINE = 'fy-toast-line'
 
 type ToastApi = typeof import('vant/es/toast')
 let toastApi: Promise<ToastApi> | null = null
@@ -57,7 +61,7 @@ export const vantUi: UiService = {
     withToast((m) => m.showToast({ message: title, type: icon === 'none' ? 'text' : icon, duration, forbidClick: false }), icon !== 'none')
   },
   showLoading(title) {
-    withToast((m) => m.showLoadingToast({ message: title, forbidClick: true, duration: 0 }))
+    withToast((m) => m.showLoadingToast({ message: title, forbidClick: true, duration: 0, className: LOADING_ON_ONE_LINE }))
   },
   hideLoading() {
     withToast((m) => m.closeToast())
@@ -76,12 +80,6 @@ export const vantUi: UiService = {
   },
 }
 
-let current: UiService = vantUi
-
-export function ui(): UiService {
-  return current
-}
-
-export function installUi(next: UiService): void {
-  current = next
-}
+export const uiPort = definePort<UiService>('ui', () => vantUi)
+export const ui = (): UiService => uiPort.get()
+export const installUi = (next: UiService): void => uiPort.install(next)
