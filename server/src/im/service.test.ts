@@ -162,8 +162,8 @@ describe('messaging over HTTP', () => {
     const ok = await sb.call('/api/kivo/baseUserAccount/give', sb.as('10001'), { giftMoney: 0, giftName: encodeURIComponent('游轮'), toUserId: '10003', appFlag: 1 })
     expect(ok.status).toBe(200)
     expect([balanceOf(sb.ctx.db, '10001'), balanceOf(sb.ctx.db, '10003')]).toEqual([before[0]! - 10000, before[1]! + 10000])
-    const rows = sb.ctx.db.prepare("SELECT usercode, kind, amount_fen FROM ledger WHERE product = 'gift'").all()
-    expect(rows).toEqual([{ usercode: '10001', kind: 2, amount_fen: -10000 }, { usercode: '10003', kind: 3, amount_fen: 10000 }])
+    const rows = sb.ctx.db.prepare("SELECT usercode, kind, amount_fen, peer FROM ledger WHERE product = 'gift' AND info LIKE '%游轮'").all()
+    expect(rows).toEqual([{ usercode: '10001', kind: 2, amount_fen: -10000, peer: '10003' }, { usercode: '10003', kind: 3, amount_fen: 10000, peer: '10001' }])
   })
 
   it.each([

@@ -11,6 +11,7 @@ import { installImService, IM_TEXT } from '../im/service'
 import * as im from '../repos/im'
 import { Kind, Method, newOrderNo, post } from '../repos/ledger'
 import { findMember } from '../repos/members'
+import { Privilege } from '../prices'
 import { route } from '../route'
 
 export const CHAT_TEXT = {
@@ -71,11 +72,10 @@ export function registerChat(app: FastifyInstance, ctx: Ctx): void {
     // Priced by the catalogue, never by the amount the client names: 10 hearts are a yuan.
     const fen = gift.price * 10
     const orderNo = newOrderNo(now)
-    const info = `礼物：${gift.text}`
-    const base = { orderNo, method: Method.balance, product: 'gift', privilegeType: 0, info, now } as const
+    const base = { orderNo, method: Method.balance, product: 'gift', privilegeType: Privilege.gift, now } as const
     db.transaction(() => {
-      post(db, { ...base, usercode: req.member, kind: Kind.spend, amountFen: -fen })
-      post(db, { ...base, usercode: to, kind: Kind.income, amountFen: fen })
+      post(db, { ...base, usercode: req.member, kind: Kind.spend, amountFen: -fen, info: `赠送礼物 ${gift.text}`, peer: to })
+      post(db, { ...base, usercode: to, kind: Kind.income, amountFen: fen, info: `收到礼物 ${gift.text}`, peer: req.member })
     })()
     return null
   })
