@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { chat } from '../../../contract/chat'
 import type { Ctx } from '../context'
 import { fail, ok, Status } from '../envelope'
-import { giftByName } from '../im/gifts'
+import { giftByName, writeGiftIcons } from '../im/gifts'
 import { toHistoryRecord } from '../im/records'
 import { installImService, IM_TEXT } from '../im/service'
 import * as im from '../repos/im'
@@ -13,6 +13,7 @@ import { Kind, Method, newOrderNo, post } from '../repos/ledger'
 import { findMember } from '../repos/members'
 import { Privilege } from '../prices'
 import { route } from '../route'
+import { encodePng } from '../lib/png'
 
 export const CHAT_TEXT = {
   ownHistoryOnly: '只能查看自己参与的聊天记录',
@@ -21,6 +22,9 @@ export const CHAT_TEXT = {
   pushRefused: '对方已拒收你的消息',
   badSignature: 'IM 签名无效或已过期',
 } as const
+
+/** A moment as Beijing time, "2026-12-23 18:00". */
+const chinaTime = (ms: number): string => new Date(ms + 8 * 3600_000).toISOString().slice(0, 16).replace('T', ' ')
 
 const MAX_MEDIA_BYTES = 10 * 1024 * 1024
 
@@ -36,6 +40,7 @@ function decoded(text: string): string {
 
 export function registerChat(app: FastifyInstance, ctx: Ctx): void {
   installImService(ctx)
+  writeGiftIcons(ctx.files)
   const { db } = ctx
 
   route(app, chat.get_single_chat, async (req) => {
@@ -89,11 +94,21 @@ export function registerChat(app: FastifyInstance, ctx: Ctx): void {
         id: n.id,
         sysMsgTitle: n.title,
         sysMsgInfo: n.info,
-        crtTime: String(n.crt_time),
+        crtTime: chinaTime(n.crt_time),
         sysMsgType: n.msg_type,
         ...(n.to_user_id ? { toUserId: n.to_user_id } : {}),
       })),
     }
+  })
+
+  // The map web service's static map: a plain picture of the size asked for, with the marker.
+  app.get<{ Querystring: { size?: string } }>('/sandbox/amap/v3/staticmap', async (req, reply) => {
+    const [w = 420, h = 200] = String(req.query.size ?? '').split('*').map((n) => Math.min(1024, Math.max(1, Number(n) || 0)))
+    const png = encodePng(w, h, (x, y) => {
+      if (Math.hypot(x - w / 2, y - h / 2 + 8) < 8) return [238, 10, 36, 255]
+      return (x % 40 < 3 || y % 40 < 3) ? [220, 226, 232, 255] : [242, 244, 240, 255]
+    })
+    return reply.type('image/png').send(png)
   })
 
   // Pictures and voice clips of messages, sent as the raw file by a signed-in IM user.

@@ -154,7 +154,13 @@ export const useChatStore = definePersistedStore(
         updateBadge(0)
       },
       async loginTIM() {
+        // Opened straight on a conversation after a restart, the member record is not loaded yet.
+        if (!me()) {
+          const record = payloadOf(await api.userFromToken())
+          if (record) useRootStore().setUserInfo(record)
+        }
         const userId = me()
+        if (!userId) throw new Error('未登录')
         this.claimFor(userId)
         const sig = payloadOf(await api.userSig({ userId }))
         if (!sig) throw new Error('没有取得 IM 签名')
@@ -182,6 +188,10 @@ export const useChatStore = definePersistedStore(
         const notices = payloadOf(await api.baseSysMsg_get_List({ pageNum: 1, pageSize: 1 }))
         const title = notices && (notices.total ?? 0) >= 1 ? (notices.rows[0]?.sysMsgTitle ?? '') : ''
         this.setChatUserList([noticeRow(title), ...rows])
+      },
+      /** Signs in to the IM through the list rebuild when the IM is not signed in yet. */
+      async ensureIm() {
+        if ((await requireIm().getLoginStatus()).loginStatus !== 0) await this.initUserconversationList()
       },
       async initCurrentUserInfo() {
         const { infoList } = await requireIm().getUsersInfo({ userIdList: [this.currentID] })

@@ -1,0 +1,232 @@
+// The conversation screen: the open conversation's messages from the store, sending text,
+// gifts, pictures, voice and places, older history from the server, read marks and the gift
+// animation. A push notice about a message goes out only once the IM took the message.
+import { computed, reactive, watch } from 'vue'
+import { api } from '../../api'
+import { config } from '../../config'
+import { requireIm, type ImMessage } from '../../native/im'
+import { onLoad, onShow, onUnload } from '../../pages'
+import { bus } from '../../platform/bus'
+import { log } from '../../platform/log'
+import { chooseImage, PickCancelled, type ImageSource } from '../../platform/media'
+import { ui } from '../../platform/ui'
+import { useRootStore } from '../../store'
+import { useChatStore } from '../../store/modules/chat'
+import type { ChatMessage } from '../../store/modules/chatRows'
+import { background, payloadOf as replyOf } from '../../util/api'
+import { fromHistoryRecord, payloadOf, timeLines } from './chatView'
+import { giftNamed, type Gift } from './gifts'
+
+export const GIFT_SHOW_MS = 2400
+export const PICTURE_GAP_MS = 1000
+
+export interface Place {
+  name: string
+  address: string
+  latitude: number
+  longitude: number
+}
+
+/** The static map picture of a point, from the map web service. */
+export function staticMap(lat: number, lon: number, zoom: number, size: string): string {
+  const at = `${Number(lon)},${Number(lat)}`
+  const q = new URLSearchParams({ location: at, zoom: String(zoom), size, markers: `mid,,A:${at}`, key: config.amapKey })
+  return `${config.amapBase}v3/staticmap?${q.toString()}`
+}
+
+/** The push text of a message. */
+export function noticeText(m: Pick<ImMessage, 'elemType' | 'elem'>): string {
+  if (m.elemType === 1) return m.elem.text ?? ''
+  if (m.elemType === 3) return '[图片]'
+  if (m.elemType === 4) return '[语音]'
+  return payloadOf(m)?.type === 'gift' ? '[礼物]' : '[位置]'
+}
+
+const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+export function useChatDetail() {
+  const root = useRootStore()
+  const chat = useChatStore()
+  const s = reactive({
+    msgSendType: 0 as 0 | 1,
+    textMsg: '',
+    count: 10,
+    nextMsgTime: 0,
+    chatType: '',
+    bottomDrawerType: '' as '' | 'gift' | 'other',
+    showGiftGif: '',
+    isShowGiftGif: false,
+    startLoading: true,
+    endLoading: false,
+    loadingOlder: false,
+    playMsgid: '',
+  })
+
+  const myUserID = computed(() => root.userInfo.usercode ?? '')
+  const myUserPhoto = computed(() => root.userInfo.profilePhotoPath ?? '')
+  const toChatUserID = computed(() => chat.currentID)
+  const toChatNickName = computed(() => chat.reMark[chat.currentID] || chat.getChatToUserInfo?.nickName || '')
+  const toChatPhoto = computed(() => chat.allUserInfo[chat.currentID]?.faceUrl ?? '')
+  const list = computed<ChatMessage[]>(() => chat.getChatMsgList ?? [])
+  const lines = computed(() => timeLines(list.value))
+
+  function push(text: string, to = chat.currentID): void {
+    background(api.messageJPush({ msg: encodeURIComponent(text), toUserId: to }))
+  }
+
+  function markRead(): Promise<unknown> {
+    const userId = chat.currentID
+    if (!userId) return Promise.resolve()
+    return requireIm()
+      .markC2CMessageAsRead({ userId })
+      .catch((err: unknown) => log(HERE, '标记已读失败', String(err)))
+  }
+
+  let giftTimer: ReturnType<typeof setTimeout> | undefined
+  function showGift(picture: string): void {
+    s.showGiftGif = picture
+    s.isShowGiftGif = true
+    clearTimeout(giftTimer)
+    giftTimer = setTimeout(() => (s.isShowGiftGif = false), GIFT_SHOW_MS)
+  }
+
+  const onGift = (notice: unknown): void => {
+    const m = (notice as { message?: ImMessage } | undefined)?.message
+    if (!m || String(m.sender) !== chat.currentID) return
+    const p = payloadOf(m)
+    if (p?.type === 'gift') showGift(giftNamed(p.title)?.gif ?? '')
+  }
+
+  onLoad('/pages/chat/detail', (q) => {
+    s.chatType = q.chatType ?? ''
+    chat.setCurrentID(q.toUserId)
+    bus.on('chatListGiftImg', onGift)
+  })
+
+  onShow(() => {
+    // What was saved shows at once; the IM's answer is merged in when it comes.
+    if (list.value.length) {
+      s.startLoading = false
+      s.endLoading = true
+    }
+    background(
+      chat.ensureIm().then(async () => {
+        void markRead()
+        if (!chat.getChatToUserInfo) background(chat.initCurrentUserInfo())
+        await chat.initMsgList()
+        setTimeout(() => {
+          s.startLoading = false
+          s.endLoading = true
+        }, 400)
+      }),
+    )
+  })
+  watch(() => list.value.length, () => void markRead())
+
+  onUnload(() => {
+    void markRead().finally(() => bus.off('chatListGiftImg', onGift))
+    clearTimeout(giftTimer)
+  })
+
+  async function sendText(): Promise<void> {
+    const text = s.textMsg
+    if (!text.trim()) return
+    s.textMsg = ''
+    if (await chat.sendTextMsgToList(text)) push(text)
+  }
+
+  async function giveGift(gift: Gift): Promise<void> {
+    if (!(await ui().showModal({ title: '', content: `赠送该礼物消耗${gift.price}桃心` }))) return
+    const to = chat.currentID
+    await api.gift_giving({ giftMoney: gift.price / 10, giftName: encodeURIComponent(gift.text), toUserId: to, appFlag: 1 })
+    s.bottomDrawerType = ''
+    showGift(gift.gif)
+    // Charged now; should the message fail it stays in the list to be sent again, free.
+    if (await chat.sendGiftMsgToList(gift)) push('[礼物]', to)
+  }
+
+  async function sendPictures(source: ImageSource): Promise<void> {
+    root.setChartChooseImage(true)
+    let paths: string[] = []
+    try {
+      paths = await chooseImage({ count: 9, sourceType: [source] })
+    } catch (err) {
+      if (!(err instanceof PickCancelled)) log(HERE, '选择图片失败', String(err))
+    }
+    const to = chat.currentID
+    const sends: Array<Promise<boolean>> = []
+    for (const [k, path] of paths.entries()) {
+      if (k) await wait(PICTURE_GAP_MS)
+      sends.push(chat.sendImageMsgToList(path))
+    }
+    root.setChartChooseImage(false)
+    if ((await Promise.all(sends)).some(Boolean)) push('[图片]', to)
+  }
+
+  async function sendPlace(place: Place): Promise<void> {
+    const payload = {
+      title: place.name,
+      address: place.address,
+      url: staticMap(place.latitude, place.longitude, 15, '225*100'),
+      lat: place.latitude,
+      lon: place.longitude,
+      type: 'loc',
+    }
+    if (await chat.sendCustomMsgToList(JSON.stringify(payload))) push('[位置]')
+  }
+
+  async function sendVoice(clip: { audioPath: string; durationNum: number }): Promise<void> {
+    if (await chat.sendAudioMsgToList(clip)) push('[语音]')
+  }
+
+  async function resend(m: ChatMessage): Promise<void> {
+    if (await chat.resend(m)) push(noticeText(m), m.receiver)
+  }
+
+  /** Older history from the server, from the second of the oldest loaded message itself; records already held are dropped. */
+  async function loadOlder(): Promise<ChatMessage | undefined> {
+    const first = list.value.find((m) => !m.state)
+    if (!first || s.loadingOlder) return undefined
+    s.loadingOlder = true
+    s.nextMsgTime = first.timestamp
+    try {
+      const held = new Set(list.value.map((m) => m.msgId))
+      // A second holding more messages than a page, all loaded already: ask from the second before.
+      for (let maxTime = s.nextMsgTime; maxTime > 0; maxTime--) {
+        const reply = replyOf(
+          await api.get_single_chat({ fromAccount: myUserID.value, toAccount: chat.currentID, maxCnt: s.count, maxTime, minTime: 0 }),
+        )
+        const records = reply?.MsgList ?? []
+        const older = records.map(fromHistoryRecord).filter((m): m is ImMessage => !!m && !held.has(m.msgId))
+        if (older.length) {
+          s.nextMsgTime = older[0]?.timestamp ?? s.nextMsgTime
+          chat.loadMoreMsgList(older)
+          return first
+        }
+        if (records.length < s.count) return undefined
+      }
+      return undefined
+    } finally {
+      s.loadingOlder = false
+    }
+  }
+
+  return {
+    s,
+    myUserID,
+    myUserPhoto,
+    toChatUserID,
+    toChatNickName,
+    toChatPhoto,
+    list,
+    lines,
+    sendText,
+    giveGift,
+    sendPictures,
+    sendPlace,
+    sendVoice,
+    resend,
+    loadOlder,
+    showGift,
+  }
+}

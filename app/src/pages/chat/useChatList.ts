@@ -1,0 +1,75 @@
+// The messages tab: the conversation rows from the store with their display names, times,
+// previews and unread counts; deleting a conversation; the pull-down rebuild.
+import { computed, ref } from 'vue'
+import { config } from '../../config'
+import { requireIm } from '../../native/im'
+import { navigateTo, onShow } from '../../pages'
+import { log } from '../../platform/log'
+import { ui } from '../../platform/ui'
+import { useChatStore } from '../../store/modules/chat'
+import { NOTICE_USER_ID, type ChatRow } from '../../store/modules/chatRows'
+import type { BottomTips } from '../../util/usePagedList'
+import { mediaUrl, preview } from './chatView'
+import noticeFace from '../../static/message/msg-notice.svg'
+
+export interface ListRow {
+  row: ChatRow
+  isNotice: boolean
+  name: string
+  face: string
+  text: string
+  time: number
+}
+
+/** What a conversation row shows; the remark name goes before the member's own. */
+export function listRow(row: ChatRow, reMark: Record<string, string>): ListRow {
+  const isNotice = String(row.userId) === NOTICE_USER_ID
+  return {
+    row,
+    isNotice,
+    name: (!isNotice && reMark[row.userId]) || row.showName,
+    face: isNotice ? noticeFace : mediaUrl(row.faceUrl, config.staticPrefix),
+    text: preview(row.lastMessage),
+    time: row.lastMessage?.timestamp ?? 0,
+  }
+}
+
+/** The search: rows whose display name holds the keyword, the notice row never among them. */
+export function searchRows(rows: readonly ChatRow[], reMark: Record<string, string>, keyword: string): ListRow[] {
+  if (!keyword) return []
+  return rows.map((r) => listRow(r, reMark)).filter((r) => !r.isNotice && r.row.showName !== '系统通知' && r.name.includes(keyword))
+}
+
+const logged = (what: string) => (err: unknown) => log(HERE, what, String(err))
+
+export function useChatList() {
+  const chat = useChatStore()
+  const nowMenu = ref<'msg' | 'follow'>('msg')
+  const bottomTips = ref<BottomTips>('')
+  const rows = computed(() => chat.topChatList.map((r) => listRow(r, chat.reMark)))
+
+  const reload = () => chat.initUserconversationList().catch(logged('会话列表加载失败'))
+  onShow(() => {
+    chat.initReMark()
+    void reload()
+  })
+
+  function open(r: ListRow): void {
+    if (r.isNotice) void navigateTo('/pages/chat/noticeList')
+    else void navigateTo('/pages/chat/detail', { toUserId: String(r.row.userId) })
+  }
+
+  async function remove(r: ListRow): Promise<void> {
+    if (r.isNotice || !(await ui().showModal({ title: '提示', content: '是否删除' }))) return
+    await requireIm().deleteConversation({ conversationId: r.row.conversationId })
+    await reload()
+  }
+
+  async function refresh(): Promise<void> {
+    bottomTips.value = ''
+    await reload()
+    bottomTips.value = 'nomore'
+  }
+
+  return { nowMenu, bottomTips, rows, open, remove, refresh }
+}
