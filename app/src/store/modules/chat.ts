@@ -147,8 +147,11 @@ export const useChatStore = definePersistedStore(
       /** A different member's saved state is never shown: it is dropped when another signs in. */
       claimFor(usercode: string) {
         if (!usercode || this.owner === usercode) return
-        this.$reset()
+        // The conversation a screen has just opened stays open; everything else goes.
+        const open = this.currentID
+        if (this.owner) this.$reset()
         this.owner = usercode
+        this.currentID = open
         this.topChat = pins.read(usercode) ?? []
         this.reMark = remarks.read(usercode) ?? {}
         updateBadge(0)

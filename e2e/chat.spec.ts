@@ -1,0 +1,107 @@
+// Two members chat at once, each in a browser context of their own.
+import type { Browser, Page } from '@playwright/test'
+import { expect, openApp, test } from './fixtures'
+
+const PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d49484452000000020000000208060000007ff4b9b40000001649444154789c63f8cfc0f09f8181e13f0303c37f0600270b04fd1f2f3c9a0000000049454e44ae426082',
+  'hex',
+)
+
+async function signIn(browser: Browser, phone: string): Promise<Page> {
+  const context = await browser.newContext()
+  const page = await context.newPage()
+  await openApp(page)
+  await page.getByRole('tab', { name: '密码登录' }).tap()
+  await page.getByPlaceholder('请输入手机号').fill(phone)
+  await page.getByPlaceholder('请输入密码').fill('kivo2026')
+  await page.getByRole('button', { name: '登录', exact: true }).tap()
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+  return page
+}
+
+const messagesTab = (page: Page) => page.locator('nav.tabbar').getByRole('tab', { name: /消息/ })
+const row = (page: Page, name: string | RegExp) => page.locator('.row').filter({ hasText: name })
+
+test('two members exchange every kind of message live; pin, remark, block and a reload', async ({ browser, baseURL }) => {
+  test.setTimeout(120_000)
+  const a = await signIn(browser, '13800000001')
+  const b = await signIn(browser, '13800000002')
+
+  // B waits on the messages tab.
+  await messagesTab(b).tap()
+  await expect(row(b, '系统通知')).toBeVisible()
+
+  // A starts the conversation with B and sends text, a gift, a picture and a place.
+  await a.goto(`${baseURL}/#/pages/chat/detail?toUserId=10002`)
+  await a.reload()
+  await a.getByPlaceholder('说点什么…').fill(' 你好 ')
+  await a.getByRole('button', { name: '发送' }).tap()
+  await expect(a.locator('.msg--mine .msg__text')).toHaveText(' 你好 ')
+
+  await a.getByRole('button', { name: '礼物' }).tap()
+  await a.locator('.chat__gift').filter({ hasText: '桃花' }).tap()
+  await expect(a.getByText('赠送该礼物消耗10桃心')).toBeVisible()
+  await a.getByRole('button', { name: '确定' }).tap()
+  await expect(a.getByText('送出一个桃花')).toBeVisible()
+
+  const chooser = a.waitForEvent('filechooser')
+  await a.getByRole('button', { name: '相册' }).tap()
+  await (await chooser).setFiles({ name: 'p.png', mimeType: 'image/png', buffer: PNG })
+  await expect(a.locator('.msg--mine .msg__picture')).toHaveCount(1)
+  await expect(a.locator('.msg__sending')).toHaveCount(0)
+
+  await a.getByRole('button', { name: '位置' }).tap()
+  await a.getByRole('button', { name: /外滩/ }).tap()
+  await expect(a.locator('.msg--mine .msg__place-title')).toHaveText('外滩')
+
+  // B sees the badge and the conversation on top, with the place as its preview.
+  await expect(messagesTab(b)).toContainText('4')
+  const fromA = b.locator('.row').nth(1)
+  await expect(fromA).toContainText('[地理位置]')
+  await expect(fromA.locator('.row__unread')).toHaveText('4')
+  await fromA.tap()
+  await expect(b.locator('.msg--theirs')).toHaveCount(4)
+  const theirs = b.locator('.msg--theirs')
+  await expect(theirs.nth(0)).toContainText('你好')
+  await expect(theirs.nth(1)).toContainText('收到一个桃花')
+  await expect(theirs.nth(2).locator('.msg__picture')).toBeVisible()
+  await expect(theirs.nth(3)).toContainText('外滩')
+
+  // B replies; A hears it without a reload.
+  await b.getByPlaceholder('说点什么…').fill('你好呀')
+  await b.getByRole('button', { name: '发送' }).tap()
+  await expect(a.locator('.msg--theirs .msg__text')).toHaveText('你好呀')
+
+  // B pins A and gives a remark name, which the list and the search show.
+  await b.getByRole('button', { name: '聊天设置' }).tap()
+  await b.getByRole('switch', { name: '置顶聊天' }).tap()
+  await b.getByRole('button', { name: /设置备注名/ }).tap()
+  await b.getByPlaceholder('请输入要修改的备注名').fill('小甲')
+  await b.getByRole('button', { name: '完成' }).tap()
+  await expect(b.getByRole('button', { name: /小甲/ })).toBeVisible()
+
+  // Then blocks A: A's next message is refused and waits, marked, for a resend.
+  await b.getByRole('switch', { name: '拉黑' }).tap()
+  await expect(b.getByRole('switch', { name: '拉黑' })).toHaveAttribute('aria-checked', 'true')
+  await a.getByPlaceholder('说点什么…').fill('还在吗')
+  await a.getByRole('button', { name: '发送' }).tap()
+  await expect(a.getByRole('button', { name: '重新发送' })).toBeVisible()
+
+  await b.goBack()
+  await b.goBack()
+  await expect(row(b, '小甲')).toBeVisible()
+  await b.getByRole('button', { name: '搜索联系人' }).tap()
+  await b.getByPlaceholder('搜索联系人').fill('小甲')
+  await expect(b.locator('.filter .row')).toHaveText(/小甲/)
+  await b.getByRole('button', { name: '取消' }).tap()
+
+  // After a reload the list and the open conversation show from the saved state, though the IM never answers.
+  await b.waitForTimeout(1500)
+  await b.routeWebSocket(/\/im\?/, () => undefined)
+  await b.reload()
+  await expect(row(b, '小甲')).toContainText('你好呀')
+  await b.goto(`${baseURL}/#/pages/chat/detail?toUserId=10001`)
+  await b.reload()
+  await expect(b.locator('.msg--theirs')).toHaveCount(4)
+  await expect(b.locator('.msg--mine .msg__text')).toHaveText('你好呀')
+})
