@@ -124,7 +124,9 @@ export const useChatStore = definePersistedStore(
       },
       /** Older messages, oldest first, in front of the open conversation's list. */
       loadMoreMsgList(list: ChatMessage[]) {
-        this.putMessages(this.currentID, list)
+        const peer = this.currentID
+        // In front: of two messages of one second, the older page's goes first.
+        if (peer) this.allMsgList[peer] = mergeMessages(list, this.allMsgList[peer] ?? [])
       },
       putMessages(peer: string, list: ChatMessage[]) {
         if (!peer) return

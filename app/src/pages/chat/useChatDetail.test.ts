@@ -1,0 +1,105 @@
+import { createPinia, setActivePinia } from 'pinia'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { envelope, fakePlatform, flush } from '../../../test/fakes'
+import { runPage } from '../../../test/page'
+import { installIm, type ImService } from '../../native/im'
+import { useRootStore } from '../../store'
+import { useChatStore } from '../../store/modules/chat'
+import { GIFTS } from './gifts'
+import { useChatDetail } from './useChatDetail'
+
+let p: ReturnType<typeof fakePlatform>
+const sendStatus = { value: 1 }
+let n = 0
+
+beforeEach(() => {
+  p = fakePlatform()
+  setActivePinia(createPinia())
+  useRootStore().setUserInfo({ usercode: '10001' } as never)
+  sendStatus.value = 1
+  installIm({
+    getLoginStatus: async () => ({ loginStatus: 0 }),
+    markC2CMessageAsRead: async () => ({ code: 0 }),
+    createCustomMessage: async () => ({ messageKey: 'key-' + ++n }),
+    createTextMessage: async () => ({ messageKey: 'key-' + ++n }),
+    sendMessage: vi.fn(async ({ messageKey, receiver }: { messageKey: string; receiver: string }) =>
+      sendStatus.value === 1
+        ? { status: 1, message: { msgId: 'm-' + messageKey, messageKey, sender: '10001', receiver, timestamp: 1, elemType: 2, elem: {} } }
+        : { status: 0, desc: '对方已拒收你的消息' },
+    ),
+  } as unknown as ImService)
+})
+
+const sentData = (s: (typeof p.http.sent)[number]) => (s.kind === 'request' ? s.data : s.formData) as Record<string, unknown> | undefined
+const pushes = () => p.http.sent.filter((s) => s.url.includes('messageJPush')).map((s) => decodeURIComponent(String(sentData(s)?.msg)))
+const charges = () => p.http.sent.filter((s) => s.url.includes('/give'))
+const ship = GIFTS.find((g) => g.text === '游轮')!
+
+describe('gifts', () => {
+  it('confirmed: charged a tenth of the price in yuan by name, then the animation, the message and the push', async () => {
+    const { m } = runPage(useChatDetail, { toUserId: '10002' })
+    await m.giveGift(ship)
+    expect(p.ui.modals).toEqual(['赠送该礼物消耗1000桃心'])
+    expect(sentData(charges()[0]!)).toEqual({ giftMoney: 100, giftName: encodeURIComponent('游轮'), toUserId: '10002', appFlag: 1 })
+    expect(m.s.isShowGiftGif).toBe(true)
+    expect(m.s.showGiftGif).toBe(ship.gif)
+    expect(useChatStore().getChatMsgList).toHaveLength(1)
+    expect(pushes()).toEqual(['[礼物]'])
+  })
+
+  it('cancelled: nothing is charged or sent', async () => {
+    p.ui.answerModal(false)
+    const { m } = runPage(useChatDetail, { toUserId: '10002' })
+    await m.giveGift(ship)
+    expect([charges(), pushes(), useChatStore().getChatMsgList]).toEqual([[], [], undefined])
+  })
+
+  it('a refused charge sends nothing', async () => {
+    p.http.on('/kivo/baseUserAccount/give', envelope(null, 400, '余额不足，请先充值'))
+    const { m } = runPage(useChatDetail, { toUserId: '10002' })
+    await expect(m.giveGift(ship)).rejects.toThrow()
+    expect([pushes(), useChatStore().getChatMsgList, m.s.isShowGiftGif]).toEqual([[], undefined, false])
+  })
+
+  it('charged but not delivered: failed, with no push, and a resend is not charged again', async () => {
+    sendStatus.value = 0
+    const { m } = runPage(useChatDetail, { toUserId: '10002' })
+    await m.giveGift(ship)
+    const failed = useChatStore().getChatMsgList?.[0]
+    expect(failed?.state).toBe('failed')
+    expect(pushes()).toEqual([])
+    sendStatus.value = 1
+    await m.resend(failed!)
+    await flush()
+    expect(charges()).toHaveLength(1)
+    expect(pushes()).toEqual(['[礼物]'])
+  })
+})
+
+describe('text', () => {
+  it('is sent as typed, spaces kept; blank text is not sent', async () => {
+    const { m } = runPage(useChatDetail, { toUserId: '10002' })
+    m.s.textMsg = '   '
+    await m.sendText()
+    expect(useChatStore().getChatMsgList).toBeUndefined()
+    m.s.textMsg = ' 你好 '
+    await m.sendText()
+    expect(m.s.textMsg).toBe('')
+    expect(pushes()).toEqual([' 你好 '])
+  })
+})
+
+describe('older history', () => {
+  it('asks from the oldest second itself and drops what it holds', async () => {
+    const chat = useChatStore()
+    chat.setCurrentID('10002')
+    chat.allMsgList = { '10002': [{ msgId: 'k3', sender: '10002', timestamp: 500, elemType: 1, elem: { text: 'c' } }] }
+    const rec = (k: string, t: number) => ({ MsgKey: k, From_Account: '10002', MsgTimeStamp: t, MsgBody: [{ MsgType: 'TIMTextElem', MsgContent: { Text: k } }] })
+    p.http.on('/admin/tim/getSingleChat', envelope({ MsgList: [rec('k1', 400), rec('k2', 500), rec('k3', 500)] }))
+    const { m } = runPage(useChatDetail, { toUserId: '10002' })
+    await m.loadOlder()
+    expect(p.http.lastData()).toMatchObject({ fromAccount: '10001', toAccount: '10002', maxCnt: 10, maxTime: 500, minTime: 0 })
+    expect(chat.getChatMsgList?.map((x) => x.msgId)).toEqual(['k1', 'k2', 'k3'])
+    expect(m.s.nextMsgTime).toBe(400)
+  })
+})
