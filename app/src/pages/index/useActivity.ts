@@ -1,5 +1,4 @@
 // Activity model: one activity's theme, dates and rules over its poster, and the paid sign-up.
-import dayjs from 'dayjs'
 import { computed, ref, type CSSProperties } from 'vue'
 import { api } from '../../api'
 import { config } from '../../config'
