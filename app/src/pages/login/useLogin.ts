@@ -1,7 +1,6 @@
 // Login screen model: code and password sign-in, WeChat and QQ sign-in, and the version check.
 import { ref } from 'vue'
 import { api } from '../../api'
-import { config } from '../../config'
 import { requireIm } from '../../native/im'
 import { log } from '../../platform/log'
 import { navigation, onLoad, onUnload } from '../../platform/navigation'
@@ -9,7 +8,7 @@ import { ENTRY_PAGE } from '../../pages'
 import { oauth, type OauthProvider } from '../../platform/oauth'
 import { removeToken, setToken } from '../../platform/session'
 import { background, payloadOf } from '../../util/api'
-import { needsUpdate } from '../../util/version'
+import { useVersionCheck } from '../../util/version'
 import { usePhoneAndCode } from './codeCountdown'
 
 const OUTSIDE = {
@@ -22,7 +21,7 @@ export function useLogin() {
   const showPass = ref(false)
   const pass = ref('')
   const subDisabled = ref(true)
-  const versionNoMatch = ref(false)
+  const { versionNoMatch, checkVersion } = useVersionCheck()
   const fields = usePhoneAndCode(enableRule)
   const { phone, code } = fields
 
@@ -77,13 +76,6 @@ export function useLogin() {
       void navigation.navigateTo('/pages/login/bindPhone', { loginType, openId: account.openId, unionId: account.unionId })
     } else {
       signedIn(reply?.token)
-    }
-  }
-
-  async function checkVersion(): Promise<void> {
-    if (await needsUpdate(config.version)) {
-      navigation.hideTabBar()
-      versionNoMatch.value = true
     }
   }
 

@@ -15,7 +15,7 @@ const onSignal = (e: unknown) => signals.push(e as LoadMoreState)
 
 const rows = (n: number, from = 0): DatingUser[] => Array.from({ length: n }, (_, i) => ({ usercode: 'm' + (from + i), nickName: 'n' }))
 const pageOf = (n: number, from = 0, vipFlag = 0) => envelope({ vipFlag, datingUserVoList: rows(n, from) })
-const sentPage = (s: Sent | undefined) => (s?.data as { pageNum?: number } | undefined)?.pageNum
+const sentPage = (s: Sent | undefined) => (s?.kind === 'request' ? (s.data as { pageNum?: number } | undefined)?.pageNum : undefined)
 
 /** Answers getDatingList by page number; a page not in the table fails with a server status. */
 function pages(table: Record<number, HttpReply>) {
