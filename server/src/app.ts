@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static'
 import websocket from '@fastify/websocket'
 import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
+import { installSignInCheck } from './auth'
 import type { ServerConfig } from './config'
 import type { Ctx } from './context'
 import { openDb } from './db'
@@ -44,6 +45,7 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
     bodyLimit: 1024 * 1024,
   })
   installErrorHandler(app)
+  installSignInCheck(app, ctx)
   await app.register(multipart, { limits: { fileSize: config.uploadLimitBytes, files: 9, fields: 40, fieldSize: 64 * 1024 } })
   await app.register(websocket)
   await app.register(fastifyStatic, { root: files.root, prefix: '/files/', index: false, list: false, dotfiles: 'deny' })

@@ -1,17 +1,16 @@
 // IM operations over HTTP: the user signature, and the socket itself.
 import type { FastifyInstance } from 'fastify'
-import { memberOf } from '../auth'
+import { chat } from '../../../contract/chat'
 import type { Ctx } from '../context'
-import { fail, ok, Status } from '../envelope'
+import { fail, Status } from '../envelope'
+import { TEXT } from '../messages'
+import { route } from '../route'
 
 export function registerTim(app: FastifyInstance, ctx: Ctx): void {
-  app.get<{ Querystring: { userId?: string } }>('/api/admin/tim/userSig', {
-    schema: { querystring: { type: 'object', properties: { userId: { type: 'string', maxLength: 32 } } } },
-  }, async (req) => {
-    const me = memberOf(ctx.db, req, ctx.now())
+  route(app, chat.userSig, async (req) => {
     // A signature is only ever issued for the signed-in member's own IM id.
-    if (req.query.userId && req.query.userId !== me) fail(Status.badRequest, '只能获取自己的签名')
-    return ok(ctx.im.sign(me))
+    if (req.query.userId && req.query.userId !== req.member) fail(Status.badRequest, TEXT.ownSignatureOnly)
+    return ctx.im.sign(req.member)
   })
 
   app.get<{ Querystring: { userId?: string; userSig?: string } }>('/im', { websocket: true }, (socket, req) => {

@@ -1,6 +1,7 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { envelope, fakePlatform, flush } from '../../../test/fakes'
+import { memberRecord } from '../../../test/members'
 import { runPage } from '../../../test/page'
 import { installPreview } from '../../platform/preview'
 import { useRootStore } from '../../store'
@@ -52,7 +53,7 @@ describe('member detail texts', () => {
 
 describe('member detail screen', () => {
   it('loads the member of the query and shows the footer for another member', async () => {
-    useRootStore().setUserInfo({ usercode: 'me' })
+    useRootStore().setUserInfo(memberRecord({ usercode: 'me' }))
     p.http.on(INFO, envelope(info()))
     const { m } = runPage(useDetail, { usercode: 'u9' })
     await flush()
@@ -64,7 +65,7 @@ describe('member detail screen', () => {
   })
 
   it('hides the footer on the own detail and shows the placeholder album when empty', async () => {
-    useRootStore().setUserInfo({ usercode: 'u9' })
+    useRootStore().setUserInfo(memberRecord({ usercode: 'u9' }))
     p.http.on(INFO, envelope(info({ picUrlList: [] })))
     const { m } = runPage(useDetail, { usercode: 'u9' })
     await flush()

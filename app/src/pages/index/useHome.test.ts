@@ -1,6 +1,7 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { envelope, fakePlatform, flush, type Sent } from '../../../test/fakes'
+import { memberRecord } from '../../../test/members'
 import { runPage } from '../../../test/page'
 import { installPush, type PushService } from '../../native/push'
 import { bus } from '../../platform/bus'
@@ -10,7 +11,7 @@ import { useHome } from './useHome'
 
 let p: ReturnType<typeof fakePlatform>
 const LIST = '/kivo/user/getDatingList'
-const member = { usercode: 'me', livingplaceCity: { cityId: '3301', cityName: '杭州市' }, hometownCity: { cityId: '3302', cityName: '宁波市' } }
+const member = memberRecord({ livingplaceCity: { cityId: '3301', cityName: '杭州市' }, hometownCity: { cityId: '3302', cityName: '宁波市' } })
 const paths = () => p.http.sent.map((s: Sent) => s.url.replace(/^.*\/api/, '').split('?')[0])
 const cards = (n: number) => ({ vipFlag: 0, datingUserVoList: Array.from({ length: n }, (_, i) => ({ usercode: 'c' + i })) })
 
@@ -58,7 +59,7 @@ describe('home load', () => {
   })
 
   it('a member without a residence city starts on the first menu the member has', async () => {
-    p.http.on('/kivo/userInfo', envelope({ usercode: 'me' }))
+    p.http.on('/kivo/userInfo', envelope(memberRecord()))
     runPage(useHome)
     await vi.waitFor(() => expect(useIndexStore().indexQualityList).toHaveLength(20))
     expect(useIndexStore().indexCurrentMenu).toBe(2)
@@ -112,7 +113,7 @@ describe('home screen', () => {
     const { m } = await ready()
     m.bottomTips.value = 'nomore'
     p.http.on(LIST, envelope(null, 500, '服务繁忙'))
-    await expect(m.changeMenu({ currentMenu: 2 })).rejects.toThrow()
+    await m.changeMenu({ currentMenu: 2 })
     expect(useIndexStore().indexCurrentMenu).toBe(2)
     expect(m.bottomTips.value).toBe('loading')
   })
@@ -122,7 +123,7 @@ describe('home screen', () => {
     p.http.on(LIST, envelope(cards(0)))
     await m.loadMore()
     await m.loadMore()
-    expect(p.http.sent.filter((s) => s.url.endsWith(LIST)).map((s) => (s.data as { pageNum: number }).pageNum)).toEqual([1, 2, 3])
+    expect(p.http.sent.filter((s) => s.url.endsWith(LIST)).map((s) => (s.kind === 'request' ? (s.data as { pageNum: number }).pageNum : 0))).toEqual([1, 2, 3])
   })
 
   it('a closed activity shows the notice and opens nothing; an open one opens its page', async () => {

@@ -41,7 +41,7 @@ export function useHome() {
   const store = useIndexStore()
   const { versionNoMatch, checkVersion } = useVersionCheck()
 
-  const loginUserInfo = ref<MemberRecord>({})
+  const loginUserInfo = ref<Partial<MemberRecord>>({})
   const payType = ref<HomePayType>(1)
   const bottomTips = ref<'loading' | 'nomore'>('loading')
   const oldMenuPartPosi = ref(0)
@@ -57,7 +57,6 @@ export function useHome() {
     if (!present) matchShown.value = false
   })
 
-  const reload = (menu: number): Promise<void> => store.listOf(menu)?.refresh() ?? Promise.resolve()
 
   function onLoadMoreState(event: unknown): void {
     const e = event as LoadMoreState
@@ -91,7 +90,7 @@ export function useHome() {
     subscribed = true
     background(store.initRecommendList(), HERE)
     pickMenu()
-    await reload(store.indexCurrentMenu)
+    if (!(await store.reloadMenu(store.indexCurrentMenu))) return
     await initUserconversationList()
   }
 
@@ -127,7 +126,7 @@ export function useHome() {
   async function changeMenu(e: { currentMenu: number }): Promise<void> {
     bottomTips.value = 'loading'
     store.setIndexCurrentMenu(e.currentMenu)
-    await reload(e.currentMenu)
+    if (!(await store.reloadMenu(e.currentMenu))) return
     const offset = await scrollArea.value?.getScrollOffset()
     const posi = oldMenuPartPosi.value
     if (!offset || offset.scrollTop < posi) return
@@ -142,13 +141,13 @@ export function useHome() {
     }, 500)
   }
 
-  function refresh(): Promise<void> {
+  function refresh(): Promise<boolean> {
     background(store.initRecommendList(), HERE)
-    return reload(store.indexCurrentMenu)
+    return store.reloadMenu(store.indexCurrentMenu)
   }
 
-  function loadMore(): Promise<void> {
-    return store.listOf(store.indexCurrentMenu)?.loadMore() ?? Promise.resolve()
+  function loadMore(): Promise<boolean> {
+    return store.nextPageOfMenu(store.indexCurrentMenu)
   }
 
   async function openPay(type: HomePayType): Promise<void> {

@@ -1,6 +1,7 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { envelope, fakePlatform, type Sent } from '../../../test/fakes'
+import { memberRecord } from '../../../test/members'
 import { bus } from '../../platform/bus'
 import { getStorageSync, StorageKey } from '../../platform/storage'
 import type { HttpReply } from '../../platform/http'
@@ -34,7 +35,7 @@ beforeEach(() => {
   p = fakePlatform()
   signals = []
   bus.on('changeIndexLoadMoreState', onSignal)
-  useRootStore().setUserInfo({ livingplaceCity: { cityId: '3301' }, hometownCity: { cityId: '3302' } })
+  useRootStore().setUserInfo(memberRecord({ livingplaceCity: { cityId: '3301', cityName: '杭州市' }, hometownCity: { cityId: '3302', cityName: '宁波市' } }))
 })
 afterEach(() => bus.off('changeIndexLoadMoreState', onSignal))
 
@@ -46,7 +47,7 @@ describe('discovery store', () => {
     [4, { pageNum: 1, pageSize: 20, type: 4, homeCityId: '3302' }],
   ])('list %s asks with its place', async (type, fields) => {
     pages({ 1: pageOf(3) })
-    await useIndexStore().listOf(type)?.refresh()
+    await useIndexStore().reloadMenu(type)
     expect(p.http.lastData()).toEqual(fields)
   })
 
@@ -91,8 +92,9 @@ describe('discovery store', () => {
     pages({ 1: pageOf(20) })
     const store = useIndexStore()
     await store.initIndexNearbyList()
-    await expect(store.appendIndexNearbyList()).rejects.toThrow()
+    expect(await store.appendIndexNearbyList()).toBe(false)
     expect(store.indexNearbyPageNum).toBe(1)
+    expect(signals).toHaveLength(1)
     pages({ 2: pageOf(5, 20) })
     await store.appendIndexNearbyList()
     expect(sentPage(p.http.last())).toBe(2)
@@ -171,7 +173,7 @@ describe('discovery store', () => {
     await store.appendIndexQualityList()
     store.saveIndexDataToStore()
     const saved = getStorageSync<Record<string, unknown>>(StorageKey.indexData)
-    expect(saved).toMatchObject({ indexCurrentMenu: 2, isVIP: true, indexQualityPageNum: 2 })
+    expect(saved).toMatchObject({ version: 2, data: { indexCurrentMenu: 2, isVIP: true, indexQualityPageNum: 2, indexNearbyPageNum: 1 } })
 
     setActivePinia(createPinia())
     const next = useIndexStore()
@@ -179,13 +181,22 @@ describe('discovery store', () => {
     expect(next.indexQualityList).toHaveLength(24)
     expect(next.indexCurrentMenu).toBe(2)
     expect(next.indexQualityPageNum).toBe(2)
+    // The restored list goes on after its last page; an empty one starts at page 1.
+    await next.appendIndexQualityList()
+    expect(sentPage(p.http.last())).toBe(3)
+    await next.appendIndexNearbyList()
+    expect(sentPage(p.http.last())).toBe(1)
   })
 
-  it('ignores a stored value of another form', () => {
-    fakePlatform({ [StorageKey.indexData]: { version: 2, indexNearbyList: 'broken', indexCurrentMenu: 1 } })
+  it.each([
+    ['a field of another form', { version: 2, data: { indexNearbyList: 'broken', indexCurrentMenu: 1 } }],
+    ['a card without its member', { version: 2, data: { indexNearbyList: [{ name: 'x' }], indexCurrentMenu: 1 } }],
+    ['a newer release', { version: 9, data: { indexCurrentMenu: 1 } }],
+  ])('drops a stored value with %s', (_, stored) => {
+    fakePlatform({ [StorageKey.indexData]: stored })
     const store = useIndexStore()
     store.initIndexDataFromStore()
     expect(store.indexNearbyList).toEqual([])
-    expect(store.indexCurrentMenu).toBe(1)
+    expect(store.indexCurrentMenu).toBe(3)
   })
 })

@@ -2,12 +2,15 @@
 // list of 20 cards a page; every set or append tells the home screen on the app bus whether
 // more may follow. The whole state is saved under "indexData" at app hide and restored at show.
 import { defineStore } from 'pinia'
-import { ref, type Ref } from 'vue'
+import { computed, ref, type Ref } from 'vue'
 import { api } from '../../api'
 import { bus } from '../../platform/bus'
 import { log } from '../../platform/log'
-import { getStorageSync, setStorageSync, StorageKey } from '../../platform/storage'
+import { StorageKey } from '../../platform/storage'
 import { payloadOf } from '../../util/api'
+import { arrayOf, isBoolean, isNumber, isRecord, partialShape } from '../../util/guards'
+import { usePagedList } from '../../util/usePagedList'
+import { definePersisted } from '../persisted'
 import { useRootStore } from '../index'
 import {
   ListType,
@@ -21,8 +24,6 @@ import {
   type Recommendation,
   type RecommendUser,
 } from './indexMap'
-
-const VERSION = 2
 
 export const LOAD_MORE_EVENT = 'changeIndexLoadMoreState'
 
@@ -61,56 +62,118 @@ async function fetchPage(type: ListTypeNo, pageNum: number) {
   return readDatingPage(payloadOf(await api.getDatingList(fields)))
 }
 
-/**
- * One paged list. The page number moves on only when a page arrived; a further page asked for
- * while a load is on its way is not asked; a reply for a list reloaded meanwhile is dropped.
- */
-function pagedList(type: ListTypeNo, setVip: (flag: boolean) => void) {
-  const items = ref<MemberCard[]>([]) as Ref<MemberCard[]>
-  const page = ref(1)
-  let generation = 0
-  let inFlight: number | null = null
+interface Arrival {
+  page?: DatingPage
+}
 
-  function set(list: MemberCard[]): void {
-    items.value = list
-    raise(type, list)
+/**
+ * One home list over the shared paged list. Its fetch is called synchronously by the paged list's
+ * `refresh` and `loadMore`, so each call learns which page, if any, it brought; the VIP flag and
+ * the end-of-list signal follow only a page that was taken into the list.
+ */
+function homeList(type: ListTypeNo, setVip: (flag: boolean) => void) {
+  let arrival: Arrival | null = null
+  let generation = 0
+  const list = usePagedList<MemberCard>({
+    pageSize: PAGE_SIZE,
+    async fetch(pageNum) {
+      const mine = arrival
+      const page = await fetchPage(type, pageNum)
+      if (mine) mine.page = page
+      return page.cards
+    },
+    // The store never refuses a further page: after "nomore" the home screen may ask again.
+    hasMore: () => true,
+  })
+
+  async function track(start: () => Promise<void>, fresh: boolean): Promise<DatingPage | null> {
+    const mine = fresh ? ++generation : generation
+    const box: Arrival = {}
+    arrival = box
+    const done = start()
+    arrival = null
+    await done
+    // Dropped for a newer reload, ignored during another load, or failed.
+    return mine === generation && box.page ? box.page : null
   }
-  function append(cards: MemberCard[]): void {
-    items.value = [...items.value, ...cards]
+
+  /** Page 1; true when it arrived. */
+  async function refresh(): Promise<boolean> {
+    const page = await track(list.refresh, true)
+    if (!page) return false
+    setVip(page.vip)
+    raise(type, page.cards)
+    return true
+  }
+
+  /** The page after the last one loaded; true when it arrived. */
+  async function loadMore(): Promise<boolean> {
+    const page = await track(list.loadMore, false)
+    if (!page) return false
+    raise(type, page.cards)
+    return true
+  }
+
+  function set(cards: MemberCard[]): void {
+    list.items.value = cards
     raise(type, cards)
   }
 
-  async function run(mine: number, pageNum: number, done: (result: DatingPage) => void): Promise<void> {
-    inFlight = mine
-    try {
-      const result = await fetchPage(type, pageNum)
-      if (mine === generation) done(result)
-    } finally {
-      if (inFlight === mine) inFlight = null
-    }
+  return {
+    items: list.items,
+    /** The number of the last page loaded; the paged list keeps the next one to ask for. */
+    pageNum: computed({ get: () => Math.max(1, list.page.value - 1), set: (n: number) => void (list.page.value = n + 1) }),
+    set,
+    refresh,
+    loadMore,
   }
-
-  const refresh = (): Promise<void> =>
-    run(++generation, 1, (result) => {
-      setVip(result.vip)
-      page.value = 1
-      set(result.cards)
-    })
-
-  function loadMore(): Promise<void> {
-    if (inFlight !== null) return Promise.resolve()
-    const next = page.value + 1
-    return run(generation, next, (result) => {
-      page.value = next
-      append(result.cards)
-    })
-  }
-
-  return { items, page, set, append, refresh, loadMore }
 }
 
+const isCard = (v: unknown): v is MemberCard => isRecord(v) && typeof v.usercode === 'string'
+const isRecommendation = (v: unknown): v is Recommendation => isRecord(v) && typeof v.usercode === 'string'
+const isActivity = (v: unknown): v is Activity => isRecord(v)
+
+/** The stored form of the module: every field of its state. */
+export interface IndexSnapshot {
+  isVIP: boolean
+  indexCurrentMenu: number
+  recommendList: Recommendation[]
+  allActivity: Activity[]
+  activityMatchInfo: ActivityMatch
+  indexNearbyList: MemberCard[]
+  indexSearchTaList: MemberCard[]
+  indexQualityList: MemberCard[]
+  indexHometownList: MemberCard[]
+  indexNearbyPageNum: number
+  indexSearchTaPageNum: number
+  indexQualityPageNum: number
+  indexHometownPageNum: number
+}
+
+const cards = arrayOf(isCard)
+const saved = definePersisted<Partial<IndexSnapshot>>({
+  key: StorageKey.indexData,
+  version: 2,
+  check: partialShape<IndexSnapshot>({
+    isVIP: isBoolean,
+    indexCurrentMenu: isNumber,
+    recommendList: arrayOf(isRecommendation),
+    allActivity: arrayOf(isActivity),
+    activityMatchInfo: (v): v is ActivityMatch => isRecord(v),
+    indexNearbyList: cards,
+    indexSearchTaList: cards,
+    indexQualityList: cards,
+    indexHometownList: cards,
+    indexNearbyPageNum: isNumber,
+    indexSearchTaPageNum: isNumber,
+    indexQualityPageNum: isNumber,
+    indexHometownPageNum: isNumber,
+  }),
+  // Version 1 held no fields yet.
+  migrate: () => ({}),
+})
+
 export const useIndexStore = defineStore('index', () => {
-  const version = ref(VERSION)
   const isVIP = ref(false)
   const indexCurrentMenu = ref<number>(ListType.nearby)
   const recommendList = ref<Recommendation[]>([])
@@ -118,51 +181,31 @@ export const useIndexStore = defineStore('index', () => {
   const activityMatchInfo = ref<ActivityMatch>({})
 
   const setIsVIP = (flag: boolean) => void (isVIP.value = flag)
-  const nearby = pagedList(ListType.nearby, setIsVIP)
-  const searchTa = pagedList(ListType.searchTa, setIsVIP)
-  const quality = pagedList(ListType.quality, setIsVIP)
-  const hometown = pagedList(ListType.hometown, setIsVIP)
-  const lists = { [ListType.nearby]: nearby, [ListType.searchTa]: searchTa, [ListType.quality]: quality, [ListType.hometown]: hometown }
-
-  /** The paged list of a menu number, or undefined outside 1 to 4. */
-  function listOf(type: number) {
-    return (lists as Record<number, typeof nearby | undefined>)[type]
+  const nearby = homeList(ListType.nearby, setIsVIP)
+  const searchTa = homeList(ListType.searchTa, setIsVIP)
+  const quality = homeList(ListType.quality, setIsVIP)
+  const hometown = homeList(ListType.hometown, setIsVIP)
+  const lists: Record<number, typeof nearby | undefined> = {
+    [ListType.nearby]: nearby,
+    [ListType.searchTa]: searchTa,
+    [ListType.quality]: quality,
+    [ListType.hometown]: hometown,
   }
 
   async function initRecommendList(): Promise<void> {
     const data = payloadOf(await api.getSameCityRecommend({ pageNum: 1, pageSize: 1000 })) as { list?: unknown } | null
     const rows = Array.isArray(data?.list) ? (data.list as unknown[]) : []
-    recommendList.value = rows.filter((r): r is RecommendUser => typeof r === 'object' && r !== null).map(toRecommendation)
+    recommendList.value = rows.filter((r): r is RecommendUser => isRecord(r)).map(toRecommendation)
   }
 
   async function initAllActivity(): Promise<void> {
     const data = payloadOf(await api.getKivoActivitiesFiles()) as { activitiesRespVOS?: unknown; matchingRespVOS?: unknown } | null
-    allActivity.value = Array.isArray(data?.activitiesRespVOS) ? (data.activitiesRespVOS as Activity[]) : []
-    const first = Array.isArray(data?.matchingRespVOS) ? (data.matchingRespVOS[0] as ActivityMatch | undefined) : undefined
-    activityMatchInfo.value = first ?? {}
+    allActivity.value = Array.isArray(data?.activitiesRespVOS) ? data.activitiesRespVOS.filter(isActivity) : []
+    const first: unknown = Array.isArray(data?.matchingRespVOS) ? data.matchingRespVOS[0] : undefined
+    activityMatchInfo.value = isRecord(first) ? (first as ActivityMatch) : {}
   }
 
-  function initIndexDataFromStore(): void {
-    const saved = getStorageSync<Record<string, unknown>>(StorageKey.indexData)
-    if (!saved || saved.version !== VERSION) return
-    log(HERE, '初始化首页相关信息')
-    for (const [key, field] of Object.entries(state) as Array<[string, Ref<unknown>]>) {
-      const value = saved[key]
-      // A value of another form than the field's (an older or damaged save) is left out.
-      if (value !== undefined && value !== null && Array.isArray(value) === Array.isArray(field.value) && typeof value === typeof field.value) {
-        field.value = value
-      }
-    }
-  }
-
-  function saveIndexDataToStore(): void {
-    // Plain data only: the lists hold reactive proxies, which storage cannot copy.
-    const snapshot = Object.fromEntries(Object.entries(state).map(([key, field]) => [key, (field as Ref<unknown>).value]))
-    setStorageSync(StorageKey.indexData, JSON.parse(JSON.stringify(snapshot)) as object)
-  }
-
-  const state = {
-    version,
+  const fields = {
     isVIP,
     indexCurrentMenu,
     recommendList,
@@ -172,15 +215,30 @@ export const useIndexStore = defineStore('index', () => {
     indexSearchTaList: searchTa.items,
     indexQualityList: quality.items,
     indexHometownList: hometown.items,
-    indexNearbyPageNum: nearby.page,
-    indexSearchTaPageNum: searchTa.page,
-    indexQualityPageNum: quality.page,
-    indexHometownPageNum: hometown.page,
+    indexNearbyPageNum: nearby.pageNum,
+    indexSearchTaPageNum: searchTa.pageNum,
+    indexQualityPageNum: quality.pageNum,
+    indexHometownPageNum: hometown.pageNum,
+  } satisfies { [K in keyof IndexSnapshot]: Ref<IndexSnapshot[K]> }
+
+  function initIndexDataFromStore(): void {
+    const value = saved.read()
+    if (!value) return
+    log(HERE, '初始化首页相关信息')
+    for (const [key, field] of Object.entries(fields) as Array<[keyof IndexSnapshot, Ref<unknown>]>) {
+      if (value[key] !== undefined) field.value = value[key]
+    }
+    // A list restored empty starts again at its first page.
+    for (const list of Object.values(lists)) if (list && !list.items.value.length) list.pageNum.value = 0
+  }
+
+  function saveIndexDataToStore(): void {
+    const snapshot = Object.fromEntries(Object.entries(fields).map(([key, field]) => [key, field.value])) as unknown as IndexSnapshot
+    saved.write(snapshot)
   }
 
   return {
-    ...state,
-    listOf,
+    ...fields,
     setIsVIP,
     setIndexRecommendList: (list: Recommendation[]) => void (recommendList.value = list),
     setAllActivity: (list: Activity[]) => void (allActivity.value = list),
@@ -190,10 +248,10 @@ export const useIndexStore = defineStore('index', () => {
     setIndexSearchTaList: searchTa.set,
     setIndexQualityList: quality.set,
     setIndexHometownList: hometown.set,
-    setIndexNearbyNum: (n: number) => void (nearby.page.value = n),
-    setIndexSearchTaNum: (n: number) => void (searchTa.page.value = n),
-    setIndexQualityNum: (n: number) => void (quality.page.value = n),
-    setIndexHometownNum: (n: number) => void (hometown.page.value = n),
+    setIndexNearbyNum: (n: number) => void (nearby.pageNum.value = n),
+    setIndexSearchTaNum: (n: number) => void (searchTa.pageNum.value = n),
+    setIndexQualityNum: (n: number) => void (quality.pageNum.value = n),
+    setIndexHometownNum: (n: number) => void (hometown.pageNum.value = n),
     initRecommendList,
     initAllActivity,
     initIndexNearbyList: nearby.refresh,
@@ -204,6 +262,10 @@ export const useIndexStore = defineStore('index', () => {
     appendIndexSearchTaList: searchTa.loadMore,
     appendIndexQualityList: quality.loadMore,
     appendIndexHometownList: hometown.loadMore,
+    /** Page 1 of a menu's list; false when it did not arrive or the menu is not 1 to 4. */
+    reloadMenu: (menu: number): Promise<boolean> => lists[menu]?.refresh() ?? Promise.resolve(false),
+    /** The next page of a menu's list; false when none arrived. */
+    nextPageOfMenu: (menu: number): Promise<boolean> => lists[menu]?.loadMore() ?? Promise.resolve(false),
     initIndexDataFromStore,
     saveIndexDataToStore,
   }

@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import type { MemberRecord } from '../../../types/member'
-import { menuItems } from './menuItems'
+import { menuItems, type MenuMember } from './menuItems'
 
 const hangzhou = { provinceName: '浙江省', provinceId: '33' }
 const city = (cityId: string, cityName: string) => ({ cityId, cityName })
 
 describe('home menus', () => {
-  it.each<[string, MemberRecord, string[]]>([
+  it.each<[string, MenuMember, string[]]>([
     ['no member record yet', {}, ['优质推荐', '寻Ta']],
     [
       'hometown equals residence',
@@ -20,7 +19,7 @@ describe('home menus', () => {
     ],
     [
       'hometown in a municipality shows the province',
-      { livingplaceCity: city('3301', '杭州市'), hometownProvince: { provinceName: '北京市' }, hometownCity: city('1101', '北京市辖区') },
+      { livingplaceCity: city('3301', '杭州市'), hometownProvince: { provinceId: '11', provinceName: '北京市' }, hometownCity: city('1101', '北京市辖区') },
       ['附近', '优质推荐', '北京市', '寻Ta'],
     ],
     ['no hometown city', { livingplaceCity: city('3301', '杭州市'), hometownProvince: hangzhou, hometownCity: null }, ['附近', '优质推荐', '寻Ta']],

@@ -8,7 +8,10 @@ export interface MenuItem {
   label: string
 }
 
-export function menuItems(member: MemberRecord): MenuItem[] {
+/** Only the places are read; before the record arrives it is empty. */
+export type MenuMember = Partial<Pick<MemberRecord, 'livingplaceCity' | 'hometownCity' | 'hometownProvince'>>
+
+export function menuItems(member: MenuMember): MenuItem[] {
   const living = member.livingplaceCity ?? null
   const home = member.hometownCity ?? null
   const items: MenuItem[] = []
