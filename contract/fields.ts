@@ -35,3 +35,11 @@ export const pendingUpload = <const F extends 'file' | 'fields+file' | 'files', 
   path: P,
   part: N,
 ) => op({ method: 'POST', path, access: 'member', form, part, request: LooseFields, reply: LooseReply })
+
+/** A page of a long list as the server sends it. */
+export const Paged = <T extends TSchema>(row: T) => Type.Object({ total: Type.Optional(Type.Integer()), rows: Type.Array(row) })
+
+export const PageFields = { pageNum: Type.Integer({ minimum: 1 }), pageSize: Type.Integer({ minimum: 1, maximum: 100 }) }
+
+/** A flag the server reads as 1 (yes) or 0 (no). */
+export const Flag = Type.Integer({ enum: [0, 1] })

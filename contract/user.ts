@@ -1,6 +1,6 @@
 // Own profile, certification, discovery and following, match filter, device.
 import { Type } from 'typebox'
-import { Nullable, pending, pendingId, pendingNone, pendingUpload } from './fields'
+import { Flag, Nullable, PageFields, Paged, pending, pendingId, pendingNone, pendingUpload } from './fields'
 import { op } from './op'
 
 export const Province = Type.Object({ provinceId: Type.String(), provinceName: Type.String() })
@@ -35,10 +35,44 @@ export const MemberRecord = Type.Object({
   aboutUser: Type.String(),
 })
 
+/** The figures of the own home page. */
+export const MemberSummary = Type.Object({
+  nickName: Type.String(),
+  profilePhotoPath: Type.String(),
+  whetherVip: Type.Integer(),
+  age: Nullable(Type.Integer()),
+  sex: Type.Integer(),
+  attentionNum: Type.Integer(),
+  fansNum: Type.Integer(),
+  dynamicNum: Type.Integer(),
+})
+
+/** A member of a follow list. */
+export const FollowRow = Type.Object({
+  usercode: Type.String(),
+  nickName: Type.String(),
+  profilePhotoPath: Type.String(),
+  sex: Type.Integer(),
+  age: Nullable(Type.Integer()),
+  /** 1 when the signed-in member follows this member too */
+  wetherFocusOn: Type.Optional(Flag),
+  livingplaceProvinceName: Type.Optional(Type.String()),
+  livingplaceCityName: Type.Optional(Type.String()),
+  hometownProvinceName: Type.Optional(Type.String()),
+  hometownCityName: Type.Optional(Type.String()),
+})
+
 export const user = {
   // Own profile
   userFromToken: op({ method: 'GET', path: '/kivo/userInfo', access: 'member', form: 'none', reply: MemberRecord }),
-  getHomepageInfo: pending('POST', '/kivo/userInfo/getHomepageInfo'),
+  getHomepageInfo: op({
+    method: 'POST',
+    path: '/kivo/userInfo/getHomepageInfo',
+    access: 'member',
+    form: 'body',
+    request: Type.Object({ ...PageFields, rechargeType: Type.String() }),
+    reply: MemberSummary,
+  }),
   user_profile: pending('GET', '/kivo/userInfo/profile'),
   user_set_profile: pendingUpload('fields+file', '/kivo/userInfo/profile', 'profilePhoto'),
   user_interests: pendingNone('GET', '/kivo/userInfo/interests'),
@@ -65,7 +99,15 @@ export const user = {
     }),
     reply: Type.Unknown(),
   }),
-  focus_on_list: pending('POST', '/kivo/baseUserDynamic/focusOnList'),
+  focus_on_list: op({
+    method: 'POST',
+    path: '/kivo/baseUserDynamic/focusOnList',
+    access: 'member',
+    form: 'body',
+    /** 1 members I follow, 2 members who follow me */
+    request: Type.Object({ focusOnType: Type.Integer({ enum: [1, 2] }), ...PageFields }),
+    reply: Paged(FollowRow),
+  }),
   focusOn: pending('POST', '/kivo/baseUserDynamic/focusOn'),
   // Match filter
   getInfo: pending('GET', '/kivo/baseFilter/getInfo'),
