@@ -13,6 +13,9 @@ export const StorageKey = {
   remark: 'remark',
 } as const
 
+/** Saved files (platform/files) are kept under this prefix plus a generated id. */
+export const SAVED_FILE_PREFIX = 'savedFile/'
+
 const mirror = new Map<string, unknown>()
 let db: UseStore | null = null
 let pending: Promise<unknown> = Promise.resolve()
