@@ -1,7 +1,7 @@
 // Activity model: one activity's theme, dates and rules over its poster, and the paid sign-up.
 import { computed, ref, type CSSProperties } from 'vue'
 import { api } from '../../api'
-import { config } from '../../config'
+import { pictureUrl } from '../../components/kiVo/imageCache'
 import { onLoad } from '../../platform/navigation'
 import { rpx, getSystemInfoSync } from '../../platform/system'
 import { ui } from '../../platform/ui'
@@ -74,7 +74,7 @@ export function useActivity() {
       endTime: activityDate(data.endTime),
     }
     if (data.activitiesFileUrl) {
-      const url = config.staticPrefix + data.activitiesFileUrl
+      const url = pictureUrl(data.activitiesFileUrl)
       contentStyle.value = { ...contentStyle.value, backgroundImage: `url(${JSON.stringify(url)})` }
     }
   }

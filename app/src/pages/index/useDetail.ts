@@ -1,7 +1,7 @@
 // Member detail model: one member's profile, following and the way into a conversation.
 import { computed, ref } from 'vue'
 import { api } from '../../api'
-import { config } from '../../config'
+import { pictureUrl } from '../../components/kiVo/imageCache'
 import { navigation, onLoad } from '../../platform/navigation'
 import { previewImage } from '../../platform/preview'
 import { useRootStore } from '../../store'
@@ -118,7 +118,7 @@ export function useDetail() {
   }
 
   function previewPost(post: MemberPost, index: number): void {
-    previewImage(asList<string>(post.picUrlList).map((p) => config.staticPrefix + p), index)
+    previewImage(asList<string>(post.picUrlList).map(pictureUrl), index)
   }
 
   onLoad((query) => {
