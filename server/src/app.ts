@@ -32,7 +32,7 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
   const now = opts.now ?? Date.now
   const db = openDb(config.dataDir)
   const files = new FileStore(config.dataDir)
-  seedIfEmpty(db, files, { count: config.seedMembers, password: config.demoPassword, now: now() })
+  seedIfEmpty(db, files, { count: config.seedMembers, password: config.demoPassword, now: now(), balanceFen: config.demoBalanceFen })
   const ctx: Ctx = { db, files, config, im: new ImHub(config.imSecret, now), now }
 
   const app = Fastify({

@@ -1,5 +1,6 @@
 // Settings of the sandbox backend, read from the environment with their defaults.
 import { resolve } from 'node:path'
+import { yuanToFen } from './lib/money'
 
 export interface ServerConfig {
   port: number
@@ -16,11 +17,20 @@ export interface ServerConfig {
   /** Log SMS codes to the console (always true in the sandbox; tests may silence it). */
   logSms: boolean
   seedMembers: number
+  /** Opening balance of every demo member, in fen. */
+  demoBalanceFen: number
+  /** Key that signs the sandbox cashier's payment orders. */
+  paySecret: string
 }
 
 function num(v: string | undefined, fallback: number): number {
   const n = Number(v)
   return Number.isFinite(n) && n > 0 ? n : fallback
+}
+
+function demoBalance(v: string | undefined): number {
+  const fen = v === undefined || v === '' ? null : yuanToFen(v)
+  return fen !== null && fen >= 0 ? fen : 20000
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, root = process.cwd()): ServerConfig {
@@ -36,5 +46,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root = process.
     uploadLimitBytes: num(env.UPLOAD_LIMIT_MB, 10) * 1024 * 1024,
     logSms: env.SANDBOX_LOG_SMS !== '0',
     seedMembers: num(env.SANDBOX_SEED_MEMBERS, 300),
+    demoBalanceFen: demoBalance(env.SANDBOX_DEMO_BALANCE),
+    paySecret: env.SANDBOX_PAY_SECRET || 'sandbox-pay-secret',
   }
 }

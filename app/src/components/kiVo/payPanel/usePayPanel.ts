@@ -42,12 +42,15 @@ export interface LoveParty {
 export type SignUp = { activitiesId?: string | number; rechargeMoney?: string | number } & Record<string, unknown>
 
 type Prepare = (fields: Record<string, unknown>) => Promise<ReplyRecord<unknown>>
+type FieldsOf<Op extends (data: never) => unknown> = Parameters<Op>[0]
+// prepareFields builds each kind's fields for exactly its operation (see its tests); the server
+// checks them again, so the record is handed on as that operation's request.
 const PREPARE: Record<PanelKind, Prepare> = {
-  recommend: (f) => api.toApplyRecommendation(f),
-  vip: (f) => api.vip_opening(f),
-  love: (f) => api.love_save(f),
-  wallet: (f) => api.balanceRecharge(f),
-  activity: (f) => api.registerSubmitandroid(f),
+  recommend: (f) => api.toApplyRecommendation(f as FieldsOf<typeof api.toApplyRecommendation>),
+  vip: (f) => api.vip_opening(f as FieldsOf<typeof api.vip_opening>),
+  love: (f) => api.love_save(f as FieldsOf<typeof api.love_save>),
+  wallet: (f) => api.balanceRecharge(f as FieldsOf<typeof api.balanceRecharge>),
+  activity: (f) => api.registerSubmitandroid(f as FieldsOf<typeof api.registerSubmitandroid>),
 }
 
 const LIST_OF: Partial<Record<PanelKind, 'recommendParamList' | 'vipParamList' | 'rechargeparamList'>> = {
