@@ -114,7 +114,7 @@ export function useHome() {
     const wasShown = matchShown.value
     matchShown.value = show
     const id = store.activityMatchInfo.activitiesId
-    if (wasShown && !show) background(api.updateActivityStatus({ activitiesId: id }), HERE)
+    if (wasShown && !show && typeof id === 'number') background(api.updateActivityStatus({ activitiesId: id }), HERE)
   }
 
   function startMatchChat(): Promise<void> {

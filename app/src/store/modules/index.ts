@@ -56,9 +56,10 @@ function raise(type: ListTypeNo, rows: readonly unknown[]): void {
 /** Asks the server for one page of a list; the member's city goes with the nearby and hometown lists. */
 async function fetchPage(type: ListTypeNo, pageNum: number) {
   const member = useRootStore().userInfo
-  const fields: Record<string, unknown> = { pageNum, pageSize: PAGE_SIZE, type }
-  if (type === ListType.nearby) fields.cityId = member.livingplaceCity?.cityId
-  if (type === ListType.hometown) fields.homeCityId = member.hometownCity?.cityId
+  const place = (id: unknown) => (id === null || id === undefined || id === '' ? undefined : String(id))
+  const cityId = type === ListType.nearby ? place(member.livingplaceCity?.cityId) : undefined
+  const homeCityId = type === ListType.hometown ? place(member.hometownCity?.cityId) : undefined
+  const fields = { pageNum, pageSize: PAGE_SIZE, type, ...(cityId ? { cityId } : {}), ...(homeCityId ? { homeCityId } : {}) }
   return readDatingPage(payloadOf(await api.getDatingList(fields)))
 }
 
