@@ -37,6 +37,33 @@ async function pageToEnd(page: Page): Promise<void> {
   }).toPass({ timeout: 15_000 })
 }
 
+/** A finger swipe from right to left across the element. */
+async function swipeLeft(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox()
+  if (!box) throw new Error('nothing to swipe')
+  const y = box.y + box.height / 2
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: string, x?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y }] })
+  await touch('touchStart', box.x + box.width * 0.85)
+  for (let i = 1; i <= 6; i++) {
+    await touch('touchMove', box.x + box.width * (0.85 - i * 0.12))
+    await page.waitForTimeout(16)
+  }
+  await touch('touchEnd')
+  await cdp.detach()
+}
+
+/** Brings the second activity of the banner into view and taps it. */
+async function openSecondActivity(page: Page): Promise<void> {
+  const banner = home(page).locator('.activity-banner')
+  const next = home(page).getByLabel('活动2')
+  await banner.scrollIntoViewIfNeeded()
+  await swipeLeft(page, banner)
+  await expect(next).toBeInViewport()
+  await next.tap()
+}
+
 async function payInCashier(page: Page, button: '确认支付' | '取消支付'): Promise<void> {
   const cashier = page.frameLocator('iframe')
   await cashier.getByRole('button', { name: button }).tap()
@@ -61,16 +88,19 @@ test('a member browses every menu, pages to the end, follows, opens a detail and
     await expect(visibleBlock(page)).toHaveCount(1)
   }
 
-  // A non-VIP member sees 20 a day: "寻Ta" ends after its first page.
+  // A non-VIP member sees 20 members a day, over all lists: "寻Ta" soon has no more.
   await menus(page).filter({ hasText: '寻Ta' }).tap()
-  await expect(visibleBlock(page).locator('.card')).toHaveCount(20)
+  await expect(visibleBlock(page).locator('.card').first()).toBeVisible()
   await expect(visibleBlock(page).getByText('普通用户每日可查看20位TA')).toBeVisible()
   await pageToEnd(page)
-  await expect(visibleBlock(page).locator('.card')).toHaveCount(20)
+  const shown = await visibleBlock(page).locator('.card').count()
+  expect(shown).toBeGreaterThan(0)
+  expect(shown).toBeLessThanOrEqual(20)
 
   // Following from a card fills its heart.
-  const card = await firstCard(page)
-  const name = (await card.locator('.card__name').textContent()) ?? ''
+  const unfollowed = visibleBlock(page).locator('.card').filter({ has: page.getByRole('button', { name: '关注', exact: true }) }).first()
+  const name = (await unfollowed.locator('.card__name').textContent()) ?? ''
+  const card = visibleBlock(page).locator('.card').filter({ has: page.getByText(name, { exact: true }) }).first()
   await card.getByRole('button', { name: '关注', exact: true }).tap()
   await expect(card.getByRole('button', { name: '取消关注' })).toHaveAttribute('aria-pressed', 'true')
 
@@ -87,9 +117,7 @@ test('a member browses every menu, pages to the end, follows, opens a detail and
   // The running activity is closed for sign-up; the next one opens and is paid from the balance.
   await home(page).getByLabel('活动1').tap()
   await expect(page.getByText('活动报名已截止')).toBeVisible()
-  const next = home(page).getByLabel('活动2')
-  await expect(next).toBeInViewport({ timeout: 15_000 })
-  await next.tap()
+  await openSecondActivity(page)
   const activity = page.locator('[data-page="/pages/index/activity"]')
   await expect(activity.getByText('一周情侣计划·城市漫步')).toBeVisible()
   await expect(activity.getByText(/^\d{4}年\d{2}月\d{2}日 - \d{4}年\d{2}月\d{2}日$/)).toBeVisible()
@@ -97,7 +125,7 @@ test('a member browses every menu, pages to the end, follows, opens a detail and
   await expect(page.getByText('一周情侣计划', { exact: true })).toBeVisible()
   await page.getByRole('button', { name: '确认购买' }).tap()
   await expect(page.getByText('活动开始后将会自动为您匹配活动对象')).toBeVisible()
-  await page.getByRole('button', { name: '确认' }).tap()
+  await page.getByRole('button', { name: '确定' }).tap()
   await expect(activity.getByRole('button', { name: '确认报名' })).toBeVisible()
 })
 
@@ -107,10 +135,10 @@ test('a non-VIP member buys VIP with WeChat Pay from the home prompt, and the pr
   await firstCard(page)
   await visibleBlock(page).getByRole('button', { name: /开通VIP查看更多|立即查看/ }).tap()
   await page.getByRole('radio', { name: '微信支付' }).tap()
-  await page.getByRole('button', { name: '开通VIP' }).tap()
+  await page.getByRole('button', { name: '开通VIP', exact: true }).tap()
   await payInCashier(page, '确认支付')
   await expect(page.getByText('支付成功')).toBeVisible()
-  await page.getByRole('button', { name: '确认' }).tap()
+  await page.getByRole('button', { name: '确定' }).tap()
   await expect(home(page).getByText('普通用户每日可查看20位TA')).toHaveCount(0)
   await expect(home(page).getByRole('button', { name: '开通VIP查看更多' })).toHaveCount(0)
   expect(Number(sandbox.member(phone)?.vip_until ?? 0)).toBeGreaterThan(Date.now())
@@ -121,20 +149,18 @@ test('a cancelled payment closes the home pay panel and tells the member on the 
   await firstCard(page)
   await visibleBlock(page).getByRole('button', { name: /开通VIP查看更多|立即查看/ }).tap()
   await page.getByRole('radio', { name: '微信支付' }).tap()
-  await page.getByRole('button', { name: '开通VIP' }).tap()
+  await page.getByRole('button', { name: '开通VIP', exact: true }).tap()
   await payInCashier(page, '取消支付')
-  await expect(page.getByRole('button', { name: '开通VIP' })).toBeHidden()
+  await expect(page.getByRole('button', { name: '开通VIP', exact: true })).toBeHidden()
   await expect(page.getByText('支付成功')).toHaveCount(0)
   await expect(visibleBlock(page).getByRole('button', { name: /开通VIP查看更多|立即查看/ })).toBeVisible()
 
-  const next = home(page).getByLabel('活动2')
-  await expect(next).toBeInViewport({ timeout: 15_000 })
-  await next.tap()
+  await openSecondActivity(page)
   await page.getByRole('button', { name: '确认报名' }).tap()
   await page.getByRole('radio', { name: '微信支付' }).tap()
   await page.getByRole('button', { name: '确认购买' }).tap()
   await payInCashier(page, '取消支付')
   await expect(page.getByText('报名失败，请稍后重试或联系客服')).toBeVisible()
-  await page.getByRole('button', { name: '确认' }).tap()
+  await page.getByRole('button', { name: '确定' }).tap()
   await expect(page.getByRole('button', { name: '确认购买' })).toBeHidden()
 })
