@@ -171,3 +171,23 @@ test('a cancelled payment closes the home pay panel and tells the member on the 
   await page.getByRole('button', { name: '确定' }).tap()
   await expect(page.getByRole('button', { name: '确认购买' })).toBeHidden()
 })
+
+test('an activity match shows on the home tab, and once closed it does not come back', async ({ page }) => {
+  await signIn(page, '13800000021')
+  // The pop-up opens on a show with the match the store already holds: here the next one.
+  await (await firstCard(page)).locator('.card__name').tap()
+  await expect(page.getByRole('button', { name: '开始聊天' })).toBeVisible()
+  await page.goBack()
+  const popup = page.getByRole('dialog', { name: '活动匹配' })
+  await expect(popup.getByText('为您匹配到')).toBeVisible()
+  // A tap outside closes it and reports the match as seen.
+  await page.locator('.van-overlay').tap({ position: { x: 10, y: 10 } })
+  await expect(popup).toBeHidden()
+  await page.reload()
+  await (await firstCard(page)).locator('.card__name').tap()
+  await expect(page.getByRole('button', { name: '开始聊天' })).toBeVisible()
+  await page.goBack()
+  await expect(home(page).locator('.card').first()).toBeVisible()
+  await page.waitForTimeout(500)
+  await expect(page.getByText('为您匹配到')).toHaveCount(0)
+})
