@@ -2,7 +2,7 @@
 import { computed, ref, type CSSProperties } from 'vue'
 import { api } from '../../api'
 import { pictureUrl } from '../../components/kiVo/imageCache'
-import { onLoad } from '../../platform/navigation'
+import { onLoad } from '../../pages'
 import { rpx, getSystemInfoSync } from '../../platform/system'
 import { ui } from '../../platform/ui'
 import { readTime, type TimeValue } from '../../util/filters'
@@ -93,9 +93,8 @@ export function useActivity() {
     payPanel.value?.close()
   }
 
-  onLoad((query) => {
-    const id = Number(query.activitiesId)
-    activitiesId.value = Number.isFinite(id) ? id : 0
+  onLoad('/pages/index/activity', (query) => {
+    activitiesId.value = query.activitiesId
     background(load(), HERE)
   })
 

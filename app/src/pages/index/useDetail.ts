@@ -1,8 +1,8 @@
 // Member detail model: one member's profile, following and the way into a conversation.
 import { computed, ref } from 'vue'
 import { api } from '../../api'
+import { navigateTo, onLoad } from '../../pages'
 import { pictureUrl } from '../../components/kiVo/imageCache'
-import { navigation, onLoad } from '../../platform/navigation'
 import { previewImage } from '../../platform/preview'
 import { useRootStore } from '../../store'
 import { placeName } from '../../store/modules/indexMap'
@@ -114,15 +114,15 @@ export function useDetail() {
   }
 
   function startChat(): Promise<void> {
-    return navigation.navigateTo('/pages/chat/detail', { toUserId: usercode.value })
+    return navigateTo('/pages/chat/detail', { toUserId: usercode.value })
   }
 
   function previewPost(post: MemberPost, index: number): void {
     previewImage(asList<string>(post.picUrlList).map(pictureUrl), index)
   }
 
-  onLoad((query) => {
-    usercode.value = String(query.usercode ?? '')
+  onLoad('/pages/index/detail', (query) => {
+    usercode.value = query.usercode
     background(load(), HERE)
   })
 

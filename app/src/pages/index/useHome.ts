@@ -2,10 +2,10 @@
 // paging, the activity-match pop-up and the purchases of VIP and home recommendation.
 import { computed, nextTick, ref, watch } from 'vue'
 import { api } from '../../api'
+import { navigateTo, onLoad, onShow, onUnload } from '../../pages'
 import { requirePush } from '../../native/push'
 import { bus } from '../../platform/bus'
 import { log } from '../../platform/log'
-import { navigation, onLoad, onShow, onUnload } from '../../platform/navigation'
 import { checkOpenGPSService, getLocation } from '../../platform/system'
 import { ui } from '../../platform/ui'
 import { useRootStore } from '../../store'
@@ -120,7 +120,7 @@ export function useHome() {
   function startMatchChat(): Promise<void> {
     const toUserId = store.activityMatchInfo.matchingUserId
     setMatchShown(false)
-    return navigation.navigateTo('/pages/chat/detail', { toUserId: String(toUserId ?? '') })
+    return navigateTo('/pages/chat/detail', { toUserId: String(toUserId ?? '') })
   }
 
   async function changeMenu(e: { currentMenu: number }): Promise<void> {
@@ -171,11 +171,11 @@ export function useHome() {
       ui().showToast({ title: '活动报名已截止', icon: 'none' })
       return
     }
-    void navigation.navigateTo('/pages/index/activity', { activitiesId: activity.activitiesId })
+    void navigateTo('/pages/index/activity', { activitiesId: activity.activitiesId })
   }
 
   function openMember(usercode: string): Promise<void> {
-    return navigation.navigateTo('/pages/index/detail', { usercode })
+    return navigateTo('/pages/index/detail', { usercode })
   }
 
   /** Where the menu bar starts within the scrolled content: from there on it is pinned. */
@@ -183,7 +183,7 @@ export function useHome() {
     oldMenuPartPosi.value = menuBar?.offsetTop ?? 0
   }
 
-  onLoad(() => background(load(), HERE))
+  onLoad('/pages/index/index', () => background(load(), HERE))
   onShow(shown)
   onUnload(() => {
     if (subscribed) bus.off(LOAD_MORE_EVENT, onLoadMoreState)
