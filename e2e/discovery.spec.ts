@@ -78,7 +78,8 @@ async function firstCard(page: Page): Promise<Locator> {
 test('a member browses every menu, pages to the end, follows, opens a detail and signs up for an activity', async ({ page, sandbox }) => {
   await signIn(page, demoMember(sandbox, false))
 
-  // Every menu the member has shows its own list block.
+  // Every menu the member has shows its own list block (the menus follow the member record).
+  await firstCard(page)
   const count = await menus(page).count()
   expect(count).toBeGreaterThanOrEqual(2)
   for (let i = 0; i < count; i++) {
