@@ -93,7 +93,7 @@ test('a member browses every menu, pages to the end, follows, opens a detail and
   const box = home(page).locator('.hr-pull-load')
   await box.evaluate((el) => el.scrollTo({ top: 5000 }))
   await menus(page).filter({ hasText: '优质推荐' }).tap()
-  const menuTop = await home(page).locator('.home__menu').evaluate((el) => el.offsetTop)
+  const menuTop = await home(page).locator('.home__menu').evaluate((el) => (el as HTMLElement).offsetTop)
   await expect.poll(() => box.evaluate((el) => Math.round(el.scrollTop))).toBe(menuTop)
 
   // A non-VIP member sees 20 members a day, over all lists: "寻Ta" soon has no more.
