@@ -43,7 +43,7 @@ async function swipeLeft(page: Page, target: Locator): Promise<void> {
   if (!box) throw new Error('nothing to swipe')
   const y = box.y + box.height / 2
   const cdp = await page.context().newCDPSession(page)
-  const touch = (type: string, x?: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y }] })
   await touch('touchStart', box.x + box.width * 0.85)
   for (let i = 1; i <= 6; i++) {
