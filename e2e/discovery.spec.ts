@@ -59,8 +59,11 @@ async function openSecondActivity(page: Page): Promise<void> {
   const banner = home(page).locator('.activity-banner')
   const next = home(page).getByLabel('活动2')
   await banner.scrollIntoViewIfNeeded()
-  await swipeLeft(page, banner)
-  await expect(next).toBeInViewport()
+  // A swipe during the list's opening pull-down animation may not take; swipe again then.
+  await expect(async () => {
+    if (!(await next.evaluate((el) => el.getBoundingClientRect().left >= 0 && el.getBoundingClientRect().left < 100))) await swipeLeft(page, banner)
+    await expect(next).toBeInViewport({ timeout: 1500 })
+  }).toPass({ timeout: 10_000 })
   await next.tap()
 }
 
