@@ -5,6 +5,7 @@ import { memberRecord } from '../../../test/members'
 import { runPage } from '../../../test/page'
 import { installPush, type PushService } from '../../native/push'
 import { bus } from '../../platform/bus'
+import { StorageKey } from '../../platform/storage'
 import { useRootStore } from '../../store'
 import { useIndexStore } from '../../store/modules/index'
 import { useHome } from './useHome'
@@ -56,6 +57,22 @@ describe('home load', () => {
     await flush()
     expect(paths()).not.toContain(LIST)
     expect(p.nav.last()).toEqual({ op: 'redirectTo', path: '/pages/login/login', query: undefined })
+  })
+
+  it.each([
+    ['signed in sends it', 'token', true],
+    ['without a token keeps it', '', false],
+  ])('a device position %s', async (_, token, sent) => {
+    p = fakePlatform(token ? { [StorageKey.token]: token } : {})
+    p.http.on('/kivo/version/latest', envelope({ name: '1.0.2' }))
+    p.http.on('/kivo/userInfo', envelope(member))
+    p.http.on(LIST, envelope(cards(20)))
+    const geolocation = { getCurrentPosition: (ok: (p: { coords: { latitude: number; longitude: number } }) => void) => ok({ coords: { latitude: 30.2, longitude: 120.1 } }) }
+    Object.defineProperty(navigator, 'geolocation', { value: geolocation, configurable: true })
+    runPage(useHome)
+    await vi.waitFor(() => expect(useIndexStore().indexNearbyList).toHaveLength(20))
+    expect(paths().includes('/kivo/baseUserLocal/insertLocation')).toBe(sent)
+    Reflect.deleteProperty(navigator, 'geolocation')
   })
 
   it('a member without a residence city starts on the first menu the member has', async () => {

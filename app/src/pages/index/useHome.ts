@@ -6,6 +6,7 @@ import { navigateTo, onLoad, onShow, onUnload } from '../../pages'
 import { requirePush } from '../../native/push'
 import { bus } from '../../platform/bus'
 import { log } from '../../platform/log'
+import { getToken } from '../../platform/session'
 import { checkOpenGPSService, getLocation } from '../../platform/system'
 import { ui } from '../../platform/ui'
 import { useRootStore } from '../../store'
@@ -75,7 +76,9 @@ export function useHome() {
   let subscribed = false
 
   async function load(): Promise<void> {
-    if (checkOpenGPSService()) background(getLocation().then((pos) => api.insertLocation(pos)), HERE)
+    // A position that arrives after the member was sent to the login page is not sent: its
+    // refusal would open the login page again under the member's fingers.
+    if (checkOpenGPSService()) background(getLocation().then((pos) => (getToken() ? api.insertLocation(pos) : null)), HERE)
     try {
       await checkVersion()
     } catch (err) {
