@@ -3,11 +3,14 @@ import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context'
 import { registerOauthStandin } from '../standins/oauth'
 import { registerPayStandin } from '../standins/pay'
+import { registerAmapStandin } from '../standins/amap'
 import { registerSmsInbox } from '../standins/sms'
 import { registerAccount } from './account'
 import { registerActivities } from './activities'
 import { registerDevice } from './device'
 import { registerDiscovery } from './discovery'
+import { registerFeed } from './feed'
+import { registerFiles } from './files'
 import { registerLogin } from './login'
 import { registerTim } from './tim'
 import { registerUser } from './user'
@@ -20,7 +23,10 @@ export const routeGroups: Array<(app: FastifyInstance, ctx: Ctx) => void> = [
   registerDiscovery,
   registerActivities,
   registerAccount,
+  registerFeed,
+  registerFiles,
   registerSmsInbox,
   registerOauthStandin,
   registerPayStandin,
+  registerAmapStandin,
 ]
