@@ -29,7 +29,7 @@ export const PostRecord = Type.Object({
   dynamicContent: Type.String(),
   baseFileVOList: Type.Array(Type.Object({ filePath: Type.String() })),
   addressLocalization: Type.String(),
-  /** "YYYY-MM-DD HH:mm:ss", the server's local time */
+  /** "YYYY-MM-DD HH:mm:ss", China time */
   crtTime: Type.String(),
   visibleType: VisibleType,
 })

@@ -17,11 +17,12 @@ export const POST_TEXT_LIMIT = 500
 export const PLACE_LIMIT = 50
 
 const pad = (n: number) => String(n).padStart(2, '0')
+const CHINA_OFFSET_MS = 8 * 3600_000
 
-/** The publication time as the screens show it, in the sandbox's local time. */
+/** The publication time as the screens show it: China time, which the members' phones keep. */
 export function postTime(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+  const d = new Date(ms + CHINA_OFFSET_MS)
+  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
 }
 
 /** Free text arrives percent-encoded; text that does not decode is refused, not stored raw. */
