@@ -1,7 +1,7 @@
 // The feed tab: two streams (ordinary posts and happy news), each its own paged list, both kept
 // loaded so switching never reloads; follow marks follow the author across both.
 import { ref } from 'vue'
-import { navigation, onLoad, onShow, onUnload } from '../../platform/navigation'
+import { navigateTo, onLoad, onShow, onUnload } from '../../pages'
 import { usePagedList, type PagedList } from '../../util/usePagedList'
 import { feedPage, isRepeat, markFollow, PAGE_SIZE, reloadIfRepeat, type PostRecord } from './posts'
 
@@ -30,7 +30,7 @@ export function useFeed() {
     for (const s of [streams[1], streams[2]]) markFollow(s.items.value, userId, attentionFlag)
   }
 
-  onLoad(() => void start())
+  onLoad('/pages/news/list', () => void start())
   onShow(() => reloadIfRepeat(isRepeat.feed, () => streams[currentMenu.value].refresh()))
   onUnload(() => clearTimeout(secondTimer))
 
@@ -42,7 +42,7 @@ export function useFeed() {
     refresh: (s: Stream) => streams[s].refresh(),
     loadMore: (s: Stream) => streams[s].loadMore(),
     changeAttentionFlag,
-    openSearch: () => void navigation.navigateTo('/pages/news/search'),
-    compose: (listType: '0' | '1') => void navigation.navigateTo('/pages/news/sendNews', { listType }),
+    openSearch: () => void navigateTo('/pages/news/search'),
+    compose: (listType: '0' | '1') => void navigateTo('/pages/news/sendNews', { listType }),
   }
 }

@@ -1,7 +1,7 @@
 // The feed search: every change of the field starts over with the new words; a reply for words
 // typed over since is dropped, so only the newest keyword's results show.
 import { ref } from 'vue'
-import { navigation } from '../../platform/navigation'
+import { navigateBack } from '../../pages'
 import { usePagedList } from '../../util/usePagedList'
 import { feedPage, markFollow, PAGE_SIZE, type PostRecord } from './posts'
 
@@ -28,6 +28,6 @@ export function useSearch() {
     loadMore: () => (keyword.value === '' ? Promise.resolve() : list.loadMore()),
     changeAttentionFlag: ({ userId, attentionFlag }: { userId: string; attentionFlag: 0 | 1 }) =>
       markFollow(list.items.value, userId, attentionFlag),
-    cancel: () => navigation.navigateBack(),
+    cancel: () => navigateBack(),
   }
 }

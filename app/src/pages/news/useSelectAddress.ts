@@ -1,7 +1,7 @@
 // The place picker: places near the device; a tap writes the place into the composer and goes back.
 import { ref } from 'vue'
 import { log } from '../../platform/log'
-import { navigation, onLoad } from '../../platform/navigation'
+import { navigateBack, onLoad } from '../../pages'
 import { places, type Place } from '../../platform/places'
 import { draft, NO_PLACE } from './draft'
 
@@ -17,20 +17,20 @@ export function useSelectAddress() {
     }
   }
 
-  onLoad(() => void load())
+  onLoad('/pages/news/selectAddress', () => void load())
 
   return {
     pois,
     load,
     choose(place: Place): void {
       draft.nowAddress = place.name
-      navigation.navigateBack()
+      navigateBack()
     },
     /** "不显示位置" takes the place off the post. */
     noPlace(): void {
       draft.nowAddress = NO_PLACE
-      navigation.navigateBack()
+      navigateBack()
     },
-    done: () => navigation.navigateBack(),
+    done: () => navigateBack(),
   }
 }

@@ -5,8 +5,8 @@ import { api } from '../../api'
 import { compressImage } from '../../platform/imageCompress'
 import { log } from '../../platform/log'
 import { chooseImage, PickCancelled, releaseLocalFile } from '../../platform/media'
-import { navigation, onLoad } from '../../platform/navigation'
 import { previewImage } from '../../platform/preview'
+import { navigateBack, navigateTo, onLoad } from '../../pages'
 import { ui } from '../../platform/ui'
 import { isRequestFailure, payloadOf } from '../../util/api'
 import { createFields, draft, MAX_PICTURES, resetDraft } from './draft'
@@ -84,10 +84,10 @@ export function useSendNews(deps: ComposerDeps = defaults) {
       return
     }
     markPublished()
-    navigation.navigateBack()
+    navigateBack()
   }
 
-  onLoad((query) => resetDraft(query.listType === '1' ? '1' : '0'))
+  onLoad('/pages/news/sendNews', (query) => resetDraft(query.listType === '1' ? '1' : '0'))
 
   return {
     draft,
@@ -97,8 +97,8 @@ export function useSendNews(deps: ComposerDeps = defaults) {
     removePicture,
     publish,
     preview: (i: number) => void previewImage({ urls: [...draft.tempImg], current: i }),
-    cancel: () => navigation.navigateBack(),
-    openPlaces: () => void navigation.navigateTo('/pages/news/selectAddress'),
-    openPermission: () => void navigation.navigateTo('/pages/news/selectPermission'),
+    cancel: () => navigateBack(),
+    openPlaces: () => void navigateTo('/pages/news/selectAddress'),
+    openPermission: () => void navigateTo('/pages/news/selectPermission'),
   }
 }

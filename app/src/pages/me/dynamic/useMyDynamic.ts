@@ -1,7 +1,7 @@
 // "我的动态": the own posts, newest first, reloaded from the first page after a delete, a
 // visibility change or a new post.
 import { api } from '../../../api'
-import { navigation, onLoad, onShow } from '../../../platform/navigation'
+import { navigateTo, onLoad, onShow } from '../../../pages'
 import { payloadOf } from '../../../util/api'
 import { usePagedList } from '../../../util/usePagedList'
 import { isRepeat, PAGE_SIZE, reloadIfRepeat, type PostRecord } from '../../news/posts'
@@ -14,7 +14,7 @@ export function useMyDynamic() {
   })
   const reload = () => list.refresh()
 
-  onLoad(() => {
+  onLoad('/pages/me/dynamic/index', () => {
     isRepeat.mine.value = false
     void reload()
   })
@@ -25,6 +25,6 @@ export function useMyDynamic() {
     bottomTips: list.bottomTips,
     reload,
     loadMore: () => list.loadMore(),
-    compose: () => void navigation.navigateTo('/pages/news/sendNews', { listType: '0' }),
+    compose: () => void navigateTo('/pages/news/sendNews', { listType: '0' }),
   }
 }

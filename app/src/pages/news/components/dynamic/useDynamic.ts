@@ -1,9 +1,9 @@
 // What a post offers: the author's detail, following, the picture preview, and in the own posts
 // deleting and changing who may see it. The host owns the list; changes are raised as events.
 import { api } from '../../../../api'
+import { navigateTo } from '../../../../pages'
 import { config } from '../../../../config'
 import { log } from '../../../../platform/log'
-import { navigation } from '../../../../platform/navigation'
 import { previewImage } from '../../../../platform/preview'
 import { ui } from '../../../../platform/ui'
 import { useRootStore } from '../../../../store'
@@ -66,7 +66,7 @@ export function useDynamic(events: DynamicEvents) {
     remove,
     changePermissionType,
     isOwn: (post: PostRecord) => post.userId === userID,
-    openDetail: (post: PostRecord) => void navigation.navigateTo('/pages/index/detail', { usercode: post.userId }),
+    openDetail: (post: PostRecord) => void navigateTo('/pages/index/detail', { usercode: post.userId }),
     preview: (post: PostRecord, current: number) => void previewImage({ urls: pictureUrls(post), current }),
   }
 }
