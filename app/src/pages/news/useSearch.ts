@@ -10,6 +10,7 @@ export function useSearch() {
   const list = usePagedList<PostRecord>({
     pageSize: PAGE_SIZE,
     fetch: (n, size) => feedPage({ words: keyword.value }, n, size),
+    tipsOnError: 'nomore',
   })
 
   function search(text: string): Promise<void> {

@@ -6,7 +6,7 @@ import { compressImage } from '../../platform/imageCompress'
 import { log } from '../../platform/log'
 import { chooseImage, PickCancelled, releaseLocalFile } from '../../platform/media'
 import { previewImage } from '../../platform/preview'
-import { navigateBack, navigateTo, onLoad } from '../../pages'
+import { navigateBack, navigateTo, onLoad, onUnload } from '../../pages'
 import { ui } from '../../platform/ui'
 import { isRequestFailure, payloadOf } from '../../util/api'
 import { createFields, draft, MAX_PICTURES, resetDraft } from './draft'
@@ -39,7 +39,7 @@ export function useSendNews(deps: ComposerDeps = defaults) {
   }
 
   function removePicture(i: number): void {
-    draft.tempImg.splice(i, 1)
+    for (const path of draft.tempImg.splice(i, 1)) releaseLocalFile(path)
   }
 
   /** Uploads every picture in order; the keys, or a failure the member has been told of. */
@@ -88,6 +88,8 @@ export function useSendNews(deps: ComposerDeps = defaults) {
   }
 
   onLoad('/pages/news/sendNews', (query) => resetDraft(query.listType === '1' ? '1' : '0'))
+  // The picked pictures live only as long as the composer.
+  onUnload(() => draft.tempImg.splice(0).forEach(releaseLocalFile))
 
   return {
     draft,
