@@ -14,6 +14,7 @@ import { registerFiles } from './files'
 import { registerLogin } from './login'
 import { registerTim } from './tim'
 import { registerUser } from './user'
+import { registerWallet } from './wallet'
 
 export const routeGroups: Array<(app: FastifyInstance, ctx: Ctx) => void> = [
   registerDevice,
@@ -23,6 +24,7 @@ export const routeGroups: Array<(app: FastifyInstance, ctx: Ctx) => void> = [
   registerDiscovery,
   registerActivities,
   registerAccount,
+  registerWallet,
   registerFeed,
   registerFiles,
   registerSmsInbox,
