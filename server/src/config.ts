@@ -21,6 +21,8 @@ export interface ServerConfig {
   demoBalanceFen: number
   /** Key that signs the sandbox cashier's payment orders. */
   paySecret: string
+  /** Key the map web-service stand-in accepts. */
+  amapKey: string
 }
 
 function num(v: string | undefined, fallback: number): number {
@@ -48,5 +50,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root = process.
     seedMembers: num(env.SANDBOX_SEED_MEMBERS, 300),
     demoBalanceFen: demoBalance(env.SANDBOX_DEMO_BALANCE),
     paySecret: env.SANDBOX_PAY_SECRET || 'sandbox-pay-secret',
+    amapKey: env.SANDBOX_AMAP_KEY || 'sandbox-amap-key',
   }
 }
