@@ -1,5 +1,6 @@
 // `npm run bench`: prints each benchmark's figures beside the peer it is compared with.
 import { firstLoad } from './first-load'
+import { passwordBurst } from './password-burst'
 import { serverBench } from './server'
 
 const print = (title: string, rows: Record<string, string>) => {
@@ -9,3 +10,4 @@ const print = (title: string, rows: Record<string, string>) => {
 
 print('First start download (gzip)', firstLoad())
 print('Sandbox request cost', await serverBench())
+print('Password checks beside other requests', await passwordBurst())

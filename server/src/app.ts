@@ -31,7 +31,7 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
   const now = opts.now ?? Date.now
   const db = openDb(config.dataDir)
   const files = new FileStore(config.dataDir)
-  seedIfEmpty(db, files, { count: config.seedMembers, password: config.demoPassword, now: now() })
+  await seedIfEmpty(db, files, { count: config.seedMembers, password: config.demoPassword, now: now() })
   const ctx: Ctx = { db, files, config, im: new ImHub(config.imSecret, now), now }
 
   const app = Fastify({

@@ -1,6 +1,6 @@
 // Sign-in state: random tokens stored only as hashes, one live session per member, and
 // slow salted password hashes.
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { Db } from './db'
 import { fail, Status } from './envelope'
@@ -42,17 +42,25 @@ export function memberOf(db: Db, req: FastifyRequest, now = Date.now()): string 
 
 const SCRYPT = { N: 16384, r: 8, p: 1 }
 
-export function hashPassword(password: string): string {
+// The hash runs on libuv's thread pool: a burst of password checks never holds up the event
+// loop, so other members' requests keep their pace.
+function scryptAsync(password: string, salt: Buffer, length: number, options: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, length, options, (err, key) => (err ? reject(err) : resolve(key)))
+  })
+}
+
+export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16)
-  const hash = scryptSync(password, salt, 32, SCRYPT)
+  const hash = await scryptAsync(password, salt, 32, SCRYPT)
   return `scrypt$${SCRYPT.N}$${salt.toString('base64')}$${hash.toString('base64')}`
 }
 
-export function checkPassword(password: string, stored: string | null | undefined): boolean {
+export async function checkPassword(password: string, stored: string | null | undefined): Promise<boolean> {
   if (!stored) return false
   const [kind, n, salt, hash] = stored.split('$')
   if (kind !== 'scrypt' || !n || !salt || !hash) return false
   const want = Buffer.from(hash, 'base64')
-  const got = scryptSync(password, Buffer.from(salt, 'base64'), want.length, { ...SCRYPT, N: Number(n) })
+  const got = await scryptAsync(password, Buffer.from(salt, 'base64'), want.length, { ...SCRYPT, N: Number(n) })
   return got.length === want.length && timingSafeEqual(got, want)
 }

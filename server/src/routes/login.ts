@@ -352,8 +352,8 @@ export function registerLogin(app: FastifyInstance, ctx: Ctx): void {
       | { usercode: string; password_hash: string | null }
       | undefined
     // An unknown number costs the same hashing time as a known one, so timing does not tell them apart.
-    dummyHash ??= hashPassword(randomBytes(16).toString('hex'))
-    const good = checkPassword(req.body.password, row?.password_hash ?? dummyHash)
+    dummyHash ??= await hashPassword(randomBytes(16).toString('hex'))
+    const good = await checkPassword(req.body.password, row?.password_hash ?? dummyHash)
     if (!row || !good) fail(Status.badRequest, '手机号或密码错误')
     return ok({ token: signIn(row.usercode) })
   })
@@ -454,7 +454,7 @@ export function registerLogin(app: FastifyInstance, ctx: Ctx): void {
     const { password, phoneCode, phoneNo } = req.body
     if (memberByPhone(db, phoneNo) !== me) fail(Status.badRequest, '请输入当前绑定的手机号')
     checkCode(ctx, phoneNo, CodeType.changePassword, phoneCode)
-    const hash = hashPassword(password)
+    const hash = await hashPassword(password)
     db.transaction(() => {
       consumeCode(ctx, phoneNo, CodeType.changePassword)
       db.prepare('UPDATE members SET password_hash = ? WHERE usercode = ?').run(hash, me)
