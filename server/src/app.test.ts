@@ -107,6 +107,7 @@ describe('IM socket', () => {
     new Promise<{ first?: string; closed?: number }>((resolve) => {
       const ws = new WebSocket(`${url}?userId=${userId}&userSig=${encodeURIComponent(userSig)}`)
       ws.on('message', (d) => {
+        if (!String(d).includes('welcome')) return
         resolve({ first: String(d) })
         ws.close()
       })

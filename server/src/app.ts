@@ -10,9 +10,10 @@ import type { ServerConfig } from './config'
 import type { Ctx } from './context'
 import { openDb } from './db'
 import { seedIfEmpty } from './db/seed'
+import { sessionLive } from './auth'
 import { installErrorHandler } from './envelope'
 import { FileStore } from './files'
-import { ImHub } from './im/hub'
+import { IM_MAX_FRAME, ImHub } from './im/hub'
 import { routeGroups } from './routes'
 
 const SECRET_QUERY = /([?&](?:userSig|code|token|password|verificationCode)=)[^&]*/gi
@@ -32,7 +33,7 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
   const db = openDb(config.dataDir)
   const files = new FileStore(config.dataDir)
   await seedIfEmpty(db, files, { count: config.seedMembers, password: config.demoPassword, now: now() })
-  const ctx: Ctx = { db, files, config, im: new ImHub(config.imSecret, now), now }
+  const ctx: Ctx = { db, files, config, im: new ImHub(config.imSecret, now, (sid, userId) => sessionLive(db, sid, userId, now())), now }
 
   const app = Fastify({
     logger: opts.logger
@@ -45,7 +46,7 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
   })
   installErrorHandler(app)
   await app.register(multipart, { limits: { fileSize: config.uploadLimitBytes, files: 9, fields: 40, fieldSize: 64 * 1024 } })
-  await app.register(websocket)
+  await app.register(websocket, { options: { maxPayload: IM_MAX_FRAME } })
   await app.register(fastifyStatic, { root: files.root, prefix: '/files/', index: false, list: false, dotfiles: 'deny' })
   const docs = fileURLToPath(new URL('../docs/', import.meta.url))
   if (existsSync(docs)) await app.register(fastifyStatic, { root: docs, prefix: '/docs/', decorateReply: false, index: false })

@@ -12,32 +12,55 @@ export function hashToken(token: string): string {
 }
 
 /** Starts a session; sessions of the member on other devices are marked replaced. */
-export function issueToken(db: Db, usercode: string, days: number, now = Date.now()): string {
+export function issueSession(db: Db, usercode: string, days: number, now = Date.now()): { token: string; sid: number } {
   const token = randomBytes(32).toString('base64url')
-  db.transaction(() => {
+  const sid = db.transaction(() => {
     db.prepare('UPDATE sessions SET replaced_at = ? WHERE usercode = ? AND replaced_at IS NULL').run(now, usercode)
-    db.prepare('INSERT INTO sessions (token_hash, usercode, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+    return Number(db.prepare('INSERT INTO sessions (token_hash, usercode, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
       hashToken(token),
       usercode,
       now,
       now + days * DAY,
-    )
+    ).lastInsertRowid)
   })()
-  return token
+  return { token, sid }
 }
 
-/** The member the request's token belongs to, or the refusal the client expects. */
-export function memberOf(db: Db, req: FastifyRequest, now = Date.now()): string {
+export function issueToken(db: Db, usercode: string, days: number, now = Date.now()): string {
+  return issueSession(db, usercode, days, now).token
+}
+
+export interface Session {
+  usercode: string
+  /** Names the session without its token, e.g. inside an IM signature. */
+  sid: number
+}
+
+/** The session of the request's token, or the refusal the client expects. */
+export function sessionOf(db: Db, req: FastifyRequest, now = Date.now()): Session {
   const raw = req.headers.authorization
   const token = typeof raw === 'string' ? raw.trim() : ''
   if (!token) fail(Status.noToken, '请先登录')
-  const row = db.prepare('SELECT usercode, expires_at, replaced_at FROM sessions WHERE token_hash = ?').get(hashToken(token)) as
-    | { usercode: string; expires_at: number; replaced_at: number | null }
+  const row = db.prepare('SELECT rowid AS sid, usercode, expires_at, replaced_at FROM sessions WHERE token_hash = ?').get(hashToken(token)) as
+    | { sid: number; usercode: string; expires_at: number; replaced_at: number | null }
     | undefined
   if (!row) fail(Status.noToken, '请先登录')
   if (row.replaced_at !== null) fail(Status.replaced, '您的账号已在其他设备登录，请重新登录')
   if (row.expires_at <= now) fail(Status.expired, '登录已过期，请重新登录')
-  return row.usercode
+  return { usercode: row.usercode, sid: row.sid }
+}
+
+/** The member the request's token belongs to, or the refusal the client expects. */
+export function memberOf(db: Db, req: FastifyRequest, now = Date.now()): string {
+  return sessionOf(db, req, now).usercode
+}
+
+/** Whether a session still signs its member in: neither replaced by a newer sign-in nor expired. */
+export function sessionLive(db: Db, sid: number, usercode: string, now = Date.now()): boolean {
+  const row = db.prepare('SELECT usercode, expires_at, replaced_at FROM sessions WHERE rowid = ?').get(sid) as
+    | { usercode: string; expires_at: number; replaced_at: number | null }
+    | undefined
+  return row !== undefined && row.usercode === usercode && row.replaced_at === null && row.expires_at > now
 }
 
 const SCRYPT = { N: 16384, r: 8, p: 1 }

@@ -1,5 +1,6 @@
 // Settings of the sandbox backend, read from the environment with their defaults.
 import { resolve } from 'node:path'
+import { sandboxSecret } from './secret'
 
 export interface ServerConfig {
   port: number
@@ -9,7 +10,7 @@ export interface ServerConfig {
   clientDir: string
   demoPassword: string
   latestVersion: string
-  /** Secret that signs IM user signatures. */
+  /** Secret that signs IM user signatures; the sandbox's own key unless the environment names one. */
   imSecret: string
   tokenDays: number
   uploadLimitBytes: number
@@ -24,14 +25,15 @@ function num(v: string | undefined, fallback: number): number {
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, root = process.cwd()): ServerConfig {
+  const dataDir = resolve(root, env.DATA_DIR || 'data')
   return {
     port: num(env.PORT, 8080),
     host: env.HOST || '0.0.0.0',
-    dataDir: resolve(root, env.DATA_DIR || 'data'),
+    dataDir,
     clientDir: resolve(root, env.CLIENT_DIR || 'dist'),
     demoPassword: env.SANDBOX_DEMO_PASSWORD || 'kivo2026',
     latestVersion: env.SANDBOX_LATEST_VERSION || '1.0.2',
-    imSecret: env.SANDBOX_IM_SECRET || 'sandbox-im-secret',
+    imSecret: env.SANDBOX_IM_SECRET || sandboxSecret(dataDir),
     tokenDays: num(env.TOKEN_DAYS, 30),
     uploadLimitBytes: num(env.UPLOAD_LIMIT_MB, 10) * 1024 * 1024,
     logSms: env.SANDBOX_LOG_SMS !== '0',

@@ -1,13 +1,17 @@
 // Probes of the sandbox's defences: each replays an abuse and expects the refusal or figure.
-import { mkdtempSync, rmSync } from 'node:fs'
+import { createHmac } from 'node:crypto'
+import { mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
+import WebSocket from 'ws'
 import { buildApp } from './app'
-import { checkPassword, hashPassword } from './auth'
+import { checkPassword, hashPassword, issueSession } from './auth'
 import { loadConfig } from './config'
 import type { Ctx } from './context'
+import { IM_SOCKETS_PER_MEMBER, ImClose } from './im/hub'
+import { SECRET_FILE } from './secret'
 
 interface Reply {
   status: number
@@ -23,9 +27,12 @@ interface Sandbox {
 
 const open: Sandbox[] = []
 
+let clock = Date.now()
+
 async function sandbox(env: Record<string, string> = {}, dir = mkdtempSync(join(tmpdir(), 'fy-sec-'))): Promise<Sandbox> {
+  clock = Date.now()
   const config = loadConfig({ DATA_DIR: dir, SANDBOX_SEED_MEMBERS: '5', SANDBOX_LOG_SMS: '0', ...env } as NodeJS.ProcessEnv)
-  const { app, ctx } = await buildApp(config)
+  const { app, ctx } = await buildApp(config, { now: () => clock })
   await app.ready()
   const box = { app, ctx, dir }
   open.push(box)
@@ -75,5 +82,137 @@ describe('password checks', () => {
     )
     // A hash on the event loop would stall it for a whole hash at least.
     expect(stall).toBeLessThan(oneHash / 2)
+  })
+})
+
+interface Socket {
+  ws: WebSocket
+  frames: Array<{ event?: string; code?: number; id?: number; result?: unknown; error?: string }>
+  /** Resolves with the close code. */
+  closed: Promise<number>
+  /** Resolves true once welcomed, false when closed first. */
+  welcomed: Promise<boolean>
+}
+
+async function imUrl(app: FastifyInstance): Promise<string> {
+  const base = await app.listen({ port: 0, host: '127.0.0.1' })
+  return base.replace(/^http/, 'ws') + '/im'
+}
+
+function socket(url: string, userId: string, userSig: string): Socket {
+  const ws = new WebSocket(`${url}?userId=${userId}&userSig=${encodeURIComponent(userSig)}`)
+  const frames: Socket['frames'] = []
+  const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)))
+  const welcomed = new Promise<boolean>((resolve) => {
+    ws.on('message', (data) => {
+      const frame = JSON.parse(String(data)) as Socket['frames'][number]
+      frames.push(frame)
+      if (frame.event === 'welcome') resolve(true)
+    })
+    void closed.then(() => resolve(false))
+  })
+  return { ws, frames, closed, welcomed }
+}
+
+/** A signature as the server issues it for a fresh sign-in of the member. */
+function signature(ctx: Ctx, userId: string): string {
+  return ctx.im.sign(userId, issueSession(ctx.db, userId, 30, clock).sid)
+}
+
+describe('IM signatures', () => {
+  it('are signed with a key of the sandbox\'s own, kept for its owner only', async () => {
+    const a = await sandbox()
+    const b = await sandbox()
+    expect(a.ctx.config.imSecret).not.toBe(b.ctx.config.imSecret)
+    expect(a.ctx.config.imSecret).not.toBe('sandbox-im-secret')
+    expect(statSync(join(a.dir, SECRET_FILE)).mode & 0o777).toBe(0o600)
+    // The key survives a restart.
+    expect(loadConfig({ DATA_DIR: a.dir } as NodeJS.ProcessEnv).imSecret).toBe(a.ctx.config.imSecret)
+  })
+
+  it.each<[string, (box: Sandbox) => string, string]>([
+    ['forged with the published key', ({ ctx }) => {
+      const { sid } = issueSession(ctx.db, '10001', 30, clock)
+      const real = ctx.im.sign('10001', sid)
+      const [expires] = real.split('.')
+      return `${expires}.${sid}.${createHmac('sha256', 'sandbox-im-secret').update(`10001.${sid}.${expires}`).digest('hex')}`
+    }, '10001'],
+    ['older than a day', ({ ctx }) => {
+      const sig = signature(ctx, '10001')
+      clock += 24 * 3600 * 1000 + 1000
+      return sig
+    }, '10001'],
+    ['for an id that is no member', ({ ctx }) => ctx.im.sign('99999', issueSession(ctx.db, '10001', 30, clock).sid), '99999'],
+    ['of a sign-in replaced since', ({ ctx }) => {
+      const sig = signature(ctx, '10001')
+      issueSession(ctx.db, '10001', 30, clock)
+      return sig
+    }, '10001'],
+  ])('are refused when %s', async (_, sigOf, userId) => {
+    const box = await sandbox()
+    const url = await imUrl(box.app)
+    const s = socket(url, userId, sigOf(box))
+    expect(await s.welcomed).toBe(false)
+    expect(await s.closed).toBe(ImClose.badSig)
+    expect(s.frames[0]).toMatchObject({ event: 'error', code: ImClose.badSig })
+  })
+
+  it('stop working when the member signs in again: the old sockets are closed', async () => {
+    const box = await sandbox()
+    const url = await imUrl(box.app)
+    const token = (await post(box.app, '/api/admin/user/passwordLogin', { mobilePhone: '13800000001', password: 'kivo2026' })).data?.token
+    const sig = (await box.app.inject({ url: '/api/admin/tim/userSig', headers: { authorization: String(token) } })).json<Reply>().data
+    const old = socket(url, '10001', String(sig))
+    const bystander = socket(url, '10002', signature(box.ctx, '10002'))
+    expect(await old.welcomed).toBe(true)
+    expect(await bystander.welcomed).toBe(true)
+    await post(box.app, '/api/admin/user/passwordLogin', { mobilePhone: '13800000001', password: 'kivo2026' })
+    expect(await old.closed).toBe(ImClose.replaced)
+    expect(old.frames.at(-1)).toMatchObject({ event: 'error', message: expect.stringContaining('其他设备') })
+    expect(bystander.ws.readyState).toBe(WebSocket.OPEN)
+    bystander.ws.close()
+  })
+})
+
+describe('IM bounds', () => {
+  /** Asks for an operation the sandbox does not serve; any answer shows the socket works. */
+  async function answers(s: Socket): Promise<boolean> {
+    const before = s.frames.length
+    s.ws.send(JSON.stringify({ id: 1, op: 'ping' }))
+    await expect.poll(() => s.frames.length).toBeGreaterThan(before)
+    return s.frames.at(-1)?.id === 1
+  }
+
+  it('admit a few sockets per member: of 200, the rest are told and closed', async () => {
+    const box = await sandbox()
+    const url = await imUrl(box.app)
+    const live = signature(box.ctx, '10001')
+    const many = Array.from({ length: 200 }, () => socket(url, '10001', live))
+    const welcomed = await Promise.all(many.map((s) => s.welcomed))
+    expect(welcomed.filter(Boolean)).toHaveLength(IM_SOCKETS_PER_MEMBER)
+    const refused = many.filter((_, i) => !welcomed[i])
+    expect(new Set(await Promise.all(refused.map((s) => s.closed)))).toEqual(new Set([ImClose.limit]))
+    expect(refused.every((s) => s.frames[0]?.event === 'error')).toBe(true)
+    const kept = many.filter((_, i) => welcomed[i])
+    expect(await Promise.all(kept.map(answers))).toEqual(kept.map(() => true))
+    for (const s of kept) s.ws.close()
+  })
+
+  it.each<[string, (s: Socket) => void, number]>([
+    ['a 5 MB frame', (s) => s.ws.send('x'.repeat(5 * 1024 * 1024)), 1009],
+    ['a flood of frames', (s) => {
+      for (let i = 0; i < 200; i++) s.ws.send(JSON.stringify({ id: i, op: 'ping' }))
+    }, ImClose.limit],
+  ])('disconnect the sender of %s and no one else', async (_, abuse, code) => {
+    const box = await sandbox()
+    const url = await imUrl(box.app)
+    const abuser = socket(url, '10001', signature(box.ctx, '10001'))
+    const other = socket(url, '10002', signature(box.ctx, '10002'))
+    expect(await abuser.welcomed).toBe(true)
+    expect(await other.welcomed).toBe(true)
+    abuse(abuser)
+    expect(await abuser.closed).toBe(code)
+    expect(await answers(other)).toBe(true)
+    other.ws.close()
   })
 })

@@ -286,7 +286,12 @@ let dummyHash: string | undefined
 
 export function registerLogin(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx
-  const signIn = (usercode: string) => issueToken(db, usercode, ctx.config.tokenDays, ctx.now())
+  const signIn = (usercode: string) => {
+    const token = issueToken(db, usercode, ctx.config.tokenDays, ctx.now())
+    // The earlier sign-in's IM sockets go with it.
+    ctx.im.dropReplaced(usercode)
+    return token
+  }
 
   app.post<{ Body: { codeType: number; mobilePhone: string } }>('/api/admin/phoneCode/sendPhoneCode', {
     attachValidation: true,
