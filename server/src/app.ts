@@ -6,11 +6,11 @@ import fastifyStatic from '@fastify/static'
 import websocket from '@fastify/websocket'
 import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
+import { installSignInCheck, sessionLive } from './auth'
 import type { ServerConfig } from './config'
 import type { Ctx } from './context'
 import { openDb } from './db'
 import { seedIfEmpty } from './db/seed'
-import { sessionLive } from './auth'
 import { installErrorHandler } from './envelope'
 import { FileStore } from './files'
 import { IM_MAX_FRAME, ImHub } from './im/hub'
@@ -45,6 +45,7 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
     bodyLimit: 1024 * 1024,
   })
   installErrorHandler(app)
+  installSignInCheck(app, ctx)
   await app.register(multipart, { limits: { fileSize: config.uploadLimitBytes, files: 9, fields: 40, fieldSize: 64 * 1024 } })
   await app.register(websocket, { options: { maxPayload: IM_MAX_FRAME } })
   await app.register(fastifyStatic, { root: files.root, prefix: '/files/', index: false, list: false, dotfiles: 'deny' })

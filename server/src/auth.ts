@@ -1,9 +1,12 @@
 // Sign-in state: random tokens stored only as hashes, one live session per member, and
 // slow salted password hashes.
 import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
-import type { FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Ctx } from './context'
 import type { Db } from './db'
 import { fail, Status } from './envelope'
+import { TEXT } from './messages'
+import { liveSession, sessionByHash, startSession } from './repos/sessions'
 
 const DAY = 24 * 3600 * 1000
 
@@ -14,20 +17,19 @@ export function hashToken(token: string): string {
 /** Starts a session; sessions of the member on other devices are marked replaced. */
 export function issueSession(db: Db, usercode: string, days: number, now = Date.now()): { token: string; sid: number } {
   const token = randomBytes(32).toString('base64url')
-  const sid = db.transaction(() => {
-    db.prepare('UPDATE sessions SET replaced_at = ? WHERE usercode = ? AND replaced_at IS NULL').run(now, usercode)
-    return Number(db.prepare('INSERT INTO sessions (token_hash, usercode, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-      hashToken(token),
-      usercode,
-      now,
-      now + days * DAY,
-    ).lastInsertRowid)
-  })()
+  const sid = startSession(db, hashToken(token), usercode, now, now + days * DAY)
   return { token, sid }
 }
 
 export function issueToken(db: Db, usercode: string, days: number, now = Date.now()): string {
   return issueSession(db, usercode, days, now).token
+}
+
+/** Signs a member in with the configured token lifetime; the earlier sign-in's IM sockets go with it. */
+export function signIn(ctx: Ctx, usercode: string): string {
+  const token = issueToken(ctx.db, usercode, ctx.config.tokenDays, ctx.now())
+  ctx.im.dropReplaced(usercode)
+  return token
 }
 
 export interface Session {
@@ -40,13 +42,11 @@ export interface Session {
 export function sessionOf(db: Db, req: FastifyRequest, now = Date.now()): Session {
   const raw = req.headers.authorization
   const token = typeof raw === 'string' ? raw.trim() : ''
-  if (!token) fail(Status.noToken, '请先登录')
-  const row = db.prepare('SELECT rowid AS sid, usercode, expires_at, replaced_at FROM sessions WHERE token_hash = ?').get(hashToken(token)) as
-    | { sid: number; usercode: string; expires_at: number; replaced_at: number | null }
-    | undefined
-  if (!row) fail(Status.noToken, '请先登录')
-  if (row.replaced_at !== null) fail(Status.replaced, '您的账号已在其他设备登录，请重新登录')
-  if (row.expires_at <= now) fail(Status.expired, '登录已过期，请重新登录')
+  if (!token) fail(Status.noToken, TEXT.signInFirst)
+  const row = sessionByHash(db, hashToken(token))
+  if (!row) fail(Status.noToken, TEXT.signInFirst)
+  if (row.replaced_at !== null) fail(Status.replaced, TEXT.replaced)
+  if (row.expires_at <= now) fail(Status.expired, TEXT.expired)
   return { usercode: row.usercode, sid: row.sid }
 }
 
@@ -57,10 +57,19 @@ export function memberOf(db: Db, req: FastifyRequest, now = Date.now()): string 
 
 /** Whether a session still signs its member in: neither replaced by a newer sign-in nor expired. */
 export function sessionLive(db: Db, sid: number, usercode: string, now = Date.now()): boolean {
-  const row = db.prepare('SELECT usercode, expires_at, replaced_at FROM sessions WHERE rowid = ?').get(sid) as
-    | { usercode: string; expires_at: number; replaced_at: number | null }
-    | undefined
-  return row !== undefined && row.usercode === usercode && row.replaced_at === null && row.expires_at > now
+  return liveSession(db, sid, usercode, now)
+}
+
+/** Checks the token of every member route before its body is read, and hands the member on as `req.member`. */
+export function installSignInCheck(app: FastifyInstance, ctx: Ctx): void {
+  app.decorateRequest('member', null)
+  app.decorateRequest('sid', null)
+  app.addHook('onRequest', async (req) => {
+    if (req.routeOptions.config.access !== 'member') return
+    const session = sessionOf(ctx.db, req, ctx.now())
+    req.member = session.usercode
+    req.sid = session.sid
+  })
 }
 
 const SCRYPT = { N: 16384, r: 8, p: 1 }

@@ -40,8 +40,9 @@ export function fail(status: number, message: string): never {
   throw new ApiError(status, message)
 }
 
+// Sent as text: a refusal has no payload, so the route's reply schema must not shape it.
 function send(reply: FastifyReply, http: number, status: number, message: string): void {
-  void reply.code(http).type('application/json; charset=utf-8').send({ status, message, data: null })
+  void reply.code(http).type('application/json; charset=utf-8').send(JSON.stringify({ status, message, data: null }))
 }
 
 /** Maps every error to the envelope with a Chinese message; never a stack trace. */

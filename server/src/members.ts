@@ -1,35 +1,8 @@
-// Member rows and the member record the client receives.
-import type { Db } from './db'
+// The member record the client receives, from a member row.
+import type { Static } from 'typebox'
+import type { MemberRecord } from '../../contract/user'
+import type { MemberRow } from './repos/members'
 import { cityName, provinceName } from './regions'
-
-export interface MemberRow {
-  usercode: string
-  mobile_phone: string | null
-  nick_name: string
-  sex: number
-  birthday: string
-  profile_photo_path: string
-  hometown_province_id: string | null
-  hometown_city_id: string | null
-  livingplace_province_id: string | null
-  livingplace_city_id: string | null
-  annual_salary: number | null
-  marital_status: number | null
-  plan_married_time: number | null
-  user_height: number | null
-  about_user: string
-  whether_vip: number
-  created_at: number
-}
-
-export function findMember(db: Db, usercode: string): MemberRow | undefined {
-  return db.prepare('SELECT * FROM members WHERE usercode = ?').get(usercode) as MemberRow | undefined
-}
-
-export function nextUsercode(db: Db): string {
-  const row = db.prepare('SELECT MAX(CAST(usercode AS INTEGER)) AS n FROM members').get() as { n: number | null }
-  return String(Math.max(10000, row.n ?? 10000) + 1)
-}
 
 /** Whole years from a birthday text (yyyy-mm-dd or yyyy/mm/dd). */
 export function ageOf(birthday: string, now = new Date()): number | null {
@@ -41,30 +14,24 @@ export function ageOf(birthday: string, now = new Date()): number | null {
   return age
 }
 
-function place(provinceId: string | null, cityId: string | null) {
-  return {
-    province: provinceId ? { provinceId, provinceName: provinceName(provinceId) ?? '' } : null,
-    city: cityId ? { cityId, cityName: cityName(cityId) ?? '' } : null,
-  }
-}
+const province = (id: string | null) => (id ? { provinceId: id, provinceName: provinceName(id) ?? '' } : null)
+const city = (id: string | null) => (id ? { cityId: id, cityName: cityName(id) ?? '' } : null)
 
 /** The record `userFromToken` returns. */
-export function memberRecord(row: MemberRow) {
-  const living = place(row.livingplace_province_id, row.livingplace_city_id)
-  const home = place(row.hometown_province_id, row.hometown_city_id)
+export function memberRecord(row: MemberRow, now = new Date()): Static<typeof MemberRecord> {
   return {
     usercode: row.usercode,
     nickName: row.nick_name,
     profilePhotoPath: row.profile_photo_path,
     sex: row.sex,
     birthday: row.birthday,
-    age: ageOf(row.birthday),
+    age: ageOf(row.birthday, now),
     whetherVip: row.whether_vip,
     mobilePhone: row.mobile_phone ?? '',
-    livingplaceProvince: living.province,
-    livingplaceCity: living.city,
-    hometownProvince: home.province,
-    hometownCity: home.city,
+    livingplaceProvince: province(row.livingplace_province_id),
+    livingplaceCity: city(row.livingplace_city_id),
+    hometownProvince: province(row.hometown_province_id),
+    hometownCity: city(row.hometown_city_id),
     annualSalary: row.annual_salary,
     maritalStatus: row.marital_status,
     planMarriedTime: row.plan_married_time,

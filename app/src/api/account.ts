@@ -1,22 +1,23 @@
 // Wallet, VIP and paid privileges; love insurance; files.
+import type { account } from '../../../contract/account'
 import { body, file, files, idInPath, none } from './op'
 
-type Fields = Record<string, unknown>
+type Row = typeof account
 
 export const accountOps = {
-  getMoneyParam: body<Fields>('POST', '/kivo/baseUserAccount/getMoneyParam'),
-  getBalance: none('POST', '/kivo/baseUserAccount/getBalance'),
-  consumeIncomeList: body<Fields>('POST', '/kivo/baseUserAccount/consumeIncomeList'),
-  balanceRecharge: body<Fields>('POST', '/kivo/baseUserAccount/balanceRecharge'),
-  vip_opening: body<Fields>('POST', '/kivo/baseUserAccount/vipOpening'),
-  toApplyRecommendation: body<Fields>('POST', '/kivo/baseUserAccount/toApplyRecommendation'),
-  getVipAndRecommendInfo: body<Fields>('POST', '/kivo/baseUserAccount/getVipAndRecommendInfo'),
-  love_save: body<Fields>('POST', '/kivo/loveInsurance/save'),
-  getList: body<Fields>('POST', '/kivo/loveInsurance/getList'),
-  getIdentityByPhone: body<Fields>('POST', '/kivo/loveInsurance/getIdentityByPhone'),
-  detele_insurance: idInPath('GET', '/kivo/loveInsurance/delete/'),
-  cash: body<Fields>('POST', '/kivo/loveInsurance/cash'),
-  uploadFile: file('/admin/file', 'file'),
-  batch_up_file: files('/admin/file/batch', 'files'),
-  deleteFile: idInPath('DELETE', '/admin/file/'),
+  getMoneyParam: body<Row['getMoneyParam']>('POST', '/kivo/baseUserAccount/getMoneyParam'),
+  getBalance: none<Row['getBalance']>('POST', '/kivo/baseUserAccount/getBalance'),
+  consumeIncomeList: body<Row['consumeIncomeList']>('POST', '/kivo/baseUserAccount/consumeIncomeList'),
+  balanceRecharge: body<Row['balanceRecharge']>('POST', '/kivo/baseUserAccount/balanceRecharge'),
+  vip_opening: body<Row['vip_opening']>('POST', '/kivo/baseUserAccount/vipOpening'),
+  toApplyRecommendation: body<Row['toApplyRecommendation']>('POST', '/kivo/baseUserAccount/toApplyRecommendation'),
+  getVipAndRecommendInfo: body<Row['getVipAndRecommendInfo']>('POST', '/kivo/baseUserAccount/getVipAndRecommendInfo'),
+  love_save: body<Row['love_save']>('POST', '/kivo/loveInsurance/save'),
+  getList: body<Row['getList']>('POST', '/kivo/loveInsurance/getList'),
+  getIdentityByPhone: body<Row['getIdentityByPhone']>('POST', '/kivo/loveInsurance/getIdentityByPhone'),
+  detele_insurance: idInPath<Row['detele_insurance']>('GET', '/kivo/loveInsurance/delete/'),
+  cash: body<Row['cash']>('POST', '/kivo/loveInsurance/cash'),
+  uploadFile: file<Row['uploadFile']>('/admin/file', 'file'),
+  batch_up_file: files<Row['batch_up_file']>('/admin/file/batch', 'files'),
+  deleteFile: idInPath<Row['deleteFile']>('DELETE', '/admin/file/'),
 }

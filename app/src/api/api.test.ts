@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import { contract } from '../../../contract'
 import { fakePlatform } from '../../test/fakes'
 import { api, groups } from './index'
 import type { Operation } from './op'
@@ -13,6 +14,15 @@ describe('operation table', () => {
     const names = Object.values(groups).flatMap((g) => Object.keys(g))
     expect(new Set(names).size).toBe(names.length)
     expect(Object.keys(api).length).toBe(names.length)
+  })
+
+  it('has exactly the contract rows, each with its method, path, form and part', () => {
+    const rows = Object.values(contract).flatMap((group) => Object.entries(group))
+    expect(Object.keys(api).sort()).toEqual(rows.map(([name]) => name).sort())
+    for (const [name, row] of rows) {
+      const meta = (api as unknown as Record<string, Operation>)[name]?.meta
+      expect(meta, name).toEqual({ method: row.method, path: row.path, form: row.form, ...('part' in row ? { part: row.part } : {}) })
+    }
   })
 
   it.each([

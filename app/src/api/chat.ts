@@ -1,17 +1,18 @@
 // Chat, notices and notification settings; activities.
+import type { chat } from '../../../contract/chat'
 import { body, none } from './op'
 
-type Fields = Record<string, unknown>
+type Row = typeof chat
 
 export const chatOps = {
-  userSig: body<{ userId: string }, string>('GET', '/admin/tim/userSig'),
-  get_single_chat: body<Fields>('POST', '/admin/tim/getSingleChat'),
-  messageJPush: body<Fields>('POST', '/kivo/baseUserDynamic/messageJPush4IOS'),
-  gift_giving: body<Fields>('POST', '/kivo/baseUserAccount/give'),
-  baseSysMsg_get_List: body<Fields>('POST', '/kivo/baseSysMsg/getList'),
-  getByUserId: body<Fields>('GET', '/kivo/baseSysMsg/getByUserId'),
-  getKivoActivitiesFiles: none('POST', '/kivo/kivoActivitiesInfo/getKivoActivitiesFiles'),
-  getKivoActivitiesDetail: body<Fields>('POST', '/kivo/kivoActivitiesInfo/getKivoActivitiesDetail'),
-  registerSubmitandroid: body<Fields>('POST', '/kivo/kivoActivitiesInfo/registerSubmitandroid'),
-  updateActivityStatus: body<Fields>('POST', '/kivo/kivoActivitiesInfo/updateStatus'),
+  userSig: body<Row['userSig']>('GET', '/admin/tim/userSig'),
+  get_single_chat: body<Row['get_single_chat']>('POST', '/admin/tim/getSingleChat'),
+  messageJPush: body<Row['messageJPush']>('POST', '/kivo/baseUserDynamic/messageJPush4IOS'),
+  gift_giving: body<Row['gift_giving']>('POST', '/kivo/baseUserAccount/give'),
+  baseSysMsg_get_List: body<Row['baseSysMsg_get_List']>('POST', '/kivo/baseSysMsg/getList'),
+  getByUserId: body<Row['getByUserId']>('GET', '/kivo/baseSysMsg/getByUserId'),
+  getKivoActivitiesFiles: none<Row['getKivoActivitiesFiles']>('POST', '/kivo/kivoActivitiesInfo/getKivoActivitiesFiles'),
+  getKivoActivitiesDetail: body<Row['getKivoActivitiesDetail']>('POST', '/kivo/kivoActivitiesInfo/getKivoActivitiesDetail'),
+  registerSubmitandroid: body<Row['registerSubmitandroid']>('POST', '/kivo/kivoActivitiesInfo/registerSubmitandroid'),
+  updateActivityStatus: body<Row['updateActivityStatus']>('POST', '/kivo/kivoActivitiesInfo/updateStatus'),
 }

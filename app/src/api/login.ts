@@ -1,55 +1,34 @@
 // Sign-in and account security.
+import type { FormFields, ReplyOf, RequestOf } from '../../../contract/op'
+import type { login } from '../../../contract/login'
 import { body, fieldsAndFile } from './op'
 
-export interface SignInReply {
-  /** 1 known member, 0 not registered (or outside account not bound yet). */
-  isRegistered?: number
-  token?: string
-}
+type Row = typeof login
 
-export interface CodeLoginReq {
-  /** 2 phone and code, 3 QQ, 4 WeChat */
-  loginType: number
-  phoneNumber: string
-  verificationCode: string
-  openId?: string
-  unionId?: string
-}
+export type SignInReply = ReplyOf<Row['verificationCodeLogin']>
+export type CodeLoginReq = RequestOf<Row['verificationCodeLogin']>
 
-/** The first onboarding page's answers, handed to the second page and sent with the registration. */
-export interface OnboardingRecord {
-  nickName: string
-  /** 1 man, 0 woman */
-  sex: number
-  birthday: string
-  hometownProvinceId?: string
-  hometownCityId?: string
-  mobilePhone: string
-  livingplaceProvinceId: string
-  livingplaceCityId: string
+/** Everything the registration sends, plus the picture's device path the pages hand on. */
+export type RegisterFields = FormFields<RequestOf<Row['login_add_user_profile']>> & {
   /** Device path of the picture. */
   url: string
-  loginType?: number
-  openId?: string
-  /** The union id, under the field name the server reads. */
-  uniodId?: string
 }
 
-export interface RegisterFields extends OnboardingRecord {
-  annualSalary: string | number
-  maritalStatus: string | number
-  planMarriedTime: string | number
-  userHeight: string | number
-  aboutUser: string
-}
+type SecondPageField = 'annualSalary' | 'maritalStatus' | 'planMarriedTime' | 'userHeight' | 'aboutUser'
+
+/**
+ * The first onboarding page's answers, handed to the second page and sent with the registration.
+ * The page may lack a hometown province; the server names the gap.
+ */
+export type OnboardingRecord = Omit<RegisterFields, SecondPageField | 'hometownProvinceId'> & { hometownProvinceId?: string }
 
 export const loginOps = {
-  sendPhoneCode: body<{ codeType: number; mobilePhone: string }, null>('POST', '/admin/phoneCode/sendPhoneCode'),
-  verificationCodeLogin: body<CodeLoginReq, SignInReply>('POST', '/admin/user/verificationCodeLogin'),
-  pass_login: body<{ mobilePhone: string; password: string }, SignInReply>('POST', '/admin/user/passwordLogin'),
-  weChatAuthStatus: body<{ openId: string }, SignInReply>('GET', '/admin/user/weChatAuthStatus'),
-  qqAuthStatus: body<{ openId: string }, SignInReply>('GET', '/admin/user/qqAuthStatus'),
-  login_add_user_profile: fieldsAndFile<RegisterFields, SignInReply>('/admin/user/profile', 'profilePhotoFile'),
-  update_phone_no: body<Record<string, unknown>>('POST', '/admin/user/updatePhoneNo'),
-  update_password: body<Record<string, unknown>>('POST', '/admin/user/updatePassword'),
+  sendPhoneCode: body<Row['sendPhoneCode']>('POST', '/admin/phoneCode/sendPhoneCode'),
+  verificationCodeLogin: body<Row['verificationCodeLogin']>('POST', '/admin/user/verificationCodeLogin'),
+  pass_login: body<Row['pass_login']>('POST', '/admin/user/passwordLogin'),
+  weChatAuthStatus: body<Row['weChatAuthStatus']>('GET', '/admin/user/weChatAuthStatus'),
+  qqAuthStatus: body<Row['qqAuthStatus']>('GET', '/admin/user/qqAuthStatus'),
+  login_add_user_profile: fieldsAndFile<Row['login_add_user_profile']>('/admin/user/profile', 'profilePhotoFile'),
+  update_phone_no: body<Row['update_phone_no']>('POST', '/admin/user/updatePhoneNo'),
+  update_password: body<Row['update_password']>('POST', '/admin/user/updatePassword'),
 }

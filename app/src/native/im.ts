@@ -1,5 +1,6 @@
 // The IM service as the app needs it. The sandbox implementation speaks to the sandbox's IM
 // socket; a native shell installs its own implementation through `installIm`.
+import { definePort } from '../platform/port'
 
 export interface ImMessage {
   msgId: string
@@ -54,24 +55,13 @@ export interface ImService {
   deleteFromBlackList(o: { userIdList: string[] }): Promise<{ code: number }>
 }
 
-let current: ImService | null = null
-let factory: (() => ImService) | null = null
+export const imPort = definePort<ImService>('IM')
 
-/** Installs the implementation a shell or a test provides. */
+/** Installs the implementation a shell or a test provides; a factory runs on first use. */
 export function installIm(next: ImService | (() => ImService)): void {
-  if (typeof next === 'function') {
-    factory = next
-    current = null
-  } else {
-    current = next
-  }
+  if (typeof next === 'function') imPort.installLazy(next)
+  else imPort.install(next)
 }
 
 /** The IM plugin handle; acquired once and shared. */
-export function requireIm(): ImService {
-  if (!current) {
-    if (!factory) throw new Error('IM service not installed')
-    current = factory()
-  }
-  return current
-}
+export const requireIm = (): ImService => imPort.get()

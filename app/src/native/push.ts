@@ -1,5 +1,6 @@
 // The push service as the app needs it. The sandbox implementation uses the browser's
 // Notification API; notices themselves arrive over the IM socket.
+import { definePort } from '../platform/port'
 import { getStorageSync, setStorageSync } from '../platform/storage'
 
 export interface PushService {
@@ -69,13 +70,6 @@ export function createBrowserPush(): PushService {
   }
 }
 
-let current: PushService | null = null
-
-export function installPush(next: PushService): void {
-  current = next
-}
-
-export function requirePush(): PushService {
-  if (!current) current = createBrowserPush()
-  return current
-}
+export const pushPort = definePort<PushService>('push', () => createBrowserPush())
+export const installPush = (next: PushService): void => pushPort.install(next)
+export const requirePush = (): PushService => pushPort.get()

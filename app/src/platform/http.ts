@@ -1,6 +1,7 @@
 // HTTP transport of the platform: requests, multipart uploads and downloads, each with a time limit.
 // It knows nothing of the reply envelope; that is the request layer's business.
 import { config } from '../config'
+import { definePort } from './port'
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
 export type QueryValue = string | number | boolean | null | undefined
@@ -122,12 +123,6 @@ export const browserHttp: HttpService = {
   },
 }
 
-let current: HttpService = browserHttp
-
-export function http(): HttpService {
-  return current
-}
-
-export function installHttp(next: HttpService): void {
-  current = next
-}
+export const httpPort = definePort<HttpService>('http', () => browserHttp)
+export const http = (): HttpService => httpPort.get()
+export const installHttp = (next: HttpService): void => httpPort.install(next)

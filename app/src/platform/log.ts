@@ -1,5 +1,6 @@
 // Diagnostic log lines: free text followed by " at <source>:<line>".
 // Secrets never reach a log line: callers pass records through `redact` first.
+import { definePort } from './port'
 
 const SECRET_KEYS = new Set([
   'authorization', 'token', 'password', 'pass', 'oldpassword', 'newpassword', 'paypassword',
@@ -24,11 +25,8 @@ export function redact(value: unknown, depth = 0): unknown {
 }
 
 export type LogSink = (line: string) => void
-let sink: LogSink = (line) => console.log(line)
-
-export function installLogSink(next: LogSink): void {
-  sink = next
-}
+export const logPort = definePort<LogSink>('log', () => (line) => console.log(line))
+export const installLogSink = (next: LogSink): void => logPort.install(next)
 
 function text(part: unknown): string {
   if (typeof part === 'string') return part
@@ -40,5 +38,5 @@ function text(part: unknown): string {
 }
 
 export function log(tag: string, ...parts: unknown[]): void {
-  sink(parts.map(text).join(' ') + ' at ' + tag)
+  logPort.get()(parts.map(text).join(' ') + ' at ' + tag)
 }

@@ -5,6 +5,7 @@
 import { inject, markRaw, reactive, shallowReactive, type Component, type InjectionKey } from 'vue'
 import { buildUrl, parseUrl, type Query, type QueryInput } from './query'
 import { log } from './log'
+import { definePort } from './port'
 
 export type PageLoader = () => Promise<Component | { default: Component }>
 
@@ -269,17 +270,16 @@ export function createNavigator(catalogue: PageCatalogue, port: HistoryPort = br
 
 export type AppNavigator = ReturnType<typeof createNavigator>
 
-let current: Navigator & Partial<AppNavigator> = {
-  navigateTo: () => Promise.reject(new NavigationError('navigator not installed')),
-  redirectTo: () => Promise.reject(new NavigationError('navigator not installed')),
-  reLaunch: () => Promise.reject(new NavigationError('navigator not installed')),
-  switchTab: () => Promise.reject(new NavigationError('navigator not installed')),
+const notInstalled = () => Promise.reject(new NavigationError('navigator not installed'))
+export const navigatorPort = definePort<Navigator & Partial<AppNavigator>>('navigation', () => ({
+  navigateTo: notInstalled,
+  redirectTo: notInstalled,
+  reLaunch: notInstalled,
+  switchTab: notInstalled,
   navigateBack: () => undefined,
-}
-
-export function installNavigator(next: Navigator & Partial<AppNavigator>): void {
-  current = next
-}
+}))
+export const installNavigator = (next: Navigator & Partial<AppNavigator>): void => navigatorPort.install(next)
+const current = (): Navigator & Partial<AppNavigator> => navigatorPort.get()
 
 /** The navigation operations screens use. */
 export const navigation: Navigator & {
@@ -288,15 +288,15 @@ export const navigation: Navigator & {
   setTabBarBadge(index: number, text: string): void
   removeTabBarBadge(index: number): void
 } = {
-  navigateTo: (p, q) => current.navigateTo(p, q),
-  redirectTo: (p, q) => current.redirectTo(p, q),
-  reLaunch: (p, q) => current.reLaunch(p, q),
-  switchTab: (p) => current.switchTab(p),
-  navigateBack: (d) => current.navigateBack(d),
-  hideTabBar: () => current.hideTabBar?.(),
-  showTabBar: () => current.showTabBar?.(),
-  setTabBarBadge: (i, t) => current.setTabBarBadge?.(i, t),
-  removeTabBarBadge: (i) => current.removeTabBarBadge?.(i),
+  navigateTo: (p, q) => current().navigateTo(p, q),
+  redirectTo: (p, q) => current().redirectTo(p, q),
+  reLaunch: (p, q) => current().reLaunch(p, q),
+  switchTab: (p) => current().switchTab(p),
+  navigateBack: (d) => current().navigateBack(d),
+  hideTabBar: () => current().hideTabBar?.(),
+  showTabBar: () => current().showTabBar?.(),
+  setTabBarBadge: (i, t) => current().setTabBarBadge?.(i, t),
+  removeTabBarBadge: (i) => current().removeTabBarBadge?.(i),
 }
 
 function entryHook(hook: Hook) {

@@ -3,6 +3,7 @@
 // which is exchanged for the account's openId and unionId.
 import { config } from '../config'
 import { http } from './http'
+import { definePort } from './port'
 
 export type OauthProvider = 'weixin' | 'qq'
 
@@ -76,13 +77,6 @@ export function createBrowserOauth(base = config.oauthBase): OauthService {
   }
 }
 
-let current: OauthService | null = null
-
-export function installOauth(next: OauthService): void {
-  current = next
-}
-
-export function oauth(): OauthService {
-  if (!current) current = createBrowserOauth()
-  return current
-}
+export const oauthPort = definePort<OauthService>('oauth', () => createBrowserOauth())
+export const oauth = (): OauthService => oauthPort.get()
+export const installOauth = (next: OauthService): void => oauthPort.install(next)

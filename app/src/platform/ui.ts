@@ -1,6 +1,7 @@
 // Toasts, loading indicator, modal dialog and action sheet, over Vant's function APIs.
 // Vant's toast carries its icon font (about 30 KB); it is fetched after the first page is drawn
 // rather than holding up the first start. Calls keep their order while it arrives.
+import { definePort } from './port'
 
 export interface ToastOptions {
   title: string
@@ -62,12 +63,6 @@ export const vantUi: UiService = {
   },
 }
 
-let current: UiService = vantUi
-
-export function ui(): UiService {
-  return current
-}
-
-export function installUi(next: UiService): void {
-  current = next
-}
+export const uiPort = definePort<UiService>('ui', () => vantUi)
+export const ui = (): UiService => uiPort.get()
+export const installUi = (next: UiService): void => uiPort.install(next)

@@ -1,15 +1,17 @@
 // Own profile operations.
 import type { FastifyInstance } from 'fastify'
-import { memberOf } from '../auth'
+import { user } from '../../../contract/user'
 import type { Ctx } from '../context'
-import { fail, ok, Status } from '../envelope'
-import { findMember, memberRecord } from '../members'
+import { fail, Status } from '../envelope'
+import { memberRecord } from '../members'
+import { TEXT } from '../messages'
+import { findMember } from '../repos/members'
+import { route } from '../route'
 
 export function registerUser(app: FastifyInstance, ctx: Ctx): void {
-  app.get('/api/kivo/userInfo', async (req) => {
-    const me = memberOf(ctx.db, req, ctx.now())
-    const row = findMember(ctx.db, me)
-    if (!row) fail(Status.noToken, '请先登录')
-    return ok(memberRecord(row))
+  route(app, user.userFromToken, async (req) => {
+    const row = findMember(ctx.db, req.member)
+    if (!row) fail(Status.noToken, TEXT.signInFirst)
+    return memberRecord(row, new Date(ctx.now()))
   })
 }

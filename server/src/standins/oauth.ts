@@ -6,6 +6,7 @@ import { hashToken } from '../auth'
 import type { Ctx } from '../context'
 import type { Db } from '../db'
 import { fail, ok, Status } from '../envelope'
+import { claimCode, findIssued, saveApproval } from '../repos/oauthAccounts'
 
 export type Provider = 'weixin' | 'qq'
 
@@ -56,9 +57,7 @@ export interface IssuedAccount {
 
 /** The account when this sandbox's consent page issued it recently for that provider. */
 export function issuedAccount(db: Db, provider: Provider, openId: string, now: number): IssuedAccount | undefined {
-  const row = db.prepare('SELECT union_id, issued_at FROM oauth_accounts WHERE provider = ? AND open_id = ?').get(provider, openId) as
-    | { union_id: string | null; issued_at: number }
-    | undefined
+  const row = findIssued(db, provider, openId)
   if (!row || row.issued_at + ISSUE_VALID_MS < now) return undefined
   return { openId, unionId: row.union_id }
 }
@@ -213,14 +212,7 @@ export function registerOauthStandin(app: FastifyInstance, ctx: Ctx): void {
     const unionId = withUnionId ? unionIdFor(secret, provider, name) : null
     const code = randomBytes(24).toString('base64url')
     const now = ctx.now()
-    ctx.db.transaction(() => {
-      ctx.db.prepare(`INSERT INTO oauth_accounts (provider, open_id, union_id, nick_name, issued_at) VALUES (?, ?, ?, ?, ?)
-        ON CONFLICT (provider, open_id) DO UPDATE SET union_id = excluded.union_id, nick_name = excluded.nick_name, issued_at = excluded.issued_at`)
-        .run(provider, openId, unionId, name, now)
-      ctx.db.prepare('DELETE FROM oauth_codes WHERE expires_at < ?').run(now)
-      ctx.db.prepare('INSERT INTO oauth_codes (code_hash, provider, open_id, union_id, expires_at) VALUES (?, ?, ?, ?, ?)')
-        .run(hashToken(code), provider, openId, unionId, now + CODE_VALID_MS)
-    })()
+    saveApproval(ctx.db, { provider, openId, unionId, name, codeHash: hashToken(code), now, codeExpiresAt: now + CODE_VALID_MS })
     return ok({ code })
   })
 
@@ -230,10 +222,7 @@ export function registerOauthStandin(app: FastifyInstance, ctx: Ctx): void {
     },
   }, async (req) => {
     const now = ctx.now()
-    const hash = hashToken(req.query.code)
-    // Claiming and reading in one step makes the code single-use even under concurrent calls.
-    const row = ctx.db.prepare(`UPDATE oauth_codes SET used_at = ? WHERE code_hash = ? AND used_at IS NULL AND expires_at > ?
-      RETURNING open_id, union_id`).get(now, hash, now) as { open_id: string; union_id: string | null } | undefined
+    const row = claimCode(ctx.db, hashToken(req.query.code), now)
     if (!row) fail(Status.badRequest, '授权码无效或已过期，请重新授权')
     return ok(row.union_id ? { openId: row.open_id, unionId: row.union_id } : { openId: row.open_id })
   })

@@ -1,19 +1,20 @@
 // Conversation module: conversations and messages. Its whole state is saved under "chatData"
-// at app hide and restored at show; the conversations arrive with the messaging issue.
-import { defineStore } from 'pinia'
-import { getStorageSync, setStorageSync, StorageKey } from '../../platform/storage'
+// at app hide and restored at show; the conversations arrive with the messaging screens.
+import { partialShape } from '../../util/guards'
+import { definePersistedStore } from '../persisted'
+import { StorageKey } from '../../platform/storage'
 
-const VERSION = 1
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the fields arrive with the conversations
+export interface ChatState {}
 
-export const useChatStore = defineStore('chat', {
-  state: () => ({ version: VERSION }),
-  actions: {
-    initDataFromStore() {
-      const saved = getStorageSync<{ version?: number }>(StorageKey.chatData)
-      if (saved && saved.version === VERSION) this.$patch(saved)
-    },
-    saveDataToStore() {
-      setStorageSync(StorageKey.chatData, { ...this.$state })
-    },
+export const useChatStore = definePersistedStore(
+  'chat',
+  { state: (): ChatState => ({}) },
+  {
+    key: StorageKey.chatData,
+    version: 1,
+    check: partialShape<ChatState>({}),
+    restore: 'initDataFromStore',
+    save: 'saveDataToStore',
   },
-})
+)

@@ -1,19 +1,20 @@
 // Discovery module: the home tab's lists. Its whole state is saved under "indexData" at app hide
-// and restored at show; the lists themselves arrive with the discovery issue.
-import { defineStore } from 'pinia'
-import { getStorageSync, setStorageSync, StorageKey } from '../../platform/storage'
+// and restored at show; the lists themselves arrive with the discovery screens.
+import { partialShape } from '../../util/guards'
+import { definePersistedStore } from '../persisted'
+import { StorageKey } from '../../platform/storage'
 
-const VERSION = 1
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the fields arrive with the lists
+export interface IndexState {}
 
-export const useIndexStore = defineStore('index', {
-  state: () => ({ version: VERSION }),
-  actions: {
-    initIndexDataFromStore() {
-      const saved = getStorageSync<{ version?: number }>(StorageKey.indexData)
-      if (saved && saved.version === VERSION) this.$patch(saved)
-    },
-    saveIndexDataToStore() {
-      setStorageSync(StorageKey.indexData, { ...this.$state })
-    },
+export const useIndexStore = definePersistedStore(
+  'index',
+  { state: (): IndexState => ({}) },
+  {
+    key: StorageKey.indexData,
+    version: 1,
+    check: partialShape<IndexState>({}),
+    restore: 'initIndexDataFromStore',
+    save: 'saveIndexDataToStore',
   },
-})
+)

@@ -1,0 +1,68 @@
+// Every refusal the sign-in and account operations answer with, in one table.
+
+/** Per request field: the message when it is missing, and when it is malformed. */
+export type FieldMessages = Readonly<Record<string, readonly [missing: string, malformed: string]>>
+
+export const TEXT = {
+  signInFirst: '请先登录',
+  replaced: '您的账号已在其他设备登录，请重新登录',
+  expired: '登录已过期，请重新登录',
+  badInput: '请求参数不完整或格式不正确',
+  codeTooOften: '验证码发送太频繁，请稍后再试',
+  codeNotSent: '请先获取验证码',
+  codeWornOut: '验证码错误次数过多，请重新获取',
+  codeExpired: '验证码已过期，请重新获取',
+  codeWrong: '验证码错误',
+  badAccount: '授权信息无效，请重新授权',
+  wrongPassword: '手机号或密码错误',
+  passwordRule: '请输入包含数字和字母的6-8位新密码',
+  notOwnPhone: '请输入当前绑定的手机号',
+  samePhone: '新手机号与当前手机号相同',
+  phoneTaken: '该手机号已被其他账号使用',
+  phoneNotVerified: '请先验证手机号',
+  alreadyRegistered: '该手机号已注册，请直接登录',
+  noPhoto: '请上传头像',
+  tooLong: '提交的内容过长',
+  badBirthday: '出生日期不正确',
+  futureBirthday: '出生日期不能晚于今天',
+  underAge: '未满18周岁不能注册',
+  badHometown: '家乡选择不正确，请重新选择',
+  badResidence: '现居地选择不正确，请重新选择',
+  ownSignatureOnly: '只能获取自己的签名',
+  photoTooLarge: (size: string) => `图片不能超过${size}`,
+  /** An outside account bound to another number, or a number bound to another account. */
+  accountTaken: (label: string) => `该${label}账号已绑定其他手机号`,
+  phoneHasAccount: (label: string) => `该手机号已绑定其他${label}账号`,
+} as const
+
+const PHONE: readonly [string, string] = ['请输入手机号', '请输入正确的手机号']
+const CODE: readonly [string, string] = ['请输入验证码', TEXT.codeWrong]
+const ACCOUNT: readonly [string, string] = [TEXT.badAccount, TEXT.badAccount]
+const HOMETOWN: readonly [string, string] = ['请选择家乡', TEXT.badHometown]
+const RESIDENCE: readonly [string, string] = ['请选择现居地', TEXT.badResidence]
+
+export const FIELD_MESSAGES: FieldMessages = {
+  codeType: ['请指定验证码类型', '验证码类型不正确'],
+  mobilePhone: PHONE,
+  phoneNumber: PHONE,
+  phoneNo: PHONE,
+  verificationCode: CODE,
+  phoneCode: CODE,
+  loginType: ['请指定登录方式', '登录方式不正确'],
+  password: ['请输入密码', TEXT.wrongPassword],
+  openId: ACCOUNT,
+  unionId: ACCOUNT,
+  uniodId: ACCOUNT,
+  nickName: ['请填写昵称', '昵称为1到8个字'],
+  sex: ['请选择性别', '性别不正确'],
+  birthday: ['请选择出生日期', TEXT.badBirthday],
+  hometownProvinceId: HOMETOWN,
+  hometownCityId: HOMETOWN,
+  livingplaceProvinceId: RESIDENCE,
+  livingplaceCityId: RESIDENCE,
+  annualSalary: ['请选择年薪', '年薪选择不正确'],
+  maritalStatus: ['请选择婚姻状况', '婚姻状况选择不正确'],
+  planMarriedTime: ['请选择期望结婚时间', '期望结婚时间选择不正确'],
+  userHeight: ['请选择身高', '身高应在100到250厘米之间'],
+  aboutUser: ['请填写个人简介', '个人简介为1到100个字'],
+}

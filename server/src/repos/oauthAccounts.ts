@@ -1,0 +1,35 @@
+// The outside-account stand-in's tables: accounts its consent page issued, and their one-time codes.
+import type { Db } from '../db'
+import type { Provider } from '../standins/oauth'
+
+export interface AccountRow {
+  union_id: string | null
+  issued_at: number
+}
+
+export function findIssued(db: Db, provider: Provider, openId: string): AccountRow | undefined {
+  return db.prepare('SELECT union_id, issued_at FROM oauth_accounts WHERE provider = ? AND open_id = ?').get(provider, openId) as
+    | AccountRow
+    | undefined
+}
+
+/** Records an approval and its one-time code; codes past their time are cleared on the way. */
+export function saveApproval(
+  db: Db,
+  a: { provider: Provider; openId: string; unionId: string | null; name: string; codeHash: string; now: number; codeExpiresAt: number },
+): void {
+  db.transaction(() => {
+    db.prepare(`INSERT INTO oauth_accounts (provider, open_id, union_id, nick_name, issued_at) VALUES (?, ?, ?, ?, ?)
+      ON CONFLICT (provider, open_id) DO UPDATE SET union_id = excluded.union_id, nick_name = excluded.nick_name, issued_at = excluded.issued_at`)
+      .run(a.provider, a.openId, a.unionId, a.name, a.now)
+    db.prepare('DELETE FROM oauth_codes WHERE expires_at < ?').run(a.now)
+    db.prepare('INSERT INTO oauth_codes (code_hash, provider, open_id, union_id, expires_at) VALUES (?, ?, ?, ?, ?)')
+      .run(a.codeHash, a.provider, a.openId, a.unionId, a.codeExpiresAt)
+  })()
+}
+
+/** Claims a live, unused code; claiming and reading in one step makes it single-use even under concurrent calls. */
+export function claimCode(db: Db, codeHash: string, now: number): { open_id: string; union_id: string | null } | undefined {
+  return db.prepare(`UPDATE oauth_codes SET used_at = ? WHERE code_hash = ? AND used_at IS NULL AND expires_at > ?
+    RETURNING open_id, union_id`).get(now, codeHash, now) as { open_id: string; union_id: string | null } | undefined
+}

@@ -1,0 +1,65 @@
+// SMS codes: six digits, valid five minutes, one send per number and type per 60 seconds, five
+// wrong tries. Codes are kept as keyed hashes; an empty hash marks a code that has been used.
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import { login } from '../../../../contract/login'
+import type { Ctx } from '../../context'
+import { fail, Status } from '../../envelope'
+import { TEXT } from '../../messages'
+import * as codes from '../../repos/smsCodes'
+import { route } from '../../route'
+import { deliverCode } from '../../standins/sms'
+
+export { CodeType } from '../../../../contract/login'
+
+const MINUTE = 60 * 1000
+const CODE_VALID_MINUTES = 5
+const RESEND_MS = MINUTE
+const MAX_WRONG_TRIES = 5
+/** How long a number proven by its code may still be registered. */
+const VERIFIED_VALID_MS = 10 * MINUTE
+
+function codeHash(ctx: Ctx, phone: string, type: number, code: string): string {
+  return createHmac('sha256', ctx.config.imSecret).update(`sms:${phone}:${type}:${code}`).digest('hex')
+}
+
+function sendCode(ctx: Ctx, phone: string, type: number): void {
+  const now = ctx.now()
+  const row = codes.findCode(ctx.db, phone, type)
+  if (row && row.sent_at + RESEND_MS > now) fail(Status.badRequest, TEXT.codeTooOften)
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+  codes.saveCode(ctx.db, phone, type, codeHash(ctx, phone, type, code), now, now + CODE_VALID_MINUTES * MINUTE)
+  deliverCode(ctx, phone, code, CODE_VALID_MINUTES)
+}
+
+/** Refuses a wrong, expired or worn-out code; a wrong try is counted even though the call fails. */
+export function checkCode(ctx: Ctx, phone: string, type: number, code: string): void {
+  const row = codes.findCode(ctx.db, phone, type)
+  if (!row || !row.code) fail(Status.badRequest, TEXT.codeNotSent)
+  if (row.wrong_tries >= MAX_WRONG_TRIES) fail(Status.badRequest, TEXT.codeWornOut)
+  if (row.expires_at <= ctx.now()) fail(Status.badRequest, TEXT.codeExpired)
+  const want = Buffer.from(row.code, 'hex')
+  const got = Buffer.from(codeHash(ctx, phone, type, code), 'hex')
+  if (want.length === got.length && timingSafeEqual(want, got)) return
+  const tries = row.wrong_tries + 1
+  codes.setWrongTries(ctx.db, phone, type, tries)
+  fail(Status.badRequest, tries >= MAX_WRONG_TRIES ? TEXT.codeWornOut : TEXT.codeWrong)
+}
+
+/** Uses the code up and remembers when the number was proven. */
+export function consumeCode(ctx: Ctx, phone: string, type: number): void {
+  codes.consumeCode(ctx.db, phone, type, ctx.now())
+}
+
+/** True when the number was proven by a code recently enough to register with it. */
+export function recentlyVerified(ctx: Ctx, phone: string, type: number): boolean {
+  const verified = codes.findCode(ctx.db, phone, type)?.verified_at
+  return !!verified && verified + VERIFIED_VALID_MS >= ctx.now()
+}
+
+export function registerCodes(app: FastifyInstance, ctx: Ctx): void {
+  route(app, login.sendPhoneCode, async (req) => {
+    sendCode(ctx, req.body.mobilePhone, req.body.codeType)
+    return null
+  })
+}

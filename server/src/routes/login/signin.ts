@@ -1,0 +1,70 @@
+// Code and password sign-in, and the changes of phone number and password.
+import { randomBytes } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import { login } from '../../../../contract/login'
+import { checkPassword, hashPassword, signIn } from '../../auth'
+import type { Ctx } from '../../context'
+import { fail, Status } from '../../envelope'
+import { FIELD_MESSAGES, TEXT } from '../../messages'
+import * as members from '../../repos/members'
+import { Answer, route } from '../../route'
+import { checkCode, CodeType, consumeCode } from './codes'
+import { bind, checkBindable, outsideAccount, providerOf } from './outside'
+
+let dummyHash: string | undefined
+
+export function registerSignIn(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx
+
+  route(app, login.verificationCodeLogin, async (req) => {
+    const { loginType, phoneNumber, verificationCode, openId } = req.body
+    const provider = providerOf(loginType)
+    // The account is judged before the code, so a bad account does not use the code up.
+    const account = provider ? outsideAccount(ctx, provider, openId) : null
+    checkCode(ctx, phoneNumber, CodeType.signIn, verificationCode)
+    const member = members.usercodeByPhone(db, phoneNumber)
+    if (provider && account) checkBindable(ctx, provider, account.openId, member)
+    const token = db.transaction(() => {
+      consumeCode(ctx, phoneNumber, CodeType.signIn)
+      if (member === undefined) return null
+      if (provider && account) bind(ctx, provider, account, member)
+      return signIn(ctx, member)
+    })()
+    return token === null ? { isRegistered: 0 } : { isRegistered: 1, token }
+  })
+
+  route(app, login.pass_login, async (req) => {
+    const row = members.credentialsByPhone(db, req.body.mobilePhone)
+    // An unknown number costs the same hashing time as a known one, so timing does not tell them apart.
+    dummyHash ??= await hashPassword(randomBytes(16).toString('hex'))
+    const good = await checkPassword(req.body.password, row?.password_hash ?? dummyHash)
+    if (!row || !good) fail(Status.badRequest, TEXT.wrongPassword)
+    return { token: signIn(ctx, row.usercode) }
+  })
+
+  route(app, login.update_phone_no, async (req) => {
+    const { phoneCode, phoneNo } = req.body
+    const owner = members.usercodeByPhone(db, phoneNo)
+    if (owner === req.member) fail(Status.badRequest, TEXT.samePhone)
+    if (owner !== undefined) fail(Status.badRequest, TEXT.phoneTaken)
+    checkCode(ctx, phoneNo, CodeType.changePhone, phoneCode)
+    db.transaction(() => {
+      consumeCode(ctx, phoneNo, CodeType.changePhone)
+      members.setPhone(db, req.member, phoneNo)
+    })()
+    return null
+  })
+
+  route(app, login.update_password, async (req) => {
+    const { password, phoneCode, phoneNo } = req.body
+    if (members.usercodeByPhone(db, phoneNo) !== req.member) fail(Status.badRequest, TEXT.notOwnPhone)
+    checkCode(ctx, phoneNo, CodeType.changePassword, phoneCode)
+    const hash = await hashPassword(password)
+    db.transaction(() => {
+      consumeCode(ctx, phoneNo, CodeType.changePassword)
+      members.setPasswordHash(db, req.member, hash)
+    })()
+    // The settings screen shows any non-empty message as a toast in place of its success popup.
+    return new Answer({ password: '' }, '')
+  }, { messages: { ...FIELD_MESSAGES, password: [TEXT.passwordRule, TEXT.passwordRule] } })
+}
