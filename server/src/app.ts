@@ -31,7 +31,8 @@ export interface BuildOptions {
 export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): Promise<{ app: FastifyInstance; ctx: Ctx }> {
   const now = opts.now ?? Date.now
   const db = openDb(config.dataDir)
-  const files = new FileStore(config.dataDir)
+  const files = new FileStore(config.dataDir, db)
+  files.sweep()
   await seedIfEmpty(db, files, { count: config.seedMembers, password: config.demoPassword, now: now() })
   const ctx: Ctx = { db, files, config, im: new ImHub(config.imSecret, now, (sid, userId) => sessionLive(db, sid, userId, now())), now }
 

@@ -1,6 +1,6 @@
 // Probes of the sandbox's defences: each replays an abuse and expects the refusal or figure.
 import { createHmac } from 'node:crypto'
-import { mkdtempSync, rmSync, statSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
@@ -10,8 +10,12 @@ import { buildApp } from './app'
 import { checkPassword, hashPassword, issueSession } from './auth'
 import { loadConfig } from './config'
 import type { Ctx } from './context'
+import { openDb } from './db'
 import { IM_SOCKETS_PER_MEMBER, ImClose } from './im/hub'
+import { encodePng } from './lib/png'
 import { SECRET_FILE } from './secret'
+
+const PNG_BYTES = encodePng(2, 2, () => [255, 0, 0, 255])
 
 interface Reply {
   status: number
@@ -37,6 +41,14 @@ async function sandbox(env: Record<string, string> = {}, dir = mkdtempSync(join(
   const box = { app, ctx, dir }
   open.push(box)
   return box
+}
+
+/** Stops a sandbox as a kill would leave it, and starts it again on the same data folder. */
+async function restart(box: Sandbox, whileDown: () => void): Promise<Sandbox> {
+  open.splice(open.indexOf(box), 1)
+  await box.app.close()
+  whileDown()
+  return sandbox({}, box.dir)
 }
 
 afterEach(async () => {
@@ -214,5 +226,47 @@ describe('IM bounds', () => {
     expect(await abuser.closed).toBe(code)
     expect(await answers(other)).toBe(true)
     other.ws.close()
+  })
+})
+
+describe('uploads', () => {
+  it('leave no orphan after a kill: half-written and unnamed files go at start, committed ones are finished', async () => {
+    const box = await sandbox()
+    const kept = box.ctx.files.saveUpload(Buffer.from(PNG_BYTES), ['image'])
+    const file = (rel: string) => join(box.ctx.files.root, rel)
+    const day = 'upload/20260101'
+    await restart(box, () => {
+      mkdirSync(file(day), { recursive: true })
+      // Killed while writing: a pending file without its row.
+      writeFileSync(file(`${day}/a.png.pending`), PNG_BYTES)
+      // Killed between the commit and the move: the row is there, the file still pending.
+      writeFileSync(file(`${day}/b.png.pending`), PNG_BYTES)
+      const db = openDb(box.dir)
+      db.prepare('INSERT INTO uploads (path, created_at) VALUES (?, 0)').run(`${day}/b.png`)
+      db.close()
+      // A file no row names.
+      writeFileSync(file(`${day}/c.png`), PNG_BYTES)
+    })
+    expect([`${day}/a.png.pending`, `${day}/c.png`, `${day}/b.png.pending`].filter((rel) => existsSync(file(rel)))).toEqual([])
+    expect(existsSync(file(`${day}/b.png`))).toBe(true)
+    expect(existsSync(file(kept))).toBe(true)
+  })
+
+  it('give a file its name only once its rows commit', async () => {
+    const { ctx } = await sandbox()
+    let during = ''
+    expect(() => ctx.files.saveUploadWith(Buffer.from(PNG_BYTES), ['image'], (rel) => {
+      during = rel
+      expect(existsSync(join(ctx.files.root, rel))).toBe(false)
+      throw new Error('the row could not be written')
+    })).toThrow('the row could not be written')
+    expect(existsSync(join(ctx.files.root, during))).toBe(false)
+    expect(readdirSync(join(ctx.files.root, 'upload'), { recursive: true }).filter((f) => String(f).includes('.'))).toEqual([])
+    expect(ctx.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 0 })
+  })
+
+  it('wait for a locked database instead of failing at once', async () => {
+    const { ctx } = await sandbox()
+    expect(ctx.db.pragma('busy_timeout', { simple: true })).toBeGreaterThanOrEqual(1000)
   })
 })

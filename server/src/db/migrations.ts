@@ -68,4 +68,14 @@ export const migrations: string[] = [
     used_at INTEGER
   );
   `,
+  // Every stored upload, so files no row names can be told apart and removed at start. Pictures
+  // stored before are adopted from the rows that name them.
+  `
+  CREATE TABLE uploads (
+    path TEXT PRIMARY KEY,
+    created_at INTEGER NOT NULL
+  );
+  INSERT OR IGNORE INTO uploads (path, created_at)
+    SELECT profile_photo_path, created_at FROM members WHERE profile_photo_path LIKE 'upload/%';
+  `,
 ]

@@ -1,6 +1,4 @@
 // The registration that ends onboarding: the profile and its picture in one multipart form.
-import { rmSync } from 'node:fs'
-import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { login } from '../../../../contract/login'
 import { signIn } from '../../auth'
@@ -54,36 +52,30 @@ export function registerRegistration(app: FastifyInstance, ctx: Ctx): void {
     const account = provider ? outsideAccount(ctx, provider, form.openId) : null
     if (provider && account) checkBindable(ctx, provider, account.openId, undefined)
 
-    const picture = ctx.files.saveUpload(photo, ['image'])
-    try {
-      const token = db.transaction(() => {
-        const usercode = members.nextUsercode(db)
-        members.insertMember(db, {
-          usercode,
-          mobilePhone: form.mobilePhone,
-          nickName: form.nickName,
-          sex: form.sex,
-          birthday,
-          profilePhotoPath: picture,
-          hometownProvinceId: form.hometownProvinceId,
-          hometownCityId: form.hometownCityId ?? null,
-          livingplaceProvinceId: form.livingplaceProvinceId,
-          livingplaceCityId: form.livingplaceCityId ?? null,
-          annualSalary: form.annualSalary,
-          maritalStatus: form.maritalStatus,
-          planMarriedTime: form.planMarriedTime,
-          userHeight: form.userHeight,
-          aboutUser: form.aboutUser,
-          createdAt: now,
-        })
-        if (provider && account) bind(ctx, provider, account, usercode)
-        clearVerified(db, form.mobilePhone, CodeType.signIn)
-        return signIn(ctx, usercode)
-      })()
-      return { isRegistered: 1, token }
-    } catch (err) {
-      rmSync(join(ctx.files.root, picture), { force: true })
-      throw err
-    }
+    const token = ctx.files.saveUploadWith(photo, ['image'], (picture) => {
+      const usercode = members.nextUsercode(db)
+      members.insertMember(db, {
+        usercode,
+        mobilePhone: form.mobilePhone,
+        nickName: form.nickName,
+        sex: form.sex,
+        birthday,
+        profilePhotoPath: picture,
+        hometownProvinceId: form.hometownProvinceId,
+        hometownCityId: form.hometownCityId ?? null,
+        livingplaceProvinceId: form.livingplaceProvinceId,
+        livingplaceCityId: form.livingplaceCityId ?? null,
+        annualSalary: form.annualSalary,
+        maritalStatus: form.maritalStatus,
+        planMarriedTime: form.planMarriedTime,
+        userHeight: form.userHeight,
+        aboutUser: form.aboutUser,
+        createdAt: now,
+      })
+      if (provider && account) bind(ctx, provider, account, usercode)
+      clearVerified(db, form.mobilePhone, CodeType.signIn)
+      return signIn(ctx, usercode)
+    })
+    return { isRegistered: 1, token }
   })
 }
