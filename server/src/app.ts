@@ -1,6 +1,6 @@
 // Builds the sandbox backend: API under /api, object storage under /files/, documents under
 // /docs/, the IM socket at /im, stand-ins under /sandbox/, and the built client at /.
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import websocket from '@fastify/websocket'
@@ -37,6 +37,7 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
   const ctx: Ctx = { db, files, config, im: new ImHub(config.imSecret, now, (sid, userId) => sessionLive(db, sid, userId, now())), now }
 
   const app = Fastify({
+    logController: new LogController({ disableRequestLogging: !config.logRequests }),
     logger: opts.logger
       ? {
           level: 'info',

@@ -16,6 +16,8 @@ export interface ServerConfig {
   uploadLimitBytes: number
   /** Log SMS codes to the console (always true in the sandbox; tests may silence it). */
   logSms: boolean
+  /** One console line per request; off unless asked for, so SMS codes and the banner stay readable. */
+  logRequests: boolean
   seedMembers: number
 }
 
@@ -28,7 +30,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root = process.
   const dataDir = resolve(root, env.DATA_DIR || 'data')
   return {
     port: num(env.PORT, 8080),
-    host: env.HOST || '0.0.0.0',
+    // This machine only, unless the tester opens it to the network on purpose.
+    host: env.HOST || '127.0.0.1',
     dataDir,
     clientDir: resolve(root, env.CLIENT_DIR || 'dist'),
     demoPassword: env.SANDBOX_DEMO_PASSWORD || 'kivo2026',
@@ -37,6 +40,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root = process.
     tokenDays: num(env.TOKEN_DAYS, 30),
     uploadLimitBytes: num(env.UPLOAD_LIMIT_MB, 10) * 1024 * 1024,
     logSms: env.SANDBOX_LOG_SMS !== '0',
+    logRequests: env.SANDBOX_LOG_REQUESTS === '1',
     seedMembers: num(env.SANDBOX_SEED_MEMBERS, 300),
   }
 }

@@ -27,7 +27,13 @@ function inboxOf(ctx: Ctx): Map<string, SmsMessage> {
 export function deliverCode(ctx: Ctx, mobilePhone: string, code: string, validMinutes: number): void {
   const text = `验证码 ${code} (${validMinutes}分钟内有效)`
   inboxOf(ctx).set(mobilePhone, { mobilePhone, code, text, sentAt: ctx.now() })
-  if (ctx.config.logSms) console.log(`[SMS] ${mobilePhone} ${text}`)
+  if (ctx.config.logSms) console.log(smsLine(mobilePhone, text, process.stdout.isTTY === true))
+}
+
+/** The console line of a sent code: set apart from the log around it, the number partly hidden. */
+export function smsLine(mobilePhone: string, text: string, colour: boolean): string {
+  const line = `[SMS] ${mobilePhone.slice(0, 3)}****${mobilePhone.slice(-4)} ${text}`
+  return colour ? `\n\x1b[1;30;43m ${line} \x1b[0m\n` : `\n>>> ${line} <<<\n`
 }
 
 export function latestMessage(ctx: Ctx, mobilePhone: string): SmsMessage | undefined {
