@@ -14,6 +14,7 @@ import { seedIfEmpty } from './db/seed'
 import { installErrorHandler } from './envelope'
 import { FileStore } from './files'
 import { IM_MAX_FRAME, ImHub } from './im/hub'
+import { installLimits } from './limits'
 import { routeGroups } from './routes'
 
 const SECRET_QUERY = /([?&](?:userSig|code|token|password|verificationCode)=)[^&]*/gi
@@ -48,6 +49,7 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
   })
   installErrorHandler(app)
   installSignInCheck(app, ctx)
+  await installLimits(app)
   await app.register(multipart, { limits: { fileSize: config.uploadLimitBytes, files: 9, fields: 40, fieldSize: 64 * 1024 } })
   await app.register(websocket, { options: { maxPayload: IM_MAX_FRAME } })
   await app.register(fastifyStatic, { root: files.root, prefix: '/files/', index: false, list: false, dotfiles: 'deny' })

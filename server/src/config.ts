@@ -19,6 +19,8 @@ export interface ServerConfig {
   /** One console line per request; off unless asked for, so SMS codes and the banner stay readable. */
   logRequests: boolean
   seedMembers: number
+  /** Requests per client address and minute (and SMS per minute for the whole sandbox). */
+  limits: { passwordLogin: number; sms: number; smsTotal: number }
 }
 
 function num(v: string | undefined, fallback: number): number {
@@ -42,5 +44,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root = process.
     logSms: env.SANDBOX_LOG_SMS !== '0',
     logRequests: env.SANDBOX_LOG_REQUESTS === '1',
     seedMembers: num(env.SANDBOX_SEED_MEMBERS, 300),
+    limits: {
+      passwordLogin: num(env.SANDBOX_LOGIN_PER_MINUTE, 60),
+      sms: num(env.SANDBOX_SMS_PER_MINUTE, 30),
+      smsTotal: num(env.SANDBOX_SMS_TOTAL_PER_MINUTE, 300),
+    },
   }
 }

@@ -13,6 +13,7 @@ export const Status = {
   notFound: 404,
   tooLarge: 413,
   unsupported: 415,
+  tooMany: 429,
   failed: 500,
   /** Signed in on another device since. */
   replaced: 2100,

@@ -14,6 +14,7 @@ import type {
 import { Type, type Static } from 'typebox'
 import type { Access, OpRow, ReplyOf } from '../../contract/op'
 import { fail, ok, Status } from './envelope'
+import { budgetHook, type Budget } from './limits'
 import { FIELD_MESSAGES, TEXT, type FieldMessages } from './messages'
 
 declare module 'fastify' {
@@ -64,6 +65,8 @@ export type Handler<R extends OpRow> = (
 export interface RouteOptions {
   /** Field messages in place of the shared ones. */
   messages?: FieldMessages
+  /** Request budgets, each checked before anything else is read (see limits.ts). */
+  limits?: readonly Budget[]
 }
 
 interface SchemaError {
@@ -103,6 +106,7 @@ export function route<R extends OpRow>(app: FastifyInstance, row: R, handler: Ha
     // Validation errors are answered here, so each can name its field in Chinese.
     attachValidation: true,
     config: { access: row.access },
+    onRequest: (opts.limits ?? []).map((budget) => budgetHook(app, budget)),
     handler: async (req, reply) => {
       const err = req.validationError as (Error & { validation?: SchemaError[] }) | undefined
       if (err) refuse(err.validation, opts.messages)

@@ -14,6 +14,7 @@ import { openDb } from './db'
 import { IM_SOCKETS_PER_MEMBER, ImClose } from './im/hub'
 import { encodePng } from './lib/png'
 import { SECRET_FILE } from './secret'
+import { deliverCode, INBOX_SIZE, latestMessage } from './standins/sms'
 
 const PNG_BYTES = encodePng(2, 2, () => [255, 0, 0, 255])
 
@@ -58,9 +59,15 @@ afterEach(async () => {
   }
 })
 
-async function post(app: FastifyInstance, url: string, payload: object, headers: Record<string, string> = {}): Promise<Reply> {
-  return (await app.inject({ method: 'POST', url, payload, headers })).json<Reply>()
+async function post(app: FastifyInstance, url: string, payload: object, headers: Record<string, string> = {}, remoteAddress = '127.0.0.1'): Promise<Reply> {
+  return (await app.inject({ method: 'POST', url, payload, headers, remoteAddress })).json<Reply>()
 }
+
+const passwordLogin = (app: FastifyInstance, password: string, from = '127.0.0.1', mobilePhone = '13800000001') =>
+  post(app, '/api/admin/user/passwordLogin', { mobilePhone, password }, {}, from)
+
+const sendCode = (app: FastifyInstance, mobilePhone: string, from = '127.0.0.1') =>
+  post(app, '/api/admin/phoneCode/sendPhoneCode', { codeType: 1, mobilePhone }, {}, from)
 
 /** The longest stretch the event loop went without a turn while `work` ran. */
 async function longestStall(work: () => Promise<unknown>): Promise<number> {
@@ -268,5 +275,67 @@ describe('uploads', () => {
   it('wait for a locked database instead of failing at once', async () => {
     const { ctx } = await sandbox()
     expect(ctx.db.pragma('busy_timeout', { simple: true })).toBeGreaterThanOrEqual(1000)
+  })
+})
+
+describe('attempt limits', () => {
+  it('lock a number for 15 minutes after five wrong passwords, across a restart', async () => {
+    const box = await sandbox()
+    const messages: string[] = []
+    for (let i = 0; i < 5; i++) messages.push((await passwordLogin(box.app, `wrong${i}`)).message)
+    expect(messages).toEqual([...Array(4).fill('手机号或密码错误'), '密码错误次数过多，请15分钟后再试'])
+    expect(await passwordLogin(box.app, 'kivo2026')).toMatchObject({ status: 400, message: '密码错误次数过多，请15分钟后再试' })
+    // Another number is not affected.
+    expect((await passwordLogin(box.app, 'kivo2026', '127.0.0.1', '13800000002')).status).toBe(200)
+    const again = await restart(box, () => {})
+    clock += 14 * 60 * 1000
+    expect((await passwordLogin(again.app, 'kivo2026')).message).toBe('密码错误次数过多，请15分钟后再试')
+    clock += 60 * 1000
+    expect((await passwordLogin(again.app, 'kivo2026')).status).toBe(200)
+  })
+
+  it('count only wrong passwords within 15 minutes, and a right one starts afresh', async () => {
+    const { app } = await sandbox()
+    for (let i = 0; i < 4; i++) await passwordLogin(app, 'wrong')
+    expect((await passwordLogin(app, 'kivo2026')).status).toBe(200)
+    for (let i = 0; i < 4; i++) await passwordLogin(app, 'wrong')
+    clock += 15 * 60 * 1000
+    expect((await passwordLogin(app, 'wrong')).message).toBe('手机号或密码错误')
+  })
+
+  it('hold password sign-ins of one address to its budget, other addresses unaffected', async () => {
+    const { app } = await sandbox({ SANDBOX_LOGIN_PER_MINUTE: '3' })
+    const numbers = ['13800000001', '13800000002', '13800000003', '13800000004']
+    const replies = []
+    for (const n of numbers) replies.push(await passwordLogin(app, 'wrong', '10.0.0.1', n))
+    expect(replies.map((r) => r.status)).toEqual([400, 400, 400, 429])
+    expect(replies[3]?.message).toBe('登录尝试太频繁，请稍后再试')
+    expect((await passwordLogin(app, 'kivo2026', '10.0.0.2')).status).toBe(200)
+  })
+
+  it('hold an SMS burst over many numbers to the address\'s budget and the sandbox\'s', async () => {
+    const { app } = await sandbox({ SANDBOX_SMS_PER_MINUTE: '5', SANDBOX_SMS_TOTAL_PER_MINUTE: '8' })
+    const burst = []
+    for (let i = 0; i < 7; i++) burst.push(await sendCode(app, `1390000000${i}`, '10.0.0.1'))
+    expect(burst.map((r) => r.status)).toEqual([200, 200, 200, 200, 200, 429, 429])
+    expect(burst[5]?.message).toBe('验证码发送太频繁，请稍后再试')
+    const others = []
+    for (let i = 0; i < 5; i++) others.push(await sendCode(app, `1391000000${i}`, `10.0.1.${i}`))
+    expect(others.map((r) => r.status)).toEqual([200, 200, 200, 429, 429])
+    expect(others[3]?.message).toBe('短信发送繁忙，请稍后再试')
+  })
+
+  it('pause a number for 60 seconds whatever the code type', async () => {
+    const { app } = await sandbox()
+    expect((await sendCode(app, '13800000001')).status).toBe(200)
+    expect(await post(app, '/api/admin/phoneCode/sendPhoneCode', { codeType: 3, mobilePhone: '13800000001' }))
+      .toMatchObject({ status: 400, message: '验证码发送太频繁，请稍后再试' })
+  })
+
+  it('keep a bounded SMS inbox', async () => {
+    const { ctx } = await sandbox()
+    for (let i = 0; i <= INBOX_SIZE; i++) deliverCode(ctx, `139${String(i).padStart(8, '0')}`, '123456', 5)
+    expect(latestMessage(ctx, '13900000000')).toBeUndefined()
+    expect(latestMessage(ctx, `139${String(INBOX_SIZE).padStart(8, '0')}`)).toMatchObject({ code: '123456' })
   })
 })

@@ -78,4 +78,13 @@ export const migrations: string[] = [
   INSERT OR IGNORE INTO uploads (path, created_at)
     SELECT profile_photo_path, created_at FROM members WHERE profile_photo_path LIKE 'upload/%';
   `,
+  // Wrong passwords per number: the sign-in lock must hold across a restart.
+  `
+  CREATE TABLE password_failures (
+    mobile_phone TEXT PRIMARY KEY,
+    failures INTEGER NOT NULL,
+    window_start INTEGER NOT NULL,
+    locked_until INTEGER NOT NULL
+  );
+  `,
 ]

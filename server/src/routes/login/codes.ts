@@ -1,5 +1,5 @@
-// SMS codes: six digits, valid five minutes, one send per number and type per 60 seconds, five
-// wrong tries. Codes are kept as keyed hashes; an empty hash marks a code that has been used.
+// SMS codes: six digits, valid five minutes, one send per number (whatever its type) per 60
+// seconds, five wrong tries; besides, a budget per client address and for the whole sandbox. Codes are kept as keyed hashes; an empty hash marks a code that has been used.
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { login } from '../../../../contract/login'
@@ -25,8 +25,8 @@ function codeHash(ctx: Ctx, phone: string, type: number, code: string): string {
 
 function sendCode(ctx: Ctx, phone: string, type: number): void {
   const now = ctx.now()
-  const row = codes.findCode(ctx.db, phone, type)
-  if (row && row.sent_at + RESEND_MS > now) fail(Status.badRequest, TEXT.codeTooOften)
+  const last = codes.lastSentAt(ctx.db, phone)
+  if (last !== undefined && last + RESEND_MS > now) fail(Status.badRequest, TEXT.codeTooOften)
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   codes.saveCode(ctx.db, phone, type, codeHash(ctx, phone, type, code), now, now + CODE_VALID_MINUTES * MINUTE)
   deliverCode(ctx, phone, code, CODE_VALID_MINUTES)
@@ -58,8 +58,9 @@ export function recentlyVerified(ctx: Ctx, phone: string, type: number): boolean
 }
 
 export function registerCodes(app: FastifyInstance, ctx: Ctx): void {
+  const { sms, smsTotal } = ctx.config.limits
   route(app, login.sendPhoneCode, async (req) => {
     sendCode(ctx, req.body.mobilePhone, req.body.codeType)
     return null
-  })
+  }, { limits: [{ max: sms, message: TEXT.codeTooOften }, { max: smsTotal, message: TEXT.smsBusy, shared: 'sms' }] })
 }

@@ -99,8 +99,8 @@ describe('SMS codes', () => {
     const again = await post('/api/admin/phoneCode/sendPhoneCode', { codeType: 1, mobilePhone: MEMBER })
     expect(again).toMatchObject({ message: '验证码发送太频繁，请稍后再试' })
     expect(again.status).not.toBe(200)
-    // Another code type is its own budget.
-    expect((await post('/api/admin/phoneCode/sendPhoneCode', { codeType: 3, mobilePhone: MEMBER })).status).toBe(200)
+    // The pause holds across code types.
+    expect((await post('/api/admin/phoneCode/sendPhoneCode', { codeType: 3, mobilePhone: MEMBER })).message).toBe('验证码发送太频繁，请稍后再试')
 
     clock += 60_000
     const second = await smsCode(MEMBER)
