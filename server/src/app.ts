@@ -17,9 +17,11 @@ import { IM_MAX_FRAME, ImHub } from './im/hub'
 import { installLimits } from './limits'
 import { routeGroups } from './routes'
 
-const SECRET_QUERY = /([?&](?:userSig|code|token|password|verificationCode)=)[^&]*/gi
+// Credentials, and what tells who a member is (phone numbers, outside-account ids), stay out of the log.
+const SECRET_QUERY =
+  /([?&](?:userSig|code|token|password|verificationCode|proof|registerTicket|openId|unionId|uniodId|mobilePhone|phoneNumber|phoneNo)=)[^&]*/gi
 
-/** Request URLs as logged: credentials carried in a query never reach the log. */
+/** Request URLs as logged: credentials and identities carried in a query never reach the log. */
 export function loggedUrl(url: string): string {
   return url.replace(SECRET_QUERY, '$1***')
 }

@@ -56,6 +56,8 @@ export const FIELD_MESSAGES: FieldMessages = {
   openId: ACCOUNT,
   unionId: ACCOUNT,
   uniodId: ACCOUNT,
+  proof: ACCOUNT,
+  registerTicket: [TEXT.phoneNotVerified, TEXT.phoneNotVerified],
   nickName: ['请填写昵称', '昵称为1到8个字'],
   sex: ['请选择性别', '性别不正确'],
   birthday: ['请选择出生日期', TEXT.badBirthday],

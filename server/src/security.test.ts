@@ -6,7 +6,8 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { buildApp } from './app'
+import { redact } from '../../app/src/platform/log'
+import { buildApp, loggedUrl } from './app'
 import { checkPassword, hashPassword, issueSession } from './auth'
 import { loadConfig } from './config'
 import type { Ctx } from './context'
@@ -65,6 +66,43 @@ async function post(app: FastifyInstance, url: string, payload: object, headers:
 
 const passwordLogin = (app: FastifyInstance, password: string, from = '127.0.0.1', mobilePhone = '13800000001') =>
   post(app, '/api/admin/user/passwordLogin', { mobilePhone, password }, {}, from)
+
+async function get(app: FastifyInstance, url: string, query: Record<string, string>, headers: Record<string, string> = {}): Promise<Reply> {
+  return (await app.inject({ method: 'GET', url, query, headers })).json<Reply>()
+}
+
+/** Approves an account on the authorisation page and reads its ids and proof, as the client does. */
+async function approvedAccount(app: FastifyInstance, name: string): Promise<{ openId: string; proof: string }> {
+  const approved = await post(app, '/sandbox/oauth/approve', { provider: 'weixin', name, withUnionId: false })
+  return (await get(app, '/sandbox/oauth/userinfo', { code: String(approved.data?.code) })).data as { openId: string; proof: string }
+}
+
+/** Sends a code to a number, reads it from the inbox and signs in with it. */
+async function codeSignIn(box: Sandbox, phoneNumber: string): Promise<Reply> {
+  expect((await sendCode(box.app, phoneNumber)).status).toBe(200)
+  const code = latestMessage(box.ctx, phoneNumber)?.code ?? ''
+  return post(box.app, '/api/admin/user/verificationCodeLogin', { loginType: 2, phoneNumber, verificationCode: code })
+}
+
+async function register(app: FastifyInstance, fields: Record<string, string>): Promise<Reply> {
+  const form = new FormData()
+  for (const [key, value] of Object.entries(fields)) form.append(key, value)
+  form.append('profilePhotoFile', new Blob([new Uint8Array(PNG_BYTES)], { type: 'image/png' }), 'me.png')
+  const request = new Request('http://sandbox.test/', { method: 'POST', body: form })
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/admin/user/profile',
+    headers: { 'content-type': request.headers.get('content-type') ?? '' },
+    payload: Buffer.from(await request.arrayBuffer()),
+  })
+  return res.json<Reply>()
+}
+
+const PROFILE = {
+  nickName: '小枫', sex: '1', birthday: '1995-06-01', hometownProvinceId: '44', hometownCityId: '4401',
+  livingplaceProvinceId: '11', livingplaceCityId: '1101', annualSalary: '3', maritalStatus: '1', planMarriedTime: '2',
+  userHeight: '176', aboutUser: '喜欢爬山',
+}
 
 const sendCode = (app: FastifyInstance, mobilePhone: string, from = '127.0.0.1') =>
   post(app, '/api/admin/phoneCode/sendPhoneCode', { codeType: 1, mobilePhone }, {}, from)
@@ -337,5 +375,52 @@ describe('attempt limits', () => {
     for (let i = 0; i <= INBOX_SIZE; i++) deliverCode(ctx, `139${String(i).padStart(8, '0')}`, '123456', 5)
     expect(latestMessage(ctx, '13900000000')).toBeUndefined()
     expect(latestMessage(ctx, `139${String(INBOX_SIZE).padStart(8, '0')}`)).toMatchObject({ code: '123456' })
+  })
+})
+
+describe('sign-in proofs', () => {
+  it('sign in once: a replayed proof is refused and the member\'s own session stays', async () => {
+    const box = await sandbox()
+    const { openId, proof } = await approvedAccount(box.app, '微信用户小枫')
+    box.ctx.db.prepare('UPDATE members SET wechat_open_id = ? WHERE usercode = ?').run(openId, '10001')
+    const first = await get(box.app, '/api/admin/user/weChatAuthStatus', { openId, proof })
+    expect(first.data).toMatchObject({ isRegistered: 1, token: expect.any(String) })
+    const replay = await get(box.app, '/api/admin/user/weChatAuthStatus', { openId, proof })
+    expect(replay).toMatchObject({ status: 400, message: '授权信息无效，请重新授权', data: null })
+    // An open id without its proof signs no one in either.
+    expect((await get(box.app, '/api/admin/user/weChatAuthStatus', { openId })).status).toBe(400)
+    const me = await get(box.app, '/api/kivo/userInfo', {}, { authorization: String(first.data?.token) })
+    expect(me).toMatchObject({ status: 200, data: { usercode: '10001' } })
+  })
+
+  it('expire a few minutes after they are issued', async () => {
+    const box = await sandbox()
+    const { openId, proof } = await approvedAccount(box.app, '微信用户小枫')
+    clock += 5 * 60 * 1000
+    expect((await get(box.app, '/api/admin/user/weChatAuthStatus', { openId, proof })).status).toBe(400)
+  })
+
+  it('let only the client that proved a new number register it', async () => {
+    const box = await sandbox()
+    const proven = await codeSignIn(box, '13900000001')
+    expect(proven.data).toMatchObject({ isRegistered: 0, registerTicket: expect.any(String) })
+    const ticket = String(proven.data?.registerTicket)
+    const form = { ...PROFILE, mobilePhone: '13900000001' }
+    // A second client knows the number but not the ticket.
+    for (const registerTicket of ['', 'guessed-ticket']) {
+      expect((await register(box.app, { ...form, registerTicket })).message).toBe('请先验证手机号')
+    }
+    // Nor does a ticket of another number serve.
+    const other = String((await codeSignIn(box, '13900000002')).data?.registerTicket)
+    expect((await register(box.app, { ...form, registerTicket: other })).message).toBe('请先验证手机号')
+    expect((await register(box.app, { ...form, registerTicket: ticket })).status).toBe(200)
+    expect((await register(box.app, { ...form, registerTicket: ticket, nickName: '再来' })).status).not.toBe(200)
+  })
+
+  it('and who a member is stay out of log lines, the server\'s and the client\'s', () => {
+    expect(loggedUrl('/api/admin/user/weChatAuthStatus?openId=oAbc&proof=p1')).toBe('/api/admin/user/weChatAuthStatus?openId=***&proof=***')
+    expect(loggedUrl('/sandbox/sms?mobilePhone=13800000001')).toBe('/sandbox/sms?mobilePhone=***')
+    const record = { openId: 'o', unionId: 'u', uniodId: 'u', proof: 'p', registerTicket: 't', mobilePhone: '1', phoneNumber: '1', phoneNo: '1', nickName: '小枫' }
+    expect(redact(record)).toEqual({ ...Object.fromEntries(Object.keys(record).map((k) => [k, '***'])), nickName: '小枫' })
   })
 })

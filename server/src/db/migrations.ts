@@ -87,4 +87,19 @@ export const migrations: string[] = [
     locked_until INTEGER NOT NULL
   );
   `,
+  // One-time proofs of the outside sign-in stand-in, and registration tickets, kept as hashes.
+  `
+  CREATE TABLE oauth_proofs (
+    proof_hash TEXT PRIMARY KEY,
+    provider TEXT NOT NULL,
+    open_id TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    used_at INTEGER
+  );
+  CREATE TABLE register_tickets (
+    ticket_hash TEXT PRIMARY KEY,
+    mobile_phone TEXT NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  `,
 ]

@@ -7,6 +7,7 @@ import { buildUrl, parseUrl } from '../../platform/query'
 import { getToken } from '../../platform/session'
 import { INFO_MISSING, UPLOAD_PLACEHOLDER, birthdayColumns, useAddUserInfo, type OnboardingRecord } from './useAddUserInfo'
 import { PROFILE_MISSING, useAddUserInfo2 } from './useAddUserInfo2'
+import { holdTicket, ticketFor } from './registerTicket'
 
 const openPages: Array<() => void> = []
 
@@ -219,8 +220,9 @@ describe('second onboarding page', () => {
     expect(m.state.commitFlag).toBe(false)
   })
 
-  it('uploads the picture with the record first, then the answers; stores the token and opens the home tab', async () => {
+  it('uploads the picture with the record first, then the answers and the ticket; stores the token and opens the home tab', async () => {
     answerWith(envelope({ token: 'new-token' }))
+    holdTicket('13800000001', 'tk-1')
     const m = filled()
     await m.confirm()
     const [sent] = uploads()
@@ -232,8 +234,10 @@ describe('second onboarding page', () => {
       ['planMarriedTime', 2],
       ['userHeight', 172],
       ['aboutUser', '喜欢旅行'],
+      ['registerTicket', 'tk-1'],
     ])
     expect(getToken()).toBe('new-token')
+    expect(ticketFor('13800000001')).toBe('')
     expect(p.nav.last()).toEqual({ op: 'switchTab', path: '/pages/index/index' })
   })
 

@@ -12,6 +12,7 @@ import { ENTRY_PAGE } from '../../pages'
 import { isRequestFailure, payloadOf } from '../../util/api'
 import { clip } from '../../util/text'
 import { emptyChoice, type Choice, type PopupKind } from '../me/info/components/options'
+import { dropTicket, ticketFor } from './registerTicket'
 import { INFO_MISSING, type OnboardingRecord } from './useAddUserInfo'
 
 export const PROFILE_MISSING = '请先完善个人资料!'
@@ -30,7 +31,7 @@ export interface AddUserInfo2State {
 }
 
 /** One tappable row: what it shows and how it opens the choice pop-up. */
-type SecondPageField = 'annualSalary' | 'maritalStatus' | 'planMarriedTime' | 'userHeight' | 'aboutUser'
+type SecondPageField = 'annualSalary' | 'maritalStatus' | 'planMarriedTime' | 'userHeight' | 'aboutUser' | 'registerTicket'
 
 export interface ChoiceRow {
   key: string
@@ -108,6 +109,7 @@ export function useAddUserInfo2() {
       planMarriedTime: state.expectedMarriageTime.id,
       userHeight: state.userHeight,
       aboutUser: state.synopsisValue,
+      registerTicket: ticketFor(state.prevParams.mobilePhone),
     }
   }
 
@@ -136,6 +138,7 @@ export function useAddUserInfo2() {
     const envelope = typeof reply.data === 'object' ? reply.data : null
     // A success without a token leaves the button disabled: there is nothing to retry.
     if (envelope?.status === 200 && setToken(payloadOf(reply)?.token)) {
+      dropTicket()
       await navigation.switchTab(ENTRY_PAGE)
     }
   }

@@ -6,6 +6,7 @@ import { setToken } from '../../platform/session'
 import { payloadOf } from '../../util/api'
 import { ENTRY_PAGE } from '../../pages'
 import { usePhoneAndCode } from './codeCountdown'
+import { holdTicket } from './registerTicket'
 
 export function useBindPhone() {
   const loginType = ref(0)
@@ -37,6 +38,7 @@ export function useBindPhone() {
       if (reply?.isRegistered === 1) {
         if (setToken(reply.token)) void navigation.switchTab(ENTRY_PAGE)
       } else if (reply?.isRegistered === 0) {
+        holdTicket(phone.value, reply.registerTicket)
         void navigation.reLaunch('/pages/login/addUserInfo', {
           loginType: loginType.value,
           mobilePhone: phone.value,

@@ -6,11 +6,12 @@ import { requireIm } from '../../native/im'
 import { log } from '../../platform/log'
 import { navigation, onLoad, onUnload } from '../../platform/navigation'
 import { ENTRY_PAGE } from '../../pages'
-import { oauth, type OauthProvider } from '../../platform/oauth'
+import { oauth, type OauthProvider, type OauthUserInfo } from '../../platform/oauth'
 import { removeToken, setToken } from '../../platform/session'
 import { background, payloadOf } from '../../util/api'
 import { needsUpdate } from '../../util/version'
 import { usePhoneAndCode } from './codeCountdown'
+import { holdTicket } from './registerTicket'
 
 const OUTSIDE = {
   weixin: { status: api.weChatAuthStatus, loginType: 4 },
@@ -52,7 +53,10 @@ export function useLogin() {
     if (curLoginType.value === 0) {
       const reply = payloadOf(await api.verificationCodeLogin({ loginType: 2, phoneNumber: phone.value, verificationCode: code.value }))
       if (reply?.isRegistered === 1) signedIn(reply.token)
-      else if (reply?.isRegistered === 0) void navigation.reLaunch('/pages/login/addUserInfo', { mobilePhone: phone.value })
+      else if (reply?.isRegistered === 0) {
+        holdTicket(phone.value, reply.registerTicket)
+        void navigation.reLaunch('/pages/login/addUserInfo', { mobilePhone: phone.value })
+      }
     } else {
       const reply = payloadOf(await api.pass_login({ mobilePhone: phone.value, password: pass.value }))
       signedIn(reply?.token)
@@ -62,7 +66,7 @@ export function useLogin() {
   async function outsideLogin(provider: OauthProvider): Promise<void> {
     const service = oauth()
     if (!(await service.getProvider('oauth')).includes(provider)) return
-    let account: { openId: string; unionId?: string }
+    let account: OauthUserInfo
     try {
       await service.login(provider)
       account = await service.getUserInfo(provider)
@@ -72,7 +76,7 @@ export function useLogin() {
       return
     }
     const { status, loginType } = OUTSIDE[provider]
-    const reply = payloadOf(await status({ openId: account.openId }))
+    const reply = payloadOf(await status({ openId: account.openId, proof: account.proof }))
     if (reply?.isRegistered === 0) {
       void navigation.navigateTo('/pages/login/bindPhone', { loginType, openId: account.openId, unionId: account.unionId })
     } else {

@@ -1,11 +1,13 @@
 // SMS codes: six digits, valid five minutes, one send per number (whatever its type) per 60
 // seconds, five wrong tries; besides, a budget per client address and for the whole sandbox. Codes are kept as keyed hashes; an empty hash marks a code that has been used.
-import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
+import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { login } from '../../../../contract/login'
 import type { Ctx } from '../../context'
 import { fail, Status } from '../../envelope'
 import { TEXT } from '../../messages'
+import { hashToken } from '../../auth'
+import * as tickets from '../../repos/registerTickets'
 import * as codes from '../../repos/smsCodes'
 import { route } from '../../route'
 import { deliverCode } from '../../standins/sms'
@@ -16,7 +18,7 @@ const MINUTE = 60 * 1000
 const CODE_VALID_MINUTES = 5
 const RESEND_MS = MINUTE
 const MAX_WRONG_TRIES = 5
-/** How long a number proven by its code may still be registered. */
+/** How long a number proven by its code may still be registered, by the client that proved it. */
 const VERIFIED_VALID_MS = 10 * MINUTE
 
 function codeHash(ctx: Ctx, phone: string, type: number, code: string): string {
@@ -51,10 +53,21 @@ export function consumeCode(ctx: Ctx, phone: string, type: number): void {
   codes.consumeCode(ctx.db, phone, type, ctx.now())
 }
 
-/** True when the number was proven by a code recently enough to register with it. */
-export function recentlyVerified(ctx: Ctx, phone: string, type: number): boolean {
-  const verified = codes.findCode(ctx.db, phone, type)?.verified_at
-  return !!verified && verified + VERIFIED_VALID_MS >= ctx.now()
+/** A ticket for the client that just proved a number no member has: only it may register the number. */
+export function issueTicket(ctx: Ctx, phone: string): string {
+  const now = ctx.now()
+  const ticket = randomBytes(24).toString('base64url')
+  tickets.saveTicket(ctx.db, hashToken(ticket), phone, now, now + VERIFIED_VALID_MS)
+  return ticket
+}
+
+export function ticketValid(ctx: Ctx, phone: string, ticket: string): boolean {
+  return tickets.ticketValid(ctx.db, hashToken(ticket), phone, ctx.now())
+}
+
+/** Spends the ticket, so the number registers only once. */
+export function claimTicket(ctx: Ctx, phone: string, ticket: string): boolean {
+  return tickets.claimTicket(ctx.db, hashToken(ticket), phone, ctx.now())
 }
 
 export function registerCodes(app: FastifyInstance, ctx: Ctx): void {

@@ -11,7 +11,7 @@ import * as members from '../../repos/members'
 import { clearVerified } from '../../repos/smsCodes'
 import { validPlace } from '../../regions'
 import { readForm, route } from '../../route'
-import { CodeType, recentlyVerified } from './codes'
+import { claimTicket, CodeType, ticketValid } from './codes'
 import { bind, checkBindable, outsideAccount, providerOf } from './outside'
 
 /** The birthday as yyyy-mm-dd, when it is a real past date of someone at least 18. */
@@ -46,7 +46,7 @@ export function registerRegistration(app: FastifyInstance, ctx: Ctx): void {
     if (!photo?.length) fail(Status.badRequest, TEXT.noPhoto)
     if (sniff(photo)?.kind !== 'image') fail(Status.unsupported, NOT_IMAGE)
 
-    if (!recentlyVerified(ctx, form.mobilePhone, CodeType.signIn)) fail(Status.badRequest, TEXT.phoneNotVerified)
+    if (!ticketValid(ctx, form.mobilePhone, form.registerTicket)) fail(Status.badRequest, TEXT.phoneNotVerified)
     if (members.usercodeByPhone(db, form.mobilePhone) !== undefined) fail(Status.badRequest, TEXT.alreadyRegistered)
     const provider = providerOf(form.loginType)
     const account = provider ? outsideAccount(ctx, provider, form.openId) : null
@@ -73,6 +73,8 @@ export function registerRegistration(app: FastifyInstance, ctx: Ctx): void {
         createdAt: now,
       })
       if (provider && account) bind(ctx, provider, account, usercode)
+      // Claimed inside the transaction: of two uploads with one ticket, only one registers.
+      if (!claimTicket(ctx, form.mobilePhone, form.registerTicket)) fail(Status.badRequest, TEXT.phoneNotVerified)
       clearVerified(db, form.mobilePhone, CodeType.signIn)
       return signIn(ctx, usercode)
     })

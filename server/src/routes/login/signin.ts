@@ -9,7 +9,7 @@ import { FIELD_MESSAGES, TEXT } from '../../messages'
 import * as members from '../../repos/members'
 import { clearFailures, findFailures, pruneFailures, saveFailures } from '../../repos/passwordFailures'
 import { Answer, route } from '../../route'
-import { checkCode, CodeType, consumeCode } from './codes'
+import { checkCode, CodeType, consumeCode, issueTicket } from './codes'
 import { bind, checkBindable, outsideAccount, providerOf } from './outside'
 
 let dummyHash: string | undefined
@@ -55,7 +55,7 @@ export function registerSignIn(app: FastifyInstance, ctx: Ctx): void {
       if (provider && account) bind(ctx, provider, account, member)
       return signIn(ctx, member)
     })()
-    return token === null ? { isRegistered: 0 } : { isRegistered: 1, token }
+    return token === null ? { isRegistered: 0, registerTicket: issueTicket(ctx, phoneNumber) } : { isRegistered: 1, token }
   })
 
   route(app, login.pass_login, async (req) => {
