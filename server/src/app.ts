@@ -11,8 +11,9 @@ import type { ServerConfig } from './config'
 import type { Ctx } from './context'
 import { openDb } from './db'
 import { seedIfEmpty } from './db/seed'
-import { installErrorHandler } from './envelope'
+import { clientErrorHandler, frameworkErrors, installErrorHandler } from './envelope'
 import { FileStore } from './files'
+import { installHeaders } from './headers'
 import { IM_MAX_FRAME, ImHub } from './im/hub'
 import { installLimits } from './limits'
 import { routeGroups } from './routes'
@@ -48,8 +49,11 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
         }
       : false,
     bodyLimit: 1024 * 1024,
+    frameworkErrors,
+    clientErrorHandler,
   })
   installErrorHandler(app)
+  await installHeaders(app)
   installSignInCheck(app, ctx)
   await installLimits(app)
   await app.register(multipart, { limits: { fileSize: config.uploadLimitBytes, files: 9, fields: 40, fieldSize: 64 * 1024 } })

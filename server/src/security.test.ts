@@ -46,11 +46,11 @@ async function sandbox(env: Record<string, string> = {}, dir = mkdtempSync(join(
 }
 
 /** Stops a sandbox as a kill would leave it, and starts it again on the same data folder. */
-async function restart(box: Sandbox, whileDown: () => void): Promise<Sandbox> {
+async function restart(box: Sandbox, whileDown: () => void, env: Record<string, string> = {}): Promise<Sandbox> {
   open.splice(open.indexOf(box), 1)
   await box.app.close()
   whileDown()
-  return sandbox({}, box.dir)
+  return sandbox(env, box.dir)
 }
 
 afterEach(async () => {
@@ -422,5 +422,63 @@ describe('sign-in proofs', () => {
     expect(loggedUrl('/sandbox/sms?mobilePhone=13800000001')).toBe('/sandbox/sms?mobilePhone=***')
     const record = { openId: 'o', unionId: 'u', uniodId: 'u', proof: 'p', registerTicket: 't', mobilePhone: '1', phoneNumber: '1', phoneNo: '1', nickName: '小枫' }
     expect(redact(record)).toEqual({ ...Object.fromEntries(Object.keys(record).map((k) => [k, '***'])), nickName: '小枫' })
+  })
+})
+
+describe('headers and envelope', () => {
+  /** The directives of a Content-Security-Policy header. */
+  const policy = (header: unknown) =>
+    Object.fromEntries(String(header).split(';').map((d) => d.trim().split(/\s+/)).map(([name = '', ...values]) => [name, values]))
+
+  async function withClient(): Promise<Sandbox> {
+    const box = await sandbox()
+    // The client folder inside the data folder, so it goes with it.
+    const client = join(box.dir, 'client')
+    mkdirSync(client)
+    writeFileSync(join(client, 'index.html'), '<!doctype html><title>枫约婚恋</title>')
+    return restart(box, () => {}, { CLIENT_DIR: client })
+  }
+
+  it.each([
+    ['the client', '/', "'none'"],
+    ['object storage', '/files/seed/avatar-0.png', "'none'"],
+    ['the documents', '/docs/user.html', "'self'"],
+  ])('serve %s with a policy that allows scripts only from the own origin', async (_, url, ancestors) => {
+    const { app } = await withClient()
+    const res = await app.inject({ url })
+    expect(res.statusCode).toBe(200)
+    const csp = policy(res.headers['content-security-policy'])
+    expect(csp['script-src']).toEqual(["'self'"])
+    expect(csp['default-src']).toEqual(["'self'"])
+    expect(csp['img-src']).toEqual(expect.arrayContaining(['blob:', 'data:']))
+    expect(csp['connect-src']).toEqual(["'self'"])
+    expect(csp['worker-src']).toEqual(["'self'"])
+    expect(csp['frame-ancestors']).toEqual([ancestors])
+    expect(csp).not.toHaveProperty('upgrade-insecure-requests')
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['x-frame-options']).toBe(ancestors === "'self'" ? 'SAMEORIGIN' : 'DENY')
+    expect(res.headers['referrer-policy']).toBe('same-origin')
+  })
+
+  it('let the app frame the sandbox\'s authorisation page', async () => {
+    const { app } = await sandbox()
+    const res = await app.inject({ url: '/sandbox/oauth/authorize?provider=weixin' })
+    expect(policy(res.headers['content-security-policy'])['frame-ancestors']).toEqual(["'self'"])
+    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN')
+  })
+
+  it('answer a bad URL with the envelope', async () => {
+    const { app } = await sandbox()
+    const res = await app.inject({ url: '/api/%E0%A4%A' })
+    expect(res.json()).toEqual({ status: 400, message: '请求地址格式错误', data: null })
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+  })
+
+  it('answer an oversize header with the envelope', async () => {
+    const { app } = await sandbox()
+    const base = await app.listen({ port: 0, host: '127.0.0.1' })
+    const res = await fetch(base + '/api/kivo/version/latest', { headers: { 'x-padding': 'a'.repeat(64 * 1024) } })
+    expect(res.status).toBe(431)
+    expect(await res.json()).toEqual({ status: 431, message: '请求头过大', data: null })
   })
 })
