@@ -13,8 +13,9 @@ const APP_POLICY = {
   'img-src': ["'self'", 'data:', 'blob:'],
   'media-src': ["'self'", 'data:', 'blob:'],
   'font-src': ["'self'", 'data:'],
-  // 'self' covers the IM socket on the same host (ws: and wss:).
-  'connect-src': ["'self'"],
+  // 'self' covers the IM socket on the same host (ws: and wss:); picked pictures and recordings
+  // are read back from their blob: and data: addresses before an upload.
+  'connect-src': ["'self'", 'blob:', 'data:'],
   'worker-src': ["'self'"],
   'manifest-src': ["'self'"],
   'frame-src': ["'self'"],
