@@ -51,6 +51,8 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
     bodyLimit: 1024 * 1024,
     frameworkErrors,
     clientErrorHandler,
+    // A boolean or an array where a number or text is expected is refused, not turned into one.
+    ajv: { customOptions: { coerceTypes: false } },
   })
   installErrorHandler(app)
   await installHeaders(app)

@@ -71,3 +71,9 @@ export const FIELD_MESSAGES: FieldMessages = {
   userHeight: ['请选择身高', '身高应在100到250厘米之间'],
   aboutUser: ['请填写个人简介', '个人简介为1到100个字'],
 }
+
+/** Fields that carry a member's own text for others to read, with their name in messages (see texts.ts). */
+export const MEMBER_TEXTS: Readonly<Record<string, { label: string; lines?: boolean }>> = {
+  nickName: { label: '昵称' },
+  aboutUser: { label: '个人简介', lines: true },
+}

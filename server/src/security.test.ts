@@ -8,6 +8,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { redact } from '../../app/src/platform/log'
 import { buildApp, loggedUrl } from './app'
+import { fromText } from './route'
 import { checkPassword, hashPassword, issueSession } from './auth'
 import { loadConfig } from './config'
 import type { Ctx } from './context'
@@ -451,7 +452,7 @@ describe('headers and envelope', () => {
     expect(csp['script-src']).toEqual(["'self'"])
     expect(csp['default-src']).toEqual(["'self'"])
     expect(csp['img-src']).toEqual(expect.arrayContaining(['blob:', 'data:']))
-    expect(csp['connect-src']).toEqual(["'self'"])
+    expect(csp['connect-src']).toEqual(["'self'", 'blob:', 'data:'])
     expect(csp['worker-src']).toEqual(["'self'"])
     expect(csp['frame-ancestors']).toEqual([ancestors])
     expect(csp).not.toHaveProperty('upgrade-insecure-requests')
@@ -480,5 +481,53 @@ describe('headers and envelope', () => {
     const res = await fetch(base + '/api/kivo/version/latest', { headers: { 'x-padding': 'a'.repeat(64 * 1024) } })
     expect(res.status).toBe(431)
     expect(await res.json()).toEqual({ status: 431, message: '请求头过大', data: null })
+  })
+})
+
+describe('input', () => {
+  it.each<[string, string, object]>([
+    ['a boolean for a number', '/api/kivo/baseUserLocal/insertLocation', { latitude: true, longitude: 1 }],
+    ['an array for a number', '/api/admin/phoneCode/sendPhoneCode', { codeType: [1], mobilePhone: '13800000001' }],
+    ['a boolean for a code type', '/api/admin/phoneCode/sendPhoneCode', { codeType: true, mobilePhone: '13800000001' }],
+    ['a number for a text', '/api/admin/phoneCode/sendPhoneCode', { codeType: 1, mobilePhone: 13800000001 }],
+    ['an array for a text', '/api/admin/user/passwordLogin', { mobilePhone: ['13800000001'], password: 'kivo2026' }],
+  ])('is refused, not coerced: %s', async (_, url, payload) => {
+    const { app, ctx } = await sandbox()
+    const token = issueSession(ctx.db, '10001', 30, clock).token
+    const reply = await post(app, url, payload, { authorization: token })
+    expect(reply.status).toBe(400)
+    expect(reply.message).toMatch(/[\u4e00-\u9fa5]/)
+    expect(latestMessage(ctx, '13800000001')).toBeUndefined()
+  })
+
+  it('reads the numbers of a text form on purpose, and only real ones', () => {
+    const schema = { properties: { n: { type: 'integer' }, f: { type: 'boolean' }, t: { type: 'string' } } }
+    expect(fromText(schema, { n: '12', f: 'true', t: '12' })).toEqual({ n: 12, f: true, t: '12' })
+    expect(fromText(schema, { n: '0x1f', f: '1' })).toEqual({ n: '0x1f', f: '1' })
+    expect(fromText(schema, { n: ' 3', f: 'yes' })).toEqual({ n: ' 3', f: 'yes' })
+  })
+
+  it.each([
+    ['a bell in the nickname', { nickName: '小\u0007枫' }, '昵称不能包含控制字符'],
+    ['a null in the nickname', { nickName: '小\u0000枫' }, '昵称不能包含控制字符'],
+    ['a line break in the nickname', { nickName: '小\n枫' }, '昵称不能包含控制字符'],
+    ['a right-to-left override in the nickname', { nickName: '小\u202E枫' }, '昵称不能包含文字方向控制符'],
+    ['an isolate in the nickname', { nickName: '\u2066小枫\u2069' }, '昵称不能包含文字方向控制符'],
+    ['a nickname of zero-width spaces', { nickName: '\u200B\u200B' }, '昵称不能只有空白或看不见的字符'],
+    ['a nickname of Hangul fillers', { nickName: '\u3164\u3164' }, '昵称不能只有空白或看不见的字符'],
+    ['an escape in the self-description', { aboutUser: '你好\u001b[31m' }, '个人简介不能包含控制字符'],
+    ['a self-description of joiners', { aboutUser: '\u200D\u2060' }, '个人简介不能只有空白或看不见的字符'],
+  ])('refuses %s with a clear message', async (_, change, message) => {
+    const box = await sandbox()
+    const ticket = String((await codeSignIn(box, '13900000001')).data?.registerTicket)
+    const reply = await register(box.app, { ...PROFILE, mobilePhone: '13900000001', registerTicket: ticket, ...change })
+    expect(reply).toMatchObject({ status: 400, message })
+  })
+
+  it('keeps the line breaks of a self-description', async () => {
+    const box = await sandbox()
+    const ticket = String((await codeSignIn(box, '13900000001')).data?.registerTicket)
+    const reply = await register(box.app, { ...PROFILE, mobilePhone: '13900000001', registerTicket: ticket, aboutUser: '喜欢爬山\n也爱做饭' })
+    expect(reply.status).toBe(200)
   })
 })
