@@ -1,15 +1,88 @@
 // Wallet, VIP and paid privileges; love insurance; files.
-import { pending, pendingId, pendingNone, pendingUpload } from './fields'
+import { Type } from 'typebox'
+import { Money, PaymentType, PayReply, pending, pendingId, pendingNone, pendingUpload } from './fields'
+import { op } from './op'
+
+export const MoneyParam = Type.Object({
+  /** Months of VIP, days of recommendation, or the recharge in yuan */
+  paramKey: Type.Number(),
+  /** Yuan */
+  paramValue: Type.Number(),
+  paramOriginalValue: Type.Number(),
+})
+
+const Flag = Type.Union([Type.Integer(), Type.String({ maxLength: 4 })])
+const OfferKey = Type.Union([Type.Integer(), Type.String({ maxLength: 8 })])
+
+/** VIP and recommendation: the key names the offer; a price, when sent, must be the offer's. */
+const keyed = <const P extends string, const K extends string>(path: P, key: K) =>
+  op({
+    method: 'POST',
+    path,
+    access: 'member',
+    form: 'body',
+    request: Type.Object({
+      ...({ [key]: OfferKey } as Record<K, typeof OfferKey>),
+      paymentType: PaymentType,
+      automaticRenewal: Type.Optional(Flag),
+      rechargeMoney: Type.Optional(Money),
+    }),
+    reply: PayReply,
+  })
 
 export const account = {
-  getMoneyParam: pending('POST', '/kivo/baseUserAccount/getMoneyParam'),
+  getMoneyParam: op({
+    method: 'POST',
+    path: '/kivo/baseUserAccount/getMoneyParam',
+    access: 'member',
+    form: 'body',
+    request: Type.Object({}),
+    reply: Type.Object({
+      vipParamList: Type.Array(MoneyParam),
+      recommendParamList: Type.Array(MoneyParam),
+      rechargeparamList: Type.Array(MoneyParam),
+    }),
+  }),
   getBalance: pendingNone('POST', '/kivo/baseUserAccount/getBalance'),
   consumeIncomeList: pending('POST', '/kivo/baseUserAccount/consumeIncomeList'),
-  balanceRecharge: pending('POST', '/kivo/baseUserAccount/balanceRecharge'),
-  vip_opening: pending('POST', '/kivo/baseUserAccount/vipOpening'),
-  toApplyRecommendation: pending('POST', '/kivo/baseUserAccount/toApplyRecommendation'),
+  balanceRecharge: op({
+    method: 'POST',
+    path: '/kivo/baseUserAccount/balanceRecharge',
+    access: 'member',
+    form: 'body',
+    request: Type.Object({
+      /** One of the offered amounts */
+      rechargeMoney: Money,
+      /** WeChat Pay or Alipay only */
+      paymentType: PaymentType,
+      privilegeType: Type.Optional(Flag),
+      rechargeType: Type.Optional(Flag),
+    }),
+    reply: PayReply,
+  }),
+  vip_opening: keyed('/kivo/baseUserAccount/vipOpening', 'vipSelect'),
+  toApplyRecommendation: keyed('/kivo/baseUserAccount/toApplyRecommendation', 'selectDay'),
   getVipAndRecommendInfo: pending('POST', '/kivo/baseUserAccount/getVipAndRecommendInfo'),
-  love_save: pending('POST', '/kivo/loveInsurance/save'),
+  love_save: op({
+    method: 'POST',
+    path: '/kivo/loveInsurance/save',
+    access: 'member',
+    form: 'body',
+    request: Type.Object({
+      appFlag: Type.Optional(Flag),
+      /** The partner's phone number */
+      accountNum: Type.String({ minLength: 1, maxLength: 20 }),
+      paymentType: PaymentType,
+      /** 520 */
+      rechargeMoney: Money,
+      toIdentity: Type.String({ minLength: 1, maxLength: 18 }),
+      /** Percent-encoded */
+      toName: Type.String({ minLength: 1, maxLength: 200 }),
+      /** The partner's member code */
+      usercode: Type.String({ minLength: 1, maxLength: 32 }),
+    }),
+    reply: PayReply,
+  }),
   getList: pending('POST', '/kivo/loveInsurance/getList'),
   getIdentityByPhone: pending('POST', '/kivo/loveInsurance/getIdentityByPhone'),
   detele_insurance: pendingId('GET', '/kivo/loveInsurance/delete/'),

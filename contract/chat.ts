@@ -1,7 +1,28 @@
 // Chat, notices and notification settings; activities.
 import { Type } from 'typebox'
-import { Flag, PageFields, Paged, pending, pendingNone } from './fields'
+import { Flag, Money, Nullable, PageFields, Paged, PaymentType, PayReply } from './fields'
 import { op } from './op'
+
+export const Activity = Type.Object({
+  activitiesId: Type.Integer(),
+  activitiesTheme: Type.String(),
+  /** Rules, clauses separated by "；" */
+  activitiesContent: Type.String(),
+  /** Poster, relative to the object storage */
+  activitiesFileUrl: Type.String(),
+  /** Banner picture */
+  fileUrl: Type.String(),
+  /** Milliseconds */
+  startTime: Type.Number(),
+  endTime: Type.Number(),
+  crtTime: Type.Number(),
+  /** Sign-up price in yuan */
+  price: Type.Number(),
+  /** 1 sign-up has closed */
+  activitiesStop: Type.Integer(),
+})
+
+const ActivityId = Type.Integer({ minimum: 1, maximum: 2147483647 })
 
 const UserId = Type.String({ minLength: 1, maxLength: 32 })
 
@@ -86,8 +107,54 @@ export const chat = {
     request: Type.Object({ receiveMessageFlag: Flag, shakeFlag: Flag, voiceFlag: Flag }),
     reply: Type.Unknown(),
   }),
-  getKivoActivitiesFiles: pendingNone('POST', '/kivo/kivoActivitiesInfo/getKivoActivitiesFiles'),
-  getKivoActivitiesDetail: pending('POST', '/kivo/kivoActivitiesInfo/getKivoActivitiesDetail'),
-  registerSubmitandroid: pending('POST', '/kivo/kivoActivitiesInfo/registerSubmitandroid'),
-  updateActivityStatus: pending('POST', '/kivo/kivoActivitiesInfo/updateStatus'),
+  getKivoActivitiesFiles: op({
+    method: 'POST',
+    path: '/kivo/kivoActivitiesInfo/getKivoActivitiesFiles',
+    access: 'member',
+    form: 'none',
+    reply: Type.Object({
+      /** Activities not ended yet, soonest first */
+      activitiesRespVOS: Type.Array(Activity),
+      /** The member's matches not dismissed yet */
+      matchingRespVOS: Type.Array(Type.Object({
+        activitiesId: Type.Integer(),
+        matchingUserId: Type.String(),
+        loverName: Type.String(),
+        loverAge: Nullable(Type.Integer()),
+        loverPhotoUrl: Type.String(),
+        myPhotoUrl: Type.String(),
+      })),
+    }),
+  }),
+  getKivoActivitiesDetail: op({
+    method: 'POST',
+    path: '/kivo/kivoActivitiesInfo/getKivoActivitiesDetail',
+    access: 'member',
+    form: 'body',
+    request: Type.Object({ activitiesId: ActivityId }),
+    reply: Activity,
+  }),
+  registerSubmitandroid: op({
+    method: 'POST',
+    path: '/kivo/kivoActivitiesInfo/registerSubmitandroid',
+    access: 'member',
+    form: 'body',
+    request: Type.Object({
+      activitiesId: ActivityId,
+      /** Must be the activity's price */
+      rechargeMoney: Money,
+      paymentType: PaymentType,
+      privilegeType: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 4 })])),
+    }),
+    reply: PayReply,
+  }),
+  updateActivityStatus: op({
+    method: 'POST',
+    path: '/kivo/kivoActivitiesInfo/updateStatus',
+    access: 'member',
+    form: 'body',
+    /** Dismisses the member's match of this activity */
+    request: Type.Object({ activitiesId: ActivityId }),
+    reply: Type.Null(),
+  }),
 }

@@ -39,6 +39,32 @@ export const pendingUpload = <const F extends 'file' | 'fields+file' | 'files', 
   part: N,
 ) => op({ method: 'POST', path, access: 'member', form, part, request: LooseFields, reply: LooseReply })
 
+/** A page of a list: the page number from 1 and its size. */
+export const PageNum = Type.Integer({ minimum: 1, maximum: 100000 })
+export const PageSize = Type.Integer({ minimum: 1, maximum: 1000 })
+
+/** Yuan as the panels send it, a number or its text; the sandbox judges the amount itself. */
+export const Money = Type.Union([Type.Number(), Type.String({ maxLength: 20 })])
+
+/** 1 Alipay, 2 WeChat Pay, 3 balance; most panels send it as text. */
+export const PaymentType = Type.Union([Type.Integer(), Type.String({ maxLength: 4 })])
+
+/** The order of a WeChat app payment; `prepayid` is the sandbox's order number. */
+export const WxpayOrder = Type.Object({
+  appid: Type.String(),
+  partnerid: Type.String(),
+  prepayid: Type.String(),
+  package: Type.String(),
+  noncestr: Type.String(),
+  timestamp: Type.String(),
+  sign: Type.String(),
+})
+
+/**
+ * What a purchase answers: null when the balance paid (message "支付成功"), the WeChat order, or
+ * the Alipay order string (with `out_trade_no`) as `result`. Cashier orders grant nothing until paid.
+ */
+export const PayReply = Type.Union([Type.Null(), WxpayOrder, Type.Object({ result: Type.String() })])
 /** A page of a long list as the server sends it. */
 export const Paged = <T extends TSchema>(row: T) => Type.Object({ total: Type.Optional(Type.Integer()), rows: Type.Array(row) })
 

@@ -1,6 +1,6 @@
 // Own profile, certification, discovery and following, match filter, device.
 import { Type } from 'typebox'
-import { Flag, Nullable, PageFields, Paged, pending, pendingId, pendingNone, pendingUpload } from './fields'
+import { Flag, Nullable, PageFields, PageNum, PageSize, Paged, pending, pendingId, pendingNone, pendingUpload, RegionId } from './fields'
 import { op } from './op'
 
 export const Province = Type.Object({ provinceId: Type.String(), provinceName: Type.String() })
@@ -33,6 +33,43 @@ export const MemberRecord = Type.Object({
   /** Centimetres */
   userHeight: Nullable(Type.Integer()),
   aboutUser: Type.String(),
+})
+
+/** One member of a home list, ready for the card. */
+export const DatingCard = Type.Object({
+  usercode: Type.String(),
+  nickName: Type.String(),
+  picUrl: Type.String(),
+  sex: Type.Integer(),
+  age: Nullable(Type.Integer()),
+  /** Certification states as `att_get` gives them */
+  realNameAtt: Type.Integer(),
+  carAtt: Type.Integer(),
+  houseAtt: Type.Integer(),
+  educationAtt: Type.Integer(),
+  /** 1 the viewer follows this member */
+  attentionFlag: Type.Integer(),
+  /** 0 with an empty unit when unknown */
+  distance: Type.Number(),
+  /** "m" or "km" */
+  distanceUnit: Type.String(),
+  planMarriedTime: Nullable(Type.Integer()),
+  /** Residence */
+  provinceName: Type.String(),
+  cityName: Type.String(),
+  annualSalary: Nullable(Type.Integer()),
+  aboutUser: Type.String(),
+  whetherVip: Type.Integer(),
+  /** 1 a paid home-page recommendation */
+  recommendFlag: Type.Integer(),
+})
+
+export const Post = Type.Object({
+  id: Type.Integer(),
+  /** Milliseconds */
+  crtTime: Type.Number(),
+  dynamicContent: Type.String(),
+  picUrlList: Type.Array(Type.String()),
 })
 
 /** The figures of the own home page. */
@@ -84,9 +121,85 @@ export const user = {
   att_picture: pendingUpload('fields+file', '/kivo/attestation/picture', 'photoFile'),
   imgBase64: pendingUpload('file', '/admin/file/base64', 'file'),
   // Discovery, members and following
-  getSameCityRecommend: pending('POST', '/kivo/user/getSameCityRecommend'),
-  getDatingList: pending('POST', '/kivo/user/getDatingList'),
-  getToUserInfo: pending('POST', '/kivo/user/getInfo'),
+  getSameCityRecommend: op({
+    method: 'POST',
+    path: '/kivo/user/getSameCityRecommend',
+    access: 'member',
+    form: 'body',
+    request: Type.Object({ pageNum: Type.Optional(PageNum), pageSize: Type.Optional(PageSize) }),
+    /** Members of the viewer's residence city, paid recommendations first. */
+    reply: Type.Object({
+      list: Type.Array(Type.Object({
+        usercode: Type.String(),
+        nickName: Type.String(),
+        headPicUrl: Type.String(),
+        age: Nullable(Type.Integer()),
+        sex: Type.Integer(),
+        recommendFlag: Type.Integer(),
+      })),
+      pageNum: Type.Integer(),
+      pageSize: Type.Integer(),
+    }),
+  }),
+  getDatingList: op({
+    method: 'POST',
+    path: '/kivo/user/getDatingList',
+    access: 'member',
+    form: 'body',
+    request: Type.Object({
+      pageNum: PageNum,
+      pageSize: PageSize,
+      /** 1 寻Ta, 2 优质推荐, 3 附近, 4 hometown */
+      type: Type.Integer({ enum: [1, 2, 3, 4] }),
+      /** Nearby: the residence city, used while the viewer has no stored position */
+      cityId: Type.Optional(RegionId),
+      /** Hometown: the hometown city */
+      homeCityId: Type.Optional(RegionId),
+    }),
+    reply: Type.Object({
+      datingUserVoList: Type.Array(DatingCard),
+      /** 1 the viewer is a VIP (and sees every page) */
+      vipFlag: Type.Integer(),
+      pageNum: Type.Integer(),
+      pageSize: Type.Integer(),
+    }),
+  }),
+  getToUserInfo: op({
+    method: 'POST',
+    path: '/kivo/user/getInfo',
+    access: 'member',
+    form: 'body',
+    request: Type.Object({ toUsercode: Type.String({ minLength: 1, maxLength: 32 }) }),
+    reply: Type.Object({
+      attentionFlag: Type.Integer(),
+      vipFlag: Type.Integer(),
+      onlineFlag: Type.Integer(),
+      sex: Type.Integer(),
+      realNameAttFlag: Type.Integer(),
+      houseAttFlag: Type.Integer(),
+      carAttFlag: Type.Integer(),
+      educationAttFlag: Type.Integer(),
+      picUrlList: Type.Array(Type.String()),
+      baseInterestList: Type.Array(Type.Object({ interestId: Type.Integer(), interestName: Type.String() })),
+      /** The newest three, or all of them for a follower */
+      baseUserDynamicVoList: Type.Array(Post),
+      getHomePageUserVo: Type.Object({
+        usercode: Type.String(),
+        nickName: Type.String(),
+        profilePhotoPath: Type.String(),
+        sex: Type.Integer(),
+        age: Nullable(Type.Integer()),
+        userHeight: Nullable(Type.Integer()),
+        annualSalaryType: Nullable(Type.Integer()),
+        maritalStatus: Nullable(Type.Integer()),
+        hometownProvinceName: Type.String(),
+        hometownCityName: Type.String(),
+        livingplaceProvinceName: Type.String(),
+        livingplaceCityName: Type.String(),
+        aboutUser: Type.String(),
+      }),
+    }),
+  }),
   attentionSwitch: op({
     method: 'POST',
     path: '/kivo/baseUserFollow/attentionSwitch',

@@ -19,6 +19,8 @@ export const config = {
   imUrl: env.VITE_IM_URL || '/im',
   /** Outside sign-in (WeChat, QQ) authorisation pages. */
   oauthBase: base(env.VITE_OAUTH_BASE, '/sandbox/oauth/'),
+  /** Cashier of WeChat Pay / Alipay payments (in a browser the payment request opens it). */
+  cashierBase: base(env.VITE_CASHIER_BASE, '/sandbox/pay/'),
   amapBase: base(env.VITE_AMAP_BASE, '/sandbox/amap/'),
   amapKey: env.VITE_AMAP_KEY || 'sandbox-amap-key',
   faceBase: base(env.VITE_FACE_BASE, '/sandbox/face/'),

@@ -7,6 +7,7 @@ interface ImportMetaEnv {
   readonly VITE_IM_APP_ID?: string
   readonly VITE_IM_URL?: string
   readonly VITE_OAUTH_BASE?: string
+  readonly VITE_CASHIER_BASE?: string
   readonly VITE_AMAP_BASE?: string
   readonly VITE_AMAP_KEY?: string
   readonly VITE_FACE_BASE?: string

@@ -1,6 +1,7 @@
 // The global services every screen reaches: in templates as $name, in code by importing this module.
 import type { App } from 'vue'
 import { api } from './api'
+import kvImage from './components/kiVo/kvImage.vue'
 import { config } from './config'
 import { requireIm } from './native/im'
 import { checkOpenGPSService } from './platform/system'
@@ -24,9 +25,13 @@ export function installGlobals(app: App, store: AppStore): void {
   g.formatDate = formatDate
   g.$staticPrefix = $staticPrefix
   g.checkOpenGPSService = checkOpenGPSService
+  app.component('KvImage', kvImage) // used as <kv-image>
 }
 
 declare module 'vue' {
+  interface GlobalComponents {
+    KvImage: typeof kvImage
+  }
   interface ComponentCustomProperties {
     $myRequest: typeof myRequest
     $myUpdateFile: typeof myUpdateFile

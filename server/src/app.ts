@@ -37,7 +37,7 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
   const db = openDb(config.dataDir)
   const files = new FileStore(config.dataDir, db)
   files.sweep()
-  await seedIfEmpty(db, files, { count: config.seedMembers, password: config.demoPassword, now: now() })
+  await seedIfEmpty(db, files, { count: config.seedMembers, password: config.demoPassword, now: now(), balanceFen: config.demoBalanceFen })
   const ctx: Ctx = { db, files, config, im: new ImHub(config.imSecret, now, (sid, userId) => sessionLive(db, sid, userId, now())), now }
 
   const app = Fastify({

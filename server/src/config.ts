@@ -1,6 +1,7 @@
 // Settings of the sandbox backend, read from the environment with their defaults.
 import { resolve } from 'node:path'
 import { sandboxSecret } from './secret'
+import { yuanToFen } from './lib/money'
 
 export interface ServerConfig {
   port: number
@@ -21,11 +22,20 @@ export interface ServerConfig {
   seedMembers: number
   /** Requests per client address and minute (and SMS per minute for the whole sandbox). */
   limits: { passwordLogin: number; sms: number; smsTotal: number }
+  /** Opening balance of every demo member, in fen. */
+  demoBalanceFen: number
+  /** Key that signs the sandbox cashier's payment orders. */
+  paySecret: string
 }
 
 function num(v: string | undefined, fallback: number): number {
   const n = Number(v)
   return Number.isFinite(n) && n > 0 ? n : fallback
+}
+
+function demoBalance(v: string | undefined): number {
+  const fen = v === undefined || v === '' ? null : yuanToFen(v)
+  return fen !== null && fen >= 0 ? fen : 20000
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, root = process.cwd()): ServerConfig {
@@ -49,5 +59,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root = process.
       sms: num(env.SANDBOX_SMS_PER_MINUTE, 30),
       smsTotal: num(env.SANDBOX_SMS_TOTAL_PER_MINUTE, 300),
     },
+    demoBalanceFen: demoBalance(env.SANDBOX_DEMO_BALANCE),
+    paySecret: env.SANDBOX_PAY_SECRET || 'sandbox-pay-secret',
   }
 }

@@ -3,6 +3,10 @@ import type { Static } from 'typebox'
 import type { MemberRecord } from '../../contract/user'
 import type { MemberRow } from './repos/members'
 import { cityName, provinceName } from './regions'
+import { isActive } from './repos/privileges'
+
+/** The customer-service account: a member for chat, but never in a list. */
+export const SERVICE_USERCODE = '10000'
 
 /** Whole years from a birthday text (yyyy-mm-dd or yyyy/mm/dd). */
 export function ageOf(birthday: string, now = new Date()): number | null {
@@ -17,7 +21,7 @@ export function ageOf(birthday: string, now = new Date()): number | null {
 const province = (id: string | null) => (id ? { provinceId: id, provinceName: provinceName(id) ?? '' } : null)
 const city = (id: string | null) => (id ? { cityId: id, cityName: cityName(id) ?? '' } : null)
 
-/** The record `userFromToken` returns. */
+/** The record `userFromToken` returns; VIP while the membership's end time lies ahead. */
 export function memberRecord(row: MemberRow, now = new Date()): Static<typeof MemberRecord> {
   return {
     usercode: row.usercode,
@@ -26,7 +30,7 @@ export function memberRecord(row: MemberRow, now = new Date()): Static<typeof Me
     sex: row.sex,
     birthday: row.birthday,
     age: ageOf(row.birthday, now),
-    whetherVip: row.whether_vip,
+    whetherVip: isActive(row.vip_until, now.getTime()) ? 1 : 0,
     mobilePhone: row.mobile_phone ?? '',
     livingplaceProvince: province(row.livingplace_province_id),
     livingplaceCity: city(row.livingplace_city_id),

@@ -2,6 +2,7 @@
 // provider's authorisation page opens in a full-screen frame and answers with a one-time code,
 // which is exchanged for the account's openId and unionId and a one-time proof to sign in with.
 import { config } from '../config'
+import { openAnswerFrame, randomState } from './frame'
 import { http } from './http'
 import { definePort } from './port'
 
@@ -20,33 +21,10 @@ export interface OauthService {
   getUserInfo(provider: OauthProvider): Promise<OauthUserInfo>
 }
 
-function randomState(): string {
-  const b = new Uint8Array(12)
-  crypto.getRandomValues(b)
-  return Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('')
-}
-
-function openFrame(url: string, state: string, origin: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const frame = document.createElement('iframe')
-    frame.src = url
-    frame.title = '第三方登录授权'
-    frame.setAttribute('style', 'position:fixed;inset:0;width:100%;height:100%;border:0;background:#fff;z-index:3000')
-    const done = (fn: () => void) => {
-      window.removeEventListener('message', onMessage)
-      frame.remove()
-      fn()
-    }
-    const onMessage = (ev: MessageEvent) => {
-      const msg = ev.data as { type?: string; state?: string; code?: string; error?: string } | null
-      // Only the authorisation page we opened may answer, and only for this attempt.
-      if (ev.origin !== origin || ev.source !== frame.contentWindow || msg?.type !== 'fy-oauth' || msg.state !== state) return
-      if (msg.code) done(() => resolve(String(msg.code)))
-      else done(() => reject(new Error(msg.error || '授权已取消')))
-    }
-    window.addEventListener('message', onMessage)
-    document.body.appendChild(frame)
-  })
+async function authorize(url: string, state: string): Promise<string> {
+  const msg = await openAnswerFrame(url, { type: 'fy-oauth', state, title: '第三方登录授权' })
+  if (typeof msg.code === 'string' && msg.code) return msg.code
+  throw new Error(typeof msg.error === 'string' && msg.error ? msg.error : '授权已取消')
 }
 
 export function createBrowserOauth(base = config.oauthBase): OauthService {
@@ -61,7 +39,7 @@ export function createBrowserOauth(base = config.oauthBase): OauthService {
       const url = new URL('authorize', absolute())
       url.searchParams.set('provider', provider)
       url.searchParams.set('state', state)
-      codes.set(provider, await openFrame(url.href, state, url.origin))
+      codes.set(provider, await authorize(url.href, state))
     },
     async getUserInfo(provider) {
       const code = codes.get(provider)

@@ -11,7 +11,14 @@ export const StorageKey = {
   chatData: 'chatData',
   topChat: 'topChat',
   remark: 'remark',
+  /** The picture chosen during onboarding, kept until the registration went through. */
+  onboardingAvatar: 'onboardingAvatar',
+  /** The ticket that lets onboarding register the number just proven, kept until it did. */
+  registerTicket: 'registerTicket',
 } as const
+
+/** Saved files (platform/files) are kept under this prefix plus a generated id. */
+export const SAVED_FILE_PREFIX = 'savedFile/'
 
 const mirror = new Map<string, unknown>()
 let db: UseStore | null = null

@@ -68,6 +68,127 @@ export const migrations: string[] = [
     used_at INTEGER
   );
   `,
+  // Discovery, following, certifications, activities, and money kept in integer fen.
+  `
+  ALTER TABLE members ADD COLUMN balance_fen INTEGER NOT NULL DEFAULT 0 CHECK (balance_fen >= 0);
+  ALTER TABLE members ADD COLUMN vip_until INTEGER;
+  ALTER TABLE members ADD COLUMN recommend_until INTEGER;
+  UPDATE members SET vip_until = created_at + 365 * 86400000 WHERE whether_vip = 1;
+  CREATE TABLE certifications (
+    usercode TEXT PRIMARY KEY REFERENCES members(usercode),
+    real_name_att INTEGER NOT NULL DEFAULT 0,
+    house_att INTEGER NOT NULL DEFAULT 0,
+    car_att INTEGER NOT NULL DEFAULT 0,
+    education_att INTEGER NOT NULL DEFAULT 0,
+    identity_name TEXT,
+    identity_no TEXT,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE TABLE follows (
+    follower TEXT NOT NULL REFERENCES members(usercode),
+    followee TEXT NOT NULL REFERENCES members(usercode),
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (follower, followee)
+  );
+  CREATE INDEX follows_followee ON follows(followee);
+  CREATE TABLE list_views (
+    viewer TEXT NOT NULL,
+    day INTEGER NOT NULL,
+    shown TEXT NOT NULL,
+    PRIMARY KEY (viewer, day, shown)
+  );
+  CREATE TABLE albums (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    usercode TEXT NOT NULL REFERENCES members(usercode),
+    pic_url TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX albums_member ON albums(usercode);
+  CREATE TABLE interests (
+    interest_id INTEGER PRIMARY KEY,
+    interest_name TEXT NOT NULL UNIQUE
+  );
+  CREATE TABLE member_interests (
+    usercode TEXT NOT NULL REFERENCES members(usercode),
+    interest_id INTEGER NOT NULL REFERENCES interests(interest_id),
+    PRIMARY KEY (usercode, interest_id)
+  );
+  CREATE TABLE posts (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    usercode TEXT NOT NULL REFERENCES members(usercode),
+    content TEXT NOT NULL DEFAULT '',
+    pic_urls TEXT NOT NULL DEFAULT '[]',
+    crt_time INTEGER NOT NULL
+  );
+  CREATE INDEX posts_member ON posts(usercode, crt_time);
+  CREATE TABLE activities (
+    activities_id INTEGER PRIMARY KEY,
+    theme TEXT NOT NULL,
+    content TEXT NOT NULL,
+    file_url TEXT NOT NULL DEFAULT '',
+    poster_url TEXT NOT NULL DEFAULT '',
+    start_time INTEGER NOT NULL,
+    end_time INTEGER NOT NULL,
+    signup_until INTEGER NOT NULL,
+    price_fen INTEGER NOT NULL CHECK (price_fen > 0),
+    crt_time INTEGER NOT NULL
+  );
+  CREATE TABLE activity_signups (
+    activities_id INTEGER NOT NULL REFERENCES activities(activities_id),
+    usercode TEXT NOT NULL REFERENCES members(usercode),
+    order_no TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (activities_id, usercode)
+  );
+  CREATE TABLE activity_matches (
+    activities_id INTEGER NOT NULL REFERENCES activities(activities_id),
+    usercode TEXT NOT NULL REFERENCES members(usercode),
+    matching_user_id TEXT NOT NULL REFERENCES members(usercode),
+    seen_at INTEGER,
+    PRIMARY KEY (activities_id, usercode)
+  );
+  CREATE TABLE orders (
+    order_no TEXT PRIMARY KEY,
+    usercode TEXT NOT NULL REFERENCES members(usercode),
+    product TEXT NOT NULL,
+    privilege_type INTEGER NOT NULL,
+    quantity INTEGER NOT NULL DEFAULT 0,
+    activities_id INTEGER,
+    amount_fen INTEGER NOT NULL CHECK (amount_fen > 0),
+    payment_type INTEGER NOT NULL,
+    auto_renewal INTEGER NOT NULL DEFAULT 0,
+    info TEXT NOT NULL,
+    detail TEXT,
+    status TEXT NOT NULL CHECK (status IN ('pending', 'paid', 'cancelled')),
+    created_at INTEGER NOT NULL,
+    paid_at INTEGER
+  );
+  CREATE INDEX orders_member ON orders(usercode, created_at);
+  CREATE TABLE ledger (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    usercode TEXT NOT NULL REFERENCES members(usercode),
+    order_no TEXT NOT NULL,
+    method INTEGER NOT NULL,
+    product TEXT NOT NULL,
+    privilege_type INTEGER NOT NULL,
+    kind INTEGER NOT NULL,
+    amount_fen INTEGER NOT NULL CHECK (amount_fen <> 0),
+    balance_after_fen INTEGER NOT NULL CHECK (balance_after_fen >= 0),
+    info TEXT NOT NULL,
+    crt_time INTEGER NOT NULL
+  );
+  CREATE INDEX ledger_member ON ledger(usercode, kind, crt_time);
+  CREATE TABLE love_insurances (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    order_no TEXT NOT NULL UNIQUE,
+    usercode TEXT NOT NULL REFERENCES members(usercode),
+    to_usercode TEXT NOT NULL REFERENCES members(usercode),
+    to_name TEXT NOT NULL,
+    to_identity TEXT NOT NULL,
+    account_num TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  `,
   // Every stored upload, so files no row names can be told apart and removed at start. Pictures
   // stored before are adopted from the rows that name them.
   `
@@ -77,6 +198,11 @@ export const migrations: string[] = [
   );
   INSERT OR IGNORE INTO uploads (path, created_at)
     SELECT profile_photo_path, created_at FROM members WHERE profile_photo_path LIKE 'upload/%';
+  INSERT OR IGNORE INTO uploads (path, created_at)
+    SELECT pic_url, created_at FROM albums WHERE pic_url LIKE 'upload/%';
+  INSERT OR IGNORE INTO uploads (path, created_at)
+    SELECT pic.value, posts.crt_time FROM posts, json_each(posts.pic_urls) AS pic
+    WHERE json_valid(posts.pic_urls) AND pic.value LIKE 'upload/%';
   `,
   // Wrong passwords per number: the sign-in lock must hold across a restart.
   `

@@ -3,7 +3,9 @@
 import { hashPassword } from '../auth'
 import type { FileStore } from '../files'
 import { encodePng, type Rgba } from '../lib/png'
+import { SERVICE_USERCODE } from '../members'
 import type { Db } from './index'
+import { seedDiscovery } from './seed-discovery'
 
 const CITIES: Array<[string, string]> = [
   ['11', '1101'], ['31', '3101'], ['44', '4401'], ['44', '4403'], ['33', '3301'], ['51', '5101'],
@@ -43,7 +45,7 @@ function avatar(bg: Rgba, fg: Rgba): Buffer {
   })
 }
 
-export async function seedIfEmpty(db: Db, files: FileStore, opts: { count: number; password: string; now?: number }): Promise<boolean> {
+export async function seedIfEmpty(db: Db, files: FileStore, opts: { count: number; password: string; now?: number; balanceFen?: number }): Promise<boolean> {
   const { n } = db.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }
   if (n > 0) return false
   const now = opts.now ?? Date.now()
@@ -60,7 +62,7 @@ export async function seedIfEmpty(db: Db, files: FileStore, opts: { count: numbe
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`)
   db.transaction(() => {
     // The customer-service account answers members' questions in chat.
-    insert.run('10000', null, null, '枫约客服', 0, '1990-01-01', pictures[0], '11', '1101', '11', '1101', null, null, null, null,
+    insert.run(SERVICE_USERCODE, null, null, '枫约客服', 0, '1990-01-01', pictures[0], '11', '1101', '11', '1101', null, null, null, null,
       '您好，我是枫约客服，有任何问题都可以问我。', 1, null, null, null, now)
     for (let i = 1; i <= opts.count; i++) {
       const sex = i % 2 === 0 ? 0 : 1
@@ -94,5 +96,6 @@ export async function seedIfEmpty(db: Db, files: FileStore, opts: { count: numbe
       )
     }
   })()
+  seedDiscovery(db, files, { now, balanceFen: opts.balanceFen ?? 0 })
   return true
 }

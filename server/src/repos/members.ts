@@ -19,6 +19,11 @@ export interface MemberRow {
   user_height: number | null
   about_user: string
   whether_vip: number
+  vip_until: number | null
+  recommend_until: number | null
+  balance_fen: number
+  latitude: number | null
+  longitude: number | null
   created_at: number
 }
 

@@ -2,8 +2,12 @@
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context'
 import { registerOauthStandin } from '../standins/oauth'
+import { registerPayStandin } from '../standins/pay'
 import { registerSmsInbox } from '../standins/sms'
+import { registerAccount } from './account'
+import { registerActivities } from './activities'
 import { registerDevice } from './device'
+import { registerDiscovery } from './discovery'
 import { registerLogin } from './login'
 import { registerTim } from './tim'
 import { registerUser } from './user'
@@ -13,6 +17,10 @@ export const routeGroups: Array<(app: FastifyInstance, ctx: Ctx) => void> = [
   registerLogin,
   registerUser,
   registerTim,
+  registerDiscovery,
+  registerActivities,
+  registerAccount,
   registerSmsInbox,
   registerOauthStandin,
+  registerPayStandin,
 ]

@@ -7,6 +7,7 @@ import type { Ctx } from '../context'
 import type { Db } from '../db'
 import { fail, ok, Status } from '../envelope'
 import { claimCode, findIssued, saveApproval, saveProof } from '../repos/oauthAccounts'
+import { pageNonce, sendStandinPage } from './page'
 
 export type Provider = 'weixin' | 'qq'
 
@@ -181,17 +182,8 @@ export function registerOauthStandin(app: FastifyInstance, ctx: Ctx): void {
       },
     },
   }, async (req, reply) => {
-    const nonce = randomBytes(16).toString('base64')
-    return reply
-      .type('text/html; charset=utf-8')
-      .header('cache-control', 'no-store')
-      .header('x-content-type-options', 'nosniff')
-      .header(
-        'content-security-policy',
-        `default-src 'none'; style-src 'nonce-${nonce}'; script-src 'nonce-${nonce}'; connect-src 'self'; ` +
-          "base-uri 'none'; form-action 'none'; frame-ancestors 'self'",
-      )
-      .send(consentPage(req.query.provider, req.query.state ?? '', nonce))
+    const nonce = pageNonce()
+    return sendStandinPage(reply, nonce, consentPage(req.query.provider, req.query.state ?? '', nonce))
   })
 
   app.post<{ Body: { provider: Provider; name: string; withUnionId?: boolean } }>('/sandbox/oauth/approve', {

@@ -1,0 +1,126 @@
+// The picture cache of kv-image: one storage entry per remote picture URL whose value is the
+// saved path of a copy on the device. A picture shown once comes from the device ever after.
+import { nextTick, onBeforeUnmount, ref, watch, type Ref } from 'vue'
+import { config } from '../../config'
+import { files } from '../../platform/files'
+import { log } from '../../platform/log'
+import { getStorageSync, removeStorage, setStorage } from '../../platform/storage'
+
+/** How long a picture has been on screen before its copy is saved. */
+export const CACHE_DELAY_MS = 2000
+
+/** A server path without a base gets the object-storage prefix; addresses and app assets stay. */
+export function pictureUrl(src: string): string {
+  const s = src.trim()
+  if (!s) return ''
+  return /^([a-z][a-z0-9+.-]*:|\/|\.)/i.test(s) ? s : config.staticPrefix + s.replace(/^\/+/, '')
+}
+
+/** Only pictures of the object storage or the web are kept; app assets and blobs are local already. */
+export function isCacheable(url: string): boolean {
+  return /^https?:\/\//i.test(url) || url.startsWith(config.staticPrefix)
+}
+
+export function cachedPath(url: string): string | undefined {
+  const v = getStorageSync<unknown>(url)
+  return typeof v === 'string' && v ? v : undefined
+}
+
+/** The address to show for `url`: its saved copy when there is one, else the URL itself. */
+export async function showable(url: string): Promise<{ src: string; cached: boolean }> {
+  const saved = cachedPath(url)
+  if (saved) {
+    const local = await files().open(saved)
+    if (local) return { src: local, cached: true }
+    await forget(url)
+  }
+  return { src: url, cached: false }
+}
+
+/** Drops the entry of `url` (its saved copy is gone or unreadable), so it is fetched again. */
+export async function forget(url: string): Promise<void> {
+  const saved = cachedPath(url)
+  if (!saved) return
+  await removeStorage(url)
+  await files().remove(saved)
+}
+
+const filling = new Map<string, Promise<void>>()
+
+/** Downloads `url` and records its saved copy; nothing is recorded unless it answered 200. */
+export function fill(url: string): Promise<void> {
+  const running = filling.get(url)
+  if (running) return running
+  const task = (async () => {
+    if (cachedPath(url)) return
+    const got = await files().download(url)
+    if (got.statusCode !== 200 || !got.tempFilePath) return
+    const saved = await files().saveFile(got.tempFilePath)
+    await setStorage(url, saved)
+  })()
+    .catch((err: unknown) => log(HERE, '图片缓存失败', url, String(err)))
+    .finally(() => filling.delete(url))
+  filling.set(url, task)
+  return task
+}
+
+/** The state of one kv-image: follows `src`, and ignores what arrives for an earlier one. */
+export function useCachedPicture(src: () => string, placeholder: string) {
+  const showSrc = ref('')
+  const isLoaded = ref(false)
+  let attempt = 0
+  let url = ''
+  let cached = false
+  let timer: ReturnType<typeof setTimeout> | undefined
+
+  async function show(raw: string): Promise<void> {
+    const mine = ++attempt
+    clearTimeout(timer)
+    timer = undefined
+    isLoaded.value = false
+    url = pictureUrl(raw)
+    cached = false
+    showSrc.value = ''
+    if (!url || !isCacheable(url)) {
+      showSrc.value = url
+      return
+    }
+    const shown = await showable(url)
+    if (mine !== attempt) return
+    cached = shown.cached
+    showSrc.value = shown.src
+  }
+
+  function onLoad(): void {
+    const mine = attempt
+    if (url && !cached && showSrc.value === url && isCacheable(url) && !timer) {
+      const target = url
+      timer = setTimeout(() => {
+        if (mine === attempt) void fill(target)
+      }, CACHE_DELAY_MS)
+    }
+    void nextTick(() => {
+      if (mine === attempt) isLoaded.value = true
+    })
+  }
+
+  function onError(): void {
+    if (cached) {
+      // The saved copy cannot be read: drop it and take the picture from the network again.
+      cached = false
+      showSrc.value = url
+      void forget(url)
+      return
+    }
+    isLoaded.value = true
+    showSrc.value = placeholder
+  }
+
+  watch(src, (raw) => void show(raw), { immediate: true })
+  onBeforeUnmount(() => {
+    attempt++
+    clearTimeout(timer)
+  })
+
+  return { showSrc: showSrc as Readonly<Ref<string>>, isLoaded: isLoaded as Readonly<Ref<boolean>>, onLoad, onError }
+}

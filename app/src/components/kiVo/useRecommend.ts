@@ -1,0 +1,58 @@
+// Behaviour of the member card list: opening detail or the conversation, and following in place.
+import { api } from '../../api'
+import { log } from '../../platform/log'
+import { navigateTo } from '../../pages'
+import { isRequestFailure } from '../../util/api'
+
+/** One member card of the home lists, as the discovery store builds it. */
+export interface RecommendEntry {
+  usercode: string
+  img: string
+  isAuth: boolean
+  distance: string
+  showText: string
+  name: string
+  isCarCertified: boolean
+  isHouseCertified: boolean
+  isEducationCertified: boolean
+  briefIntroduction: string
+  textPart: string
+  isLove: boolean
+}
+
+export interface LoveChange {
+  usercode: string
+  isLove: boolean
+}
+
+/** Sets the follow flag of every entry of that member; the entries are the store's own. */
+export function markLove(list: RecommendEntry[], usercode: string, isLove: boolean): void {
+  for (const entry of list) if (entry.usercode === usercode) entry.isLove = isLove
+}
+
+export function useRecommend(list: () => RecommendEntry[], changed: (change: LoveChange) => void) {
+  // One follow call per member at a time, so a double tap cannot follow and unfollow at once.
+  const pending = new Set<string>()
+
+  async function toggleLove(entry: RecommendEntry): Promise<void> {
+    const usercode = entry.usercode
+    if (pending.has(usercode)) return
+    const attentionFlag = entry.isLove ? 0 : 1
+    pending.add(usercode)
+    try {
+      await api.attentionSwitch({ attentionFlag, toUserId: usercode })
+      markLove(list(), usercode, attentionFlag !== 0)
+      changed({ usercode, isLove: attentionFlag !== 0 })
+    } catch (err) {
+      if (!isRequestFailure(err)) log(HERE, '关注失败', String(err))
+    } finally {
+      pending.delete(usercode)
+    }
+  }
+
+  return {
+    toggleLove,
+    openDetail: (entry: RecommendEntry) => void navigateTo('/pages/index/detail', { usercode: entry.usercode }),
+    openChat: (entry: RecommendEntry) => void navigateTo('/pages/chat/detail', { toUserId: entry.usercode }),
+  }
+}

@@ -1,0 +1,149 @@
+// Every purchase: priced by the server, paid from the balance at once or through a cashier order
+// that stays pending until the cashier approves it, and granted exactly once.
+import { createHmac, randomBytes } from 'node:crypto'
+import type { Ctx } from './context'
+import type { Static } from 'typebox'
+import type { PayReply } from '../../contract/fields'
+import { fail, Status } from './envelope'
+import { yuanText } from './lib/money'
+import { findActivity, isSignedUp, signUp, signupClosed, SIGNUP_CLOSED } from './repos/activities'
+import {
+  claimPending, findOrder, insertOrder, Kind, Method, post, type NewOrder, type OrderRow, type PayMethod,
+} from './repos/ledger'
+import { insertLove, type LoveDetail } from './repos/love'
+import { extendRecommend, extendVip } from './repos/privileges'
+import { Answer } from './route'
+
+export const ALREADY_SIGNED_UP = '您已报名该活动'
+
+/** Field messages of the payment fields, for the purchase routes. */
+export const PAY_MESSAGES = {
+  paymentType: ['请选择支付方式', '请选择支付方式'],
+  rechargeMoney: ['请输入支付金额', '支付金额格式不正确'],
+} as const
+
+/** Why an amount the client sent is no amount at all; null when it is a positive one. */
+export function amountRefusal(sentFen: number | null): string | null {
+  if (sentFen === null) return PAY_MESSAGES.rechargeMoney[1]
+  if (sentFen <= 0) return '支付金额必须大于0'
+  return null
+}
+
+/** Why an amount the client sent cannot pay for a price of `wantFen`; null when it matches. */
+export function priceRefusal(sentFen: number | null, wantFen: number): string | null {
+  return amountRefusal(sentFen) ?? (sentFen === wantFen ? null : '支付金额与价格不符，请刷新后重试')
+}
+
+type Optional = 'quantity' | 'activities_id' | 'auto_renewal' | 'detail'
+export type PurchaseOrder = Omit<NewOrder, Optional> & Partial<Pick<NewOrder, Optional>>
+
+/** `paymentType` as the panels send it: a number, or its text. */
+export function payMethodOf(value: unknown): PayMethod {
+  const n = typeof value === 'string' && /^[123]$/.test(value.trim()) ? Number(value) : value
+  if (n === 1 || n === 2 || n === 3) return n
+  fail(Status.badRequest, '请选择支付方式')
+}
+
+/** Refuses what can no longer be granted; runs before an order is made and again when it is paid. */
+function checkGrantable(ctx: Ctx, o: Pick<OrderRow, 'product' | 'usercode' | 'activities_id'>, now: number): void {
+  if (o.product !== 'activity') return
+  const activity = findActivity(ctx.db, o.activities_id ?? 0)
+  if (!activity) fail(Status.notFound, '活动不存在')
+  if (signupClosed(activity, now)) fail(Status.badRequest, SIGNUP_CLOSED)
+  if (isSignedUp(ctx.db, activity.activities_id, o.usercode)) fail(Status.badRequest, ALREADY_SIGNED_UP)
+}
+
+function grant(ctx: Ctx, o: OrderRow, now: number): void {
+  const { db } = ctx
+  checkGrantable(ctx, o, now)
+  if (o.product === 'vip') extendVip(db, o.usercode, o.quantity, now)
+  else if (o.product === 'recommend') extendRecommend(db, o.usercode, o.quantity, now)
+  else if (o.product === 'activity') signUp(db, o.activities_id ?? 0, o.usercode, o.order_no, now)
+  else if (o.product === 'love') insertLove(db, o.order_no, o.usercode, JSON.parse(o.detail ?? '{}') as LoveDetail, now)
+}
+
+/** The ledger rows of a paid order: a recharge adds to the balance; anything else is paid for and spent. */
+function book(ctx: Ctx, o: OrderRow, now: number): void {
+  const base = { usercode: o.usercode, orderNo: o.order_no, product: o.product, privilegeType: o.privilege_type, info: o.info, now }
+  if (o.payment_type === Method.balance) {
+    post(ctx.db, { ...base, method: Method.balance, kind: Kind.spend, amountFen: -o.amount_fen })
+    return
+  }
+  if (o.product === 'recharge') {
+    post(ctx.db, { ...base, method: o.payment_type, kind: Kind.recharge, amountFen: o.amount_fen })
+    return
+  }
+  post(ctx.db, { ...base, method: o.payment_type, kind: Kind.passThrough, amountFen: o.amount_fen })
+  post(ctx.db, { ...base, method: o.payment_type, kind: Kind.spend, amountFen: -o.amount_fen })
+}
+
+function sign(secret: string, fields: Record<string, string>): string {
+  const text = Object.keys(fields).sort().map((k) => `${k}=${fields[k]}`).join('&')
+  return createHmac('sha256', secret).update(text).digest('hex').toUpperCase()
+}
+
+/** The order object of a WeChat app payment, with the order number as its prepay id. */
+export function wxpayOrder(secret: string, orderNo: string, now: number) {
+  const fields = {
+    appid: 'wxsandbox',
+    partnerid: 'sandbox',
+    prepayid: orderNo,
+    package: 'Sign=WXPay',
+    noncestr: randomBytes(12).toString('hex'),
+    timestamp: String(Math.floor(now / 1000)),
+  }
+  return { ...fields, sign: sign(secret, fields) }
+}
+
+/** The order string of an Alipay app payment. */
+export function alipayOrder(secret: string, o: Pick<OrderRow, 'order_no' | 'amount_fen' | 'info'>, now: number): string {
+  const fields = {
+    app_id: 'sandbox',
+    method: 'alipay.trade.app.pay',
+    charset: 'utf-8',
+    out_trade_no: o.order_no,
+    total_amount: yuanText(o.amount_fen),
+    subject: o.info,
+    timestamp: String(Math.floor(now / 1000)),
+  }
+  const query = Object.entries(fields).map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&')
+  return `${query}&sign=${sign(secret, fields)}`
+}
+
+/**
+ * Makes the purchase: from the balance it is paid and granted in one transaction; otherwise the
+ * reply carries the cashier order and nothing is granted yet.
+ */
+export function purchase(ctx: Ctx, wanted: PurchaseOrder): Static<typeof PayReply> | Answer<null> {
+  const order: NewOrder = { quantity: 0, activities_id: null, auto_renewal: 0, detail: null, ...wanted }
+  const now = ctx.now()
+  const { db } = ctx
+  if (order.product === 'recharge' && order.payment_type === Method.balance) fail(Status.badRequest, '充值请选择微信支付或支付宝支付')
+  checkGrantable(ctx, order, now)
+  if (order.payment_type === Method.balance) {
+    db.transaction(() => {
+      const orderNo = insertOrder(db, order, 'paid', now)
+      const row = findOrder(db, orderNo) as OrderRow
+      book(ctx, row, now)
+      grant(ctx, row, now)
+    })()
+    return new Answer(null, '支付成功')
+  }
+  const orderNo = insertOrder(db, order, 'pending', now)
+  if (order.payment_type === Method.wxpay) return wxpayOrder(ctx.config.paySecret, orderNo, now)
+  return { result: alipayOrder(ctx.config.paySecret, { order_no: orderNo, amount_fen: order.amount_fen, info: order.info }, now) }
+}
+
+/** The cashier's approval: pays a pending order and grants it; any later approval is refused. */
+export function approveOrder(ctx: Ctx, orderNo: string, method: PayMethod): OrderRow {
+  const now = ctx.now()
+  const known = findOrder(ctx.db, orderNo)
+  if (!known || known.payment_type !== method) fail(Status.notFound, '订单不存在')
+  return ctx.db.transaction(() => {
+    const row = claimPending(ctx.db, orderNo, now)
+    if (!row) fail(Status.badRequest, known.status === 'paid' ? '该订单已支付，请勿重复支付' : '订单已取消，请重新下单')
+    book(ctx, row, now)
+    grant(ctx, row, now)
+    return row
+  })()
+}

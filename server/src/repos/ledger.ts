@@ -1,0 +1,93 @@
+// The money ledger and the orders behind it. Every change of a balance is a ledger row, written in
+// the same transaction as the balance itself, so the rows of a member always add up to the balance.
+import { randomBytes } from 'node:crypto'
+import type { Db } from '../db'
+import { fail, Status } from '../envelope'
+
+/** `paymentType` codes; 0 is money the sandbox itself granted (the demo balance). */
+export const Method = { sandbox: 0, alipay: 1, wxpay: 2, balance: 3 } as const
+export type PayMethod = 1 | 2 | 3
+
+/** Ledger row kinds, the wallet's `rechargeType`; 0 is money paid in for a purchase and spent at once. */
+export const Kind = { passThrough: 0, recharge: 1, spend: 2, income: 3 } as const
+
+export type Product = 'vip' | 'recommend' | 'recharge' | 'love' | 'activity' | 'opening'
+
+export interface Posting {
+  usercode: string
+  orderNo: string
+  method: number
+  product: Product
+  privilegeType: number
+  kind: number
+  /** Signed: money in is positive, money out negative. */
+  amountFen: number
+  info: string
+  now: number
+}
+
+export const SHORT_BALANCE = '余额不足，请先充值'
+
+export function balanceOf(db: Db, usercode: string): number {
+  const row = db.prepare('SELECT balance_fen FROM members WHERE usercode = ?').get(usercode) as { balance_fen: number } | undefined
+  return row?.balance_fen ?? 0
+}
+
+/** Moves the balance and writes its row; call inside a transaction. Refuses to go below zero. */
+export function post(db: Db, p: Posting): number {
+  const after = balanceOf(db, p.usercode) + p.amountFen
+  if (after < 0) fail(Status.badRequest, SHORT_BALANCE)
+  db.prepare('UPDATE members SET balance_fen = ? WHERE usercode = ?').run(after, p.usercode)
+  db.prepare(`INSERT INTO ledger (usercode, order_no, method, product, privilege_type, kind, amount_fen, balance_after_fen, info, crt_time)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+    .run(p.usercode, p.orderNo, p.method, p.product, p.privilegeType, p.kind, p.amountFen, after, p.info, p.now)
+  return after
+}
+
+export interface OrderRow {
+  order_no: string
+  usercode: string
+  product: Product
+  privilege_type: number
+  quantity: number
+  activities_id: number | null
+  amount_fen: number
+  payment_type: PayMethod
+  auto_renewal: number
+  info: string
+  detail: string | null
+  status: 'pending' | 'paid' | 'cancelled'
+  created_at: number
+  paid_at: number | null
+}
+
+export type NewOrder = Pick<OrderRow, 'usercode' | 'product' | 'privilege_type' | 'quantity' | 'activities_id' | 'amount_fen' |
+  'payment_type' | 'auto_renewal' | 'info' | 'detail'>
+
+export function newOrderNo(now: number): string {
+  const stamp = new Date(now + 8 * 3600_000).toISOString().replace(/\D/g, '').slice(0, 14)
+  return `FY${stamp}${randomBytes(5).toString('hex').toUpperCase()}`
+}
+
+export function insertOrder(db: Db, o: NewOrder, status: 'pending' | 'paid', now: number): string {
+  const orderNo = newOrderNo(now)
+  db.prepare(`INSERT INTO orders (order_no, usercode, product, privilege_type, quantity, activities_id, amount_fen, payment_type,
+    auto_renewal, info, detail, status, created_at, paid_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+    .run(orderNo, o.usercode, o.product, o.privilege_type, o.quantity, o.activities_id, o.amount_fen, o.payment_type,
+      o.auto_renewal, o.info, o.detail, status, now, status === 'paid' ? now : null)
+  return orderNo
+}
+
+export function findOrder(db: Db, orderNo: string): OrderRow | undefined {
+  return db.prepare('SELECT * FROM orders WHERE order_no = ?').get(orderNo) as OrderRow | undefined
+}
+
+/** Marks a pending order paid and returns it; undefined when it was not pending, so it is claimed once. */
+export function claimPending(db: Db, orderNo: string, now: number): OrderRow | undefined {
+  return db.prepare("UPDATE orders SET status = 'paid', paid_at = ? WHERE order_no = ? AND status = 'pending' RETURNING *")
+    .get(now, orderNo) as OrderRow | undefined
+}
+
+export function cancelPending(db: Db, orderNo: string): boolean {
+  return db.prepare("UPDATE orders SET status = 'cancelled' WHERE order_no = ? AND status = 'pending'").run(orderNo).changes > 0
+}

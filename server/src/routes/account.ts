@@ -1,0 +1,110 @@
+// Money: the price lists and the purchases of VIP, home recommendation, recharge and love insurance.
+import type { FastifyInstance } from 'fastify'
+import { account } from '../../../contract/account'
+import type { Ctx } from '../context'
+import { fail, Status } from '../envelope'
+import { yuanToFen } from '../lib/money'
+import { LOVE_PRICE_FEN, moneyParams, offerByKey, Privilege, RECHARGE_OFFERS, RECOMMEND_OFFERS, VIP_OFFERS, type Offer } from '../prices'
+import { amountRefusal, PAY_MESSAGES, payMethodOf, priceRefusal, purchase } from '../purchases'
+import { findMember } from '../repos/members'
+import { route } from '../route'
+
+/** A price the client may add to a keyed purchase must agree with the server's. */
+function checkOptionalPrice(sent: unknown, offer: Offer): void {
+  if (sent === undefined || sent === '') return
+  const refusal = priceRefusal(yuanToFen(sent), offer.priceFen)
+  if (refusal) fail(Status.badRequest, refusal)
+}
+
+const renewal = (v: unknown): number => (v === 1 || v === '1' ? 1 : 0)
+const NO_OFFER = '请选择正确的套餐'
+
+export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx
+  const messages = {
+    ...PAY_MESSAGES,
+    vipSelect: ['请选择套餐', NO_OFFER],
+    selectDay: ['请选择套餐', NO_OFFER],
+    usercode: ['请填写另一半账号', '请填写正确的另一半账号'],
+    toName: ['请填写另一半姓名', '另一半姓名格式不正确'],
+    toIdentity: ['请填写另一半身份证号', '另一半身份证号格式不正确'],
+    accountNum: ['请填写另一半手机号', '另一半手机号格式不正确'],
+  } as const
+
+  route(app, account.getMoneyParam, async () => moneyParams())
+
+  // VIP by months and recommendation by days: the key names the offer, the server its price.
+  route(app, account.vip_opening, async (req) => {
+    const offer = offerByKey(VIP_OFFERS, req.body.vipSelect)
+    if (!offer) fail(Status.badRequest, NO_OFFER)
+    const paymentType = payMethodOf(req.body.paymentType)
+    checkOptionalPrice(req.body.rechargeMoney, offer)
+    return purchase(ctx, {
+      usercode: req.member,
+      product: 'vip',
+      privilege_type: Privilege.vip,
+      quantity: offer.paramKey,
+      amount_fen: offer.priceFen,
+      payment_type: paymentType,
+      auto_renewal: renewal(req.body.automaticRenewal),
+      info: `开通VIP ${offer.paramKey}个月`,
+    })
+  }, { messages })
+
+  route(app, account.toApplyRecommendation, async (req) => {
+    const offer = offerByKey(RECOMMEND_OFFERS, req.body.selectDay)
+    if (!offer) fail(Status.badRequest, NO_OFFER)
+    const paymentType = payMethodOf(req.body.paymentType)
+    checkOptionalPrice(req.body.rechargeMoney, offer)
+    return purchase(ctx, {
+      usercode: req.member,
+      product: 'recommend',
+      privilege_type: Privilege.recommend,
+      quantity: offer.paramKey,
+      amount_fen: offer.priceFen,
+      payment_type: paymentType,
+      auto_renewal: renewal(req.body.automaticRenewal),
+      info: `首页推荐 ${offer.paramKey}天`,
+    })
+  }, { messages })
+
+  route(app, account.balanceRecharge, async (req) => {
+    const sent = yuanToFen(req.body.rechargeMoney)
+    const refusal = amountRefusal(sent)
+    if (refusal) fail(Status.badRequest, refusal)
+    const offer = RECHARGE_OFFERS.find((o) => o.priceFen === sent)
+    if (!offer) fail(Status.badRequest, '请选择正确的充值金额')
+    return purchase(ctx, {
+      usercode: req.member,
+      product: 'recharge',
+      privilege_type: Privilege.recharge,
+      amount_fen: offer.priceFen,
+      payment_type: payMethodOf(req.body.paymentType),
+      info: '余额充值',
+    })
+  }, { messages })
+
+  // Only the payment of the agreement; the agreement's own rules live with the insurance operations.
+  route(app, account.love_save, async (req) => {
+    const { usercode, toName, toIdentity, accountNum } = req.body
+    const refusal = priceRefusal(yuanToFen(req.body.rechargeMoney), LOVE_PRICE_FEN)
+    if (refusal) fail(Status.badRequest, refusal)
+    if (usercode === req.member || !findMember(db, usercode)) fail(Status.badRequest, messages.usercode[1])
+    let name: string
+    try {
+      name = decodeURIComponent(toName)
+    } catch (err) {
+      if (!(err instanceof URIError)) throw err
+      fail(Status.badRequest, messages.toName[1])
+    }
+    return purchase(ctx, {
+      usercode: req.member,
+      product: 'love',
+      privilege_type: Privilege.love,
+      amount_fen: LOVE_PRICE_FEN,
+      payment_type: payMethodOf(req.body.paymentType),
+      info: '购买恋爱协议',
+      detail: JSON.stringify({ toUsercode: usercode, toName: name, toIdentity, accountNum }),
+    })
+  }, { messages })
+}

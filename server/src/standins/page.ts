@@ -1,0 +1,20 @@
+// The HTML pages of the stand-ins: framed by the app only, scripts and styles by nonce only.
+import { randomBytes } from 'node:crypto'
+import type { FastifyReply } from 'fastify'
+
+export function pageNonce(): string {
+  return randomBytes(16).toString('base64')
+}
+
+export function sendStandinPage(reply: FastifyReply, nonce: string, html: string): FastifyReply {
+  return reply
+    .type('text/html; charset=utf-8')
+    .header('cache-control', 'no-store')
+    .header('x-content-type-options', 'nosniff')
+    .header(
+      'content-security-policy',
+      `default-src 'none'; style-src 'nonce-${nonce}'; script-src 'nonce-${nonce}'; connect-src 'self'; ` +
+        "base-uri 'none'; form-action 'none'; frame-ancestors 'self'",
+    )
+    .send(html)
+}

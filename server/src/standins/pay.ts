@@ -1,0 +1,129 @@
+// The WeChat Pay / Alipay cashier stand-in: a page the client shows in a full-screen frame, where
+// the tester pays or cancels a pending order. Paying grants the order once. Sandbox only.
+import type { FastifyInstance } from 'fastify'
+import type { Ctx } from '../context'
+import { ok } from '../envelope'
+import { yuanText } from '../lib/money'
+import { approveOrder } from '../purchases'
+import { cancelPending, findOrder, Method, type OrderRow } from '../repos/ledger'
+import { escapeHtml } from './oauth'
+import { pageNonce, sendStandinPage } from './page'
+
+type Provider = 'wxpay' | 'alipay'
+const PROVIDERS: readonly Provider[] = ['wxpay', 'alipay']
+const METHOD: Record<Provider, 1 | 2> = { wxpay: Method.wxpay, alipay: Method.alipay }
+const LABEL: Record<Provider, string> = { wxpay: '微信支付', alipay: '支付宝' }
+const COLOUR: Record<Provider, string> = { wxpay: '#07c160', alipay: '#1677ff' }
+
+function orderState(order: OrderRow | undefined, provider: Provider): string {
+  if (!order || order.payment_type !== METHOD[provider]) return '订单不存在'
+  if (order.status === 'paid') return '该订单已支付'
+  if (order.status === 'cancelled') return '订单已取消'
+  return ''
+}
+
+function cashierPage(provider: Provider, orderNo: string, state: string, order: OrderRow | undefined, nonce: string): string {
+  const problem = orderState(order, provider)
+  const amount = order ? `¥${yuanText(order.amount_fen)}` : ''
+  return `<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
+<title>${LABEL[provider]}收银台</title>
+<style nonce="${nonce}">
+  * { box-sizing: border-box; }
+  body { margin: 0; min-height: 100vh; font: 15px/1.5 -apple-system, "PingFang SC", "Microsoft YaHei", sans-serif;
+    background: #f2f3f5; color: #222; display: flex; align-items: center; justify-content: center; padding: 16px; }
+  main { width: 100%; max-width: 420px; background: #fff; border-radius: 12px; padding: 24px 18px; box-shadow: 0 4px 20px rgba(0,0,0,.08); text-align: center; }
+  .brand { color: ${COLOUR[provider]}; font-weight: bold; font-size: 17px; }
+  .note { font-size: 12px; color: #999; margin: 2px 0 18px; }
+  .product { color: #666; margin: 0; }
+  .amount { font-size: 34px; font-weight: bold; margin: 4px 0 6px; }
+  .order { font-size: 12px; color: #999; word-break: break-all; margin: 0; }
+  .msg { min-height: 20px; color: #ee0a24; font-size: 13px; margin: 12px 0 4px; }
+  button { display: block; width: 100%; font-size: 16px; padding: 11px; border-radius: 22px; border: 0; margin-top: 10px; }
+  .primary { background: ${COLOUR[provider]}; color: #fff; }
+  .primary:disabled { opacity: .5; }
+  .ghost { background: #f2f3f5; color: #333; }
+</style>
+</head>
+<body data-provider="${provider}" data-order="${escapeHtml(orderNo)}" data-state="${escapeHtml(state)}">
+<main>
+  <div class="brand">${LABEL[provider]}</div>
+  <p class="note">沙盒模拟的收银台，不会产生真实扣款</p>
+  <p class="product">${escapeHtml(order?.info ?? '')}</p>
+  <p class="amount">${amount}</p>
+  <p class="order">订单号：${escapeHtml(orderNo)}</p>
+  <p id="msg" class="msg" role="alert">${escapeHtml(problem)}</p>
+  <button id="pay" type="button" class="primary"${problem ? ' disabled' : ''}>确认支付</button>
+  <button id="cancel" type="button" class="ghost">取消支付</button>
+</main>
+<script nonce="${nonce}">
+(function () {
+  var data = document.body.dataset;
+  var msg = document.getElementById('msg');
+  var pay = document.getElementById('pay');
+  function post(path) {
+    return fetch(path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ provider: data.provider, orderNo: data.order }),
+    }).then(function (res) { return res.json(); });
+  }
+  function answer(extra) {
+    var message = Object.assign({ type: 'fy-pay', state: data.state }, extra);
+    if (window.parent !== window) window.parent.postMessage(message, location.origin);
+    else msg.textContent = extra.ok ? '支付成功' : '已取消支付';
+  }
+  pay.addEventListener('click', function () {
+    pay.disabled = true;
+    msg.textContent = '';
+    post('approve')
+      .then(function (env) {
+        if (env && env.status === 200) answer({ ok: true, orderNo: data.order });
+        else { msg.textContent = (env && env.message) || '支付失败，请重试'; pay.disabled = false; }
+      })
+      .catch(function () { msg.textContent = '网络异常，请重试'; pay.disabled = false; });
+  });
+  document.getElementById('cancel').addEventListener('click', function () {
+    var done = function () { answer({ ok: false, errMsg: 'requestPayment:fail cancel' }); };
+    post('cancel').then(done, done);
+  });
+})();
+</script>
+</body>
+</html>
+`
+}
+
+export function registerPayStandin(app: FastifyInstance, ctx: Ctx): void {
+  const provider = { type: 'string', enum: PROVIDERS }
+  const orderNo = { type: 'string', minLength: 1, maxLength: 64 }
+  const orderBody = { type: 'object', required: ['provider', 'orderNo'], properties: { provider, orderNo } }
+
+  app.get<{ Querystring: { provider: Provider; orderNo: string; state?: string } }>('/sandbox/pay/cashier', {
+    schema: {
+      querystring: {
+        type: 'object',
+        required: ['provider', 'orderNo'],
+        properties: { provider, orderNo, state: { type: 'string', maxLength: 200 } },
+      },
+    },
+  }, async (req, reply) => {
+    const { orderNo: no, state = '' } = req.query
+    const nonce = pageNonce()
+    return sendStandinPage(reply, nonce, cashierPage(req.query.provider, no, state, findOrder(ctx.db, no), nonce))
+  })
+
+  app.post<{ Body: { provider: Provider; orderNo: string } }>('/sandbox/pay/approve', { schema: { body: orderBody } }, async (req) => {
+    const row = approveOrder(ctx, req.body.orderNo, METHOD[req.body.provider])
+    return ok({ orderNo: row.order_no }, '支付成功')
+  })
+
+  app.post<{ Body: { provider: Provider; orderNo: string } }>('/sandbox/pay/cancel', { schema: { body: orderBody } }, async (req) => {
+    const row = findOrder(ctx.db, req.body.orderNo)
+    const cancelled = row?.payment_type === METHOD[req.body.provider] && cancelPending(ctx.db, req.body.orderNo)
+    return ok({ cancelled })
+  })
+}

@@ -1,0 +1,72 @@
+// A sandbox backend on a temporary data folder for server tests, with a clock the test moves.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { InjectOptions } from 'fastify'
+import { buildApp } from './app'
+import { issueToken } from './auth'
+import { loadConfig } from './config'
+import type { Db } from './db'
+
+export interface Reply {
+  status: number
+  message: string
+  data: unknown
+}
+
+export async function testSandbox(env: Record<string, string> = {}, start = Date.parse('2026-12-23T10:00:00Z')) {
+  const dir = mkdtempSync(join(tmpdir(), 'fy-test-'))
+  const clock = { now: start }
+  const { app, ctx } = await buildApp(loadConfig({ DATA_DIR: dir, SANDBOX_SEED_MEMBERS: '60', SANDBOX_LOG_SMS: '0', ...env } as NodeJS.ProcessEnv), {
+    now: () => clock.now,
+  })
+  return {
+    app,
+    ctx,
+    clock,
+    /** A session of the member, as a request header. */
+    as: (usercode: string) => ({ authorization: issueToken(ctx.db, usercode, 30, clock.now) }),
+    async call(url: string, headers: Record<string, string>, payload?: InjectOptions['payload']): Promise<Reply> {
+      const res = await app.inject({ method: 'POST', url, headers, payload: payload ?? {} })
+      return JSON.parse(res.body) as Reply
+    },
+    async close() {
+      await app.close()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** Removes every member but the customer-service account, so a test can place its own. */
+export function clearMembers(db: Db): void {
+  for (const table of ['ledger', 'orders', 'love_insurances', 'follows', 'certifications', 'albums', 'member_interests', 'posts',
+    'activity_matches', 'activity_signups', 'list_views', 'sessions']) db.exec(`DELETE FROM ${table}`)
+  db.exec("DELETE FROM members WHERE usercode <> '10000'")
+}
+
+export interface Fixture {
+  usercode: string
+  sex: number
+  city?: string
+  hometown?: string
+  at?: [number, number]
+  vipUntil?: number
+  recommendUntil?: number
+  certs?: { house?: number; car?: number; education?: number }
+}
+
+const PROVINCE_OF = (city: string) => city.slice(0, 2)
+
+export function addMember(db: Db, f: Fixture, now: number): void {
+  const city = f.city ?? '3101'
+  const home = f.hometown ?? city
+  db.prepare(`INSERT INTO members (usercode, mobile_phone, nick_name, sex, birthday, profile_photo_path, hometown_province_id,
+    hometown_city_id, livingplace_province_id, livingplace_city_id, annual_salary, marital_status, plan_married_time, user_height,
+    latitude, longitude, vip_until, recommend_until, created_at) VALUES (?, ?, ?, ?, '1995-05-05', 'seed/avatar-0.png', ?, ?, ?, ?, 3, 1, 2, 170, ?, ?, ?, ?, ?)`)
+    .run(f.usercode, `139${f.usercode.padStart(8, '0')}`, `会员${f.usercode}`, f.sex, PROVINCE_OF(home), home, PROVINCE_OF(city), city,
+      f.at?.[0] ?? null, f.at?.[1] ?? null, f.vipUntil ?? null, f.recommendUntil ?? null, now - Number(f.usercode))
+  if (f.certs) {
+    db.prepare('INSERT INTO certifications (usercode, real_name_att, house_att, car_att, education_att, updated_at) VALUES (?, 1, ?, ?, ?, ?)')
+      .run(f.usercode, f.certs.house ?? 0, f.certs.car ?? 0, f.certs.education ?? 0, now)
+  }
+}
