@@ -9,7 +9,9 @@ import { buildApp } from '../server/src/app'
 import { loadConfig } from '../server/src/config'
 
 const GUESSERS = 10
-const SAMPLES = 300
+const SAMPLES = 500
+/** Alone and busy are measured in turns, and the middle round reported, so a noisy moment on a shared machine does not decide the figure. */
+const ROUNDS = 3
 
 // Ten loops of wrong passwords, each guess for another number, until told to stop.
 const GUESSER = `
@@ -20,7 +22,7 @@ parentPort.on('message', () => { running = false })
 async function guess(k) {
   while (running) {
     const n = guesses++
-    const mobilePhone = '139' + String(k).padStart(2, '0') + String(n).padStart(6, '0')
+    const mobilePhone = '139' + String(workerData.round) + String(k) + String(n).padStart(6, '0')
     const res = await fetch(workerData.base + '/api/admin/user/passwordLogin', {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
@@ -57,20 +59,26 @@ export async function passwordBurst(): Promise<Record<string, string>> {
   try {
     const base = await app.listen({ port: 0, host: '127.0.0.1' })
     await timeLatestVersion(base)
-    const alone = p99(await timeLatestVersion(base))
-    // The guessers are other clients: they run on their own thread, as they would on their own machines.
-    const guessers = new Worker(GUESSER, { eval: true, workerData: { base, clients: GUESSERS } })
-    let guesses = 0
-    guessers.on('message', (n: number) => (guesses = n))
-    await new Promise((r) => setTimeout(r, 300))
-    const busy = p99(await timeLatestVersion(base))
-    guessers.postMessage('stop')
-    await once(guessers, 'exit')
+    const rounds: Array<{ alone: number; busy: number; guesses: number }> = []
+    for (let r = 0; r < ROUNDS; r++) {
+      const alone = p99(await timeLatestVersion(base))
+      // The guessers are other clients: they run on their own thread, as they would on their own machines.
+      const guessers = new Worker(GUESSER, { eval: true, workerData: { base, clients: GUESSERS, round: r } })
+      let guesses = 0
+      guessers.on('message', (n: number) => (guesses = n))
+      await new Promise((resolve) => setTimeout(resolve, 300))
+      const busy = p99(await timeLatestVersion(base))
+      guessers.postMessage('stop')
+      await once(guessers, 'exit')
+      rounds.push({ alone, busy, guesses })
+    }
+    rounds.sort((a, b) => a.busy / a.alone - b.busy / b.alone)
+    const mid = rounds[Math.floor(ROUNDS / 2)] ?? { alone: 0, busy: 0, guesses: 0 }
     return {
-      'latestVersion p99 alone': `${alone.toFixed(1)} ms`,
-      [`latestVersion p99, ${GUESSERS} clients guessing`]: `${busy.toFixed(1)} ms`,
-      'ratio (aim: at most 2x)': `${(busy / alone).toFixed(1)}x`,
-      'password guesses answered meanwhile': String(guesses),
+      'latestVersion p99 alone': `${mid.alone.toFixed(1)} ms`,
+      [`latestVersion p99, ${GUESSERS} clients guessing`]: `${mid.busy.toFixed(1)} ms`,
+      'ratio, middle of 3 rounds (aim: at most 2x)': `${(mid.busy / mid.alone).toFixed(1)}x`,
+      'password guesses answered meanwhile': String(mid.guesses),
     }
   } finally {
     await app.close()
