@@ -11,6 +11,7 @@ import { registerDiscovery } from './discovery'
 import { registerLogin } from './login'
 import { registerTim } from './tim'
 import { registerUser } from './user'
+import { registerWallet } from './wallet'
 
 export const routeGroups: Array<(app: FastifyInstance, ctx: Ctx) => void> = [
   registerDevice,
@@ -20,6 +21,7 @@ export const routeGroups: Array<(app: FastifyInstance, ctx: Ctx) => void> = [
   registerDiscovery,
   registerActivities,
   registerAccount,
+  registerWallet,
   registerSmsInbox,
   registerOauthStandin,
   registerPayStandin,
