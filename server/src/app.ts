@@ -17,6 +17,7 @@ import { installHeaders } from './headers'
 import { IM_MAX_FRAME, ImHub } from './im/hub'
 import { installLimits } from './limits'
 import { routeGroups } from './routes'
+import { registerCompression, serveClient } from './static'
 
 // Credentials, and what tells who a member is (phone numbers, outside-account ids), stay out of the log.
 const SECRET_QUERY =
@@ -58,15 +59,14 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
   await installHeaders(app)
   installSignInCheck(app, ctx)
   await installLimits(app)
+  await registerCompression(app)
   await app.register(multipart, { limits: { fileSize: config.uploadLimitBytes, files: 9, fields: 40, fieldSize: 64 * 1024 } })
   await app.register(websocket, { options: { maxPayload: IM_MAX_FRAME } })
   await app.register(fastifyStatic, { root: files.root, prefix: '/files/', index: false, list: false, dotfiles: 'deny' })
   const docs = fileURLToPath(new URL('../docs/', import.meta.url))
   if (existsSync(docs)) await app.register(fastifyStatic, { root: docs, prefix: '/docs/', decorateReply: false, index: false })
   for (const group of routeGroups) group(app, ctx)
-  if (existsSync(config.clientDir)) {
-    await app.register(fastifyStatic, { root: config.clientDir, prefix: '/', decorateReply: false, wildcard: true })
-  }
+  if (existsSync(config.clientDir)) await serveClient(app, config.clientDir)
   app.addHook('onClose', async () => {
     ctx.im.closeAll()
     db.close()
