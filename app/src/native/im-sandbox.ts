@@ -37,6 +37,8 @@ export interface SandboxImOptions {
 
 /** The code a login gets when the service turned the signature down. */
 export const BAD_SIGNATURE = 4001
+/** The member signed in on another device since: coming back would only be turned away. */
+export const REPLACED = 4002
 
 function socketUrl(path: string, query: Record<string, string>): string {
   const q = new URLSearchParams(query).toString()
@@ -236,7 +238,7 @@ export function createSandboxIm(url: string = config.imUrl, opts: SandboxImOptio
         socket = null
         open = false
         failPending('IM 连接已断开')
-        if (ev.code === BAD_SIGNATURE) {
+        if (ev.code === BAD_SIGNATURE || ev.code === REPLACED) {
           // The signature is no longer good: stay signed out until the app signs in afresh.
           creds = null
           for (const w of waitingOpen.splice(0)) w()

@@ -3,11 +3,22 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import type { ImMessage } from '../../../app/src/native/im'
 import { createSandboxIm, type SandboxImOptions } from '../../../app/src/native/im-sandbox'
+import { issueSession } from '../auth'
 import { testSandbox } from '../testing'
 
 type Sandbox = Awaited<ReturnType<typeof testSandbox>>
 let sb: Sandbox
 let url: string
+
+/** One sign-in per member for the whole file: a second one would replace the first and its sockets. */
+const sessions = new Map<string, { token: string; sid: number }>()
+function session(userId: string): { token: string; sid: number } {
+  let s = sessions.get(userId)
+  if (!s) sessions.set(userId, (s = issueSession(sb.ctx.db, userId, 30, sb.clock.now)))
+  return s
+}
+const as = (userId: string) => ({ authorization: session(userId).token })
+const sigOf = (userId: string) => sb.ctx.im.sign(userId, session(userId).sid)
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
 const fast: SandboxImOptions = {
@@ -32,7 +43,7 @@ async function signedIn(userId: string) {
   const im = createSandboxIm(url, fast)
   const heard: ImMessage[] = []
   im.setAdvancedMsgListener({}, (n) => n.message && heard.push(n.message))
-  expect(await im.login({ userId, userSig: sb.ctx.im.sign(userId) })).toEqual({ code: 0 })
+  expect(await im.login({ userId, userSig: sigOf(userId) })).toEqual({ code: 0 })
   return { im, heard }
 }
 
@@ -45,9 +56,9 @@ describe('sandbox IM client', () => {
   it('signs in with a valid signature, reports it, and signs out; a forged one is refused', async () => {
     const im = createSandboxIm(url, fast)
     expect(await im.getLoginStatus()).toEqual({ loginStatus: 2 })
-    expect((await im.login({ userId: '10002', userSig: sb.ctx.im.sign('10003') })).code).toBe(4001)
+    expect((await im.login({ userId: '10002', userSig: sigOf('10003') })).code).toBe(4001)
     expect(await im.getLoginStatus()).toEqual({ loginStatus: 2 })
-    expect(await im.login({ userId: '10001', userSig: sb.ctx.im.sign('10001') })).toEqual({ code: 0 })
+    expect(await im.login({ userId: '10001', userSig: sigOf('10001') })).toEqual({ code: 0 })
     expect(await im.getLoginStatus()).toEqual({ loginStatus: 0 })
     await expect(im.getBlackList()).resolves.toEqual({ infoList: [] })
     await im.logout()

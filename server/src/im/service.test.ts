@@ -2,12 +2,23 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { balanceOf } from '../repos/ledger'
+import { issueSession } from '../auth'
 import { testSandbox } from '../testing'
 import { SERVICE_GREETING } from './service'
 
 type Sandbox = Awaited<ReturnType<typeof testSandbox>>
 let sb: Sandbox
 let url: string
+
+/** One sign-in per member for the whole file: a second one would replace the first and its sockets. */
+const sessions = new Map<string, { token: string; sid: number }>()
+function session(userId: string): { token: string; sid: number } {
+  let s = sessions.get(userId)
+  if (!s) sessions.set(userId, (s = issueSession(sb.ctx.db, userId, 30, sb.clock.now)))
+  return s
+}
+const as = (userId: string) => ({ authorization: session(userId).token })
+const sigOf = (userId: string) => sb.ctx.im.sign(userId, session(userId).sid)
 
 interface Device {
   events: Array<Record<string, unknown>>
@@ -17,7 +28,7 @@ interface Device {
 
 let seq = 0
 async function device(userId: string): Promise<Device> {
-  const ws = new WebSocket(`${url}?userId=${userId}&userSig=${encodeURIComponent(sb.ctx.im.sign(userId))}`)
+  const ws = new WebSocket(`${url}?userId=${userId}&userSig=${encodeURIComponent(sigOf(userId))}`)
   const events: Array<Record<string, unknown>> = []
   const waiting = new Map<number, (v: Record<string, unknown>) => void>()
   await new Promise<void>((resolve, reject) => {
@@ -110,7 +121,7 @@ describe('one-to-one messages', () => {
     expect((await b.call('addToBlackList', { userIdList: ['10003'] })).result).toEqual({ code: 0 })
     expect((await b.call('getBlackList')).result).toEqual({ infoList: [{ userId: '10003' }] })
     expect((await a.call('sendMessage', text('10005', '在吗'))).error).toBe('对方已拒收你的消息')
-    const push = await sb.call('/api/kivo/baseUserDynamic/messageJPush4IOS', sb.as('10003'), { msg: 'x', toUserId: '10005' })
+    const push = await sb.call('/api/kivo/baseUserDynamic/messageJPush4IOS', as('10003'), { msg: 'x', toUserId: '10005' })
     expect(push.status).toBe(400)
     await b.call('deleteFromBlackList', { userIdList: ['10003'] })
     expect((await a.call('sendMessage', text('10005', '在吗'))).result).toMatchObject({ status: 1 })
@@ -148,18 +159,18 @@ describe('messaging over HTTP', () => {
     await a.call('sendMessage', { messageKey: key(), receiver: '10004', elemType: 3, elem: { imageList: [{ path: 'upload/p.png', width: 30, height: 20 }] } })
     await a.call('sendMessage', text('10004', '同一秒'))
     const t = Math.floor(sb.clock.now / 1000)
-    const res = await sb.call('/api/admin/tim/getSingleChat', sb.as('10004'), { fromAccount: '10004', toAccount: '10001', maxCnt: 10, maxTime: t, minTime: t })
+    const res = await sb.call('/api/admin/tim/getSingleChat', as('10004'), { fromAccount: '10004', toAccount: '10001', maxCnt: 10, maxTime: t, minTime: t })
     const list = (res.data as { MsgList: Array<{ From_Account: string; MsgTimeStamp: number; MsgBody: Array<{ MsgType: string; MsgContent: unknown }> }> }).MsgList
     expect(list.map((r) => r.MsgBody[0]?.MsgType)).toEqual(['TIMImageElem', 'TIMTextElem'])
     expect(list[0]).toMatchObject({ From_Account: '10001', MsgTimeStamp: t, MsgBody: [{ MsgContent: { ImageInfoArray: [{ URL: 'upload/p.png', Width: 30, Height: 20 }] } }] })
-    const other = await sb.call('/api/admin/tim/getSingleChat', sb.as('10002'), { fromAccount: '10001', toAccount: '10004', maxCnt: 10, maxTime: t, minTime: 0 })
+    const other = await sb.call('/api/admin/tim/getSingleChat', as('10002'), { fromAccount: '10001', toAccount: '10004', maxCnt: 10, maxTime: t, minTime: 0 })
     expect(other).toMatchObject({ status: 400, message: '只能查看自己参与的聊天记录' })
     a.close()
   })
 
   it('a gift is priced by its name, debits the sender and credits the receiver', async () => {
     const before = [balanceOf(sb.ctx.db, '10001'), balanceOf(sb.ctx.db, '10003')]
-    const ok = await sb.call('/api/kivo/baseUserAccount/give', sb.as('10001'), { giftMoney: 0, giftName: encodeURIComponent('游轮'), toUserId: '10003', appFlag: 1 })
+    const ok = await sb.call('/api/kivo/baseUserAccount/give', as('10001'), { giftMoney: 0, giftName: encodeURIComponent('游轮'), toUserId: '10003', appFlag: 1 })
     expect(ok.status).toBe(200)
     expect([balanceOf(sb.ctx.db, '10001'), balanceOf(sb.ctx.db, '10003')]).toEqual([before[0]! - 10000, before[1]! + 10000])
     const rows = sb.ctx.db.prepare("SELECT usercode, kind, amount_fen, peer FROM ledger WHERE product = 'gift' AND info LIKE '%游轮'").all()
@@ -173,21 +184,21 @@ describe('messaging over HTTP', () => {
   ])('refuses %s and charges nothing', async (_, args, message) => {
     if ('poor' in args) sb.ctx.db.prepare("UPDATE members SET balance_fen = 100 WHERE usercode = '10006'").run()
     const before = balanceOf(sb.ctx.db, '10006')
-    const res = await sb.call('/api/kivo/baseUserAccount/give', sb.as('10006'), { giftMoney: 150, giftName: encodeURIComponent(args.giftName), toUserId: args.toUserId, appFlag: 1 })
+    const res = await sb.call('/api/kivo/baseUserAccount/give', as('10006'), { giftMoney: 150, giftName: encodeURIComponent(args.giftName), toUserId: args.toUserId, appFlag: 1 })
     expect(res).toMatchObject({ status: 400, message })
     expect(balanceOf(sb.ctx.db, '10006')).toBe(before)
   })
 
   it('a push notice reaches the receiver\'s devices with the decoded text', async () => {
     const b = await device('10006')
-    const res = await sb.call('/api/kivo/baseUserDynamic/messageJPush4IOS', sb.as('10001'), { msg: encodeURIComponent('[礼物]'), toUserId: '10006' })
+    const res = await sb.call('/api/kivo/baseUserDynamic/messageJPush4IOS', as('10001'), { msg: encodeURIComponent('[礼物]'), toUserId: '10006' })
     expect(res.status).toBe(200)
     await expect.poll(() => b.events.find((e) => e.event === 'push')).toMatchObject({ body: '[礼物]' })
     b.close()
   })
 
   it('system notices come newest first, the member notice among them', async () => {
-    const res = await sb.call('/api/kivo/baseSysMsg/getList', sb.as('10001'), { pageNum: 1, pageSize: 2 })
+    const res = await sb.call('/api/kivo/baseSysMsg/getList', as('10001'), { pageNum: 1, pageSize: 2 })
     const data = res.data as { total: number; rows: Array<{ sysMsgType: number; toUserId?: string; sysMsgTitle: string }> }
     expect(data.total).toBe(4)
     expect(data.rows[0]).toMatchObject({ sysMsgType: 5, toUserId: '10002' })
@@ -197,8 +208,8 @@ describe('messaging over HTTP', () => {
   it('media uploads need a valid IM signature', async () => {
     const png = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
     const send = (sig: string) => sb.app.inject({ method: 'POST', url: '/im/upload', headers: { 'content-type': 'application/octet-stream', 'x-im-user': '10001', 'x-im-sig': sig }, payload: png })
-    const good = JSON.parse((await send(sb.ctx.im.sign('10001'))).body) as { data: { path: string } }
+    const good = JSON.parse((await send(sigOf('10001'))).body) as { data: { path: string } }
     expect(good.data.path).toMatch(/^upload\/\d+\/\w+\.png$/)
-    expect(JSON.parse((await send(sb.ctx.im.sign('10002'))).body)).toMatchObject({ status: 400 })
+    expect(JSON.parse((await send(sigOf('10002'))).body)).toMatchObject({ status: 400 })
   })
 })

@@ -119,7 +119,7 @@ export function registerChat(app: FastifyInstance, ctx: Ctx): void {
     scope.post<{ Body: Buffer }>('/im/upload', async (req) => {
       const userId = String(req.headers['x-im-user'] ?? '')
       const sig = String(req.headers['x-im-sig'] ?? '')
-      if (!ctx.im.verify(userId, sig)) fail(Status.badRequest, CHAT_TEXT.badSignature)
+      if (ctx.im.verify(userId, sig) === null) fail(Status.badRequest, CHAT_TEXT.badSignature)
       const path = ctx.files.saveUpload(Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0))
       return ok({ path })
     })

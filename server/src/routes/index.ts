@@ -3,12 +3,15 @@ import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context'
 import { registerOauthStandin } from '../standins/oauth'
 import { registerPayStandin } from '../standins/pay'
+import { registerAmapStandin } from '../standins/amap'
 import { registerSmsInbox } from '../standins/sms'
 import { registerAccount } from './account'
 import { registerActivities } from './activities'
 import { registerChat } from './chat'
 import { registerDevice } from './device'
 import { registerDiscovery } from './discovery'
+import { registerFeed } from './feed'
+import { registerFiles } from './files'
 import { registerLogin } from './login'
 import { registerTim } from './tim'
 import { registerUser } from './user'
@@ -24,7 +27,10 @@ export const routeGroups: Array<(app: FastifyInstance, ctx: Ctx) => void> = [
   registerActivities,
   registerAccount,
   registerWallet,
+  registerFeed,
+  registerFiles,
   registerSmsInbox,
   registerOauthStandin,
   registerPayStandin,
+  registerAmapStandin,
 ]
