@@ -17,7 +17,6 @@ function session(userId: string): { token: string; sid: number } {
   if (!s) sessions.set(userId, (s = issueSession(sb.ctx.db, userId, 30, sb.clock.now)))
   return s
 }
-const as = (userId: string) => ({ authorization: session(userId).token })
 const sigOf = (userId: string) => sb.ctx.im.sign(userId, session(userId).sid)
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
