@@ -11,6 +11,7 @@ import type { ServerConfig } from './config'
 import type { Ctx } from './context'
 import { openDb } from './db'
 import { seedIfEmpty } from './db/seed'
+import { ensureInterestCatalogue } from './repos/interests'
 import { installErrorHandler } from './envelope'
 import { FileStore } from './files'
 import { ImHub } from './im/hub'
@@ -33,6 +34,7 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
   const db = openDb(config.dataDir)
   const files = new FileStore(config.dataDir)
   seedIfEmpty(db, files, { count: config.seedMembers, password: config.demoPassword, now: now(), balanceFen: config.demoBalanceFen })
+  ensureInterestCatalogue(db)
   const ctx: Ctx = { db, files, config, im: new ImHub(config.imSecret, now), now }
 
   const app = Fastify({

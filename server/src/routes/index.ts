@@ -8,7 +8,10 @@ import { registerAccount } from './account'
 import { registerActivities } from './activities'
 import { registerDevice } from './device'
 import { registerDiscovery } from './discovery'
+import { registerFilter } from './filter'
+import { registerFollow } from './follow'
 import { registerLogin } from './login'
+import { registerProfile } from './profile'
 import { registerTim } from './tim'
 import { registerUser } from './user'
 
@@ -16,6 +19,9 @@ export const routeGroups: Array<(app: FastifyInstance, ctx: Ctx) => void> = [
   registerDevice,
   registerLogin,
   registerUser,
+  registerProfile,
+  registerFollow,
+  registerFilter,
   registerTim,
   registerDiscovery,
   registerActivities,
