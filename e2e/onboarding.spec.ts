@@ -17,6 +17,12 @@ async function enterCode(page: Page, sandbox: Sandbox, phone: string) {
 
 /** Fills both onboarding pages, the picture cropped, and registers. */
 async function fillOnboarding(page: Page, nickName: string) {
+  await fillFirstPage(page, nickName)
+  await fillSecondPage(page)
+}
+
+/** Answers the first onboarding page, the picture cropped, and goes on to the second. */
+async function fillFirstPage(page: Page, nickName: string) {
   await expect(page.getByText('请填写个人信息')).toBeVisible()
   // Leaving the picture untouched blocks the first page.
   await page.getByRole('button', { name: '下一步' }).tap()
@@ -41,7 +47,10 @@ async function fillOnboarding(page: Page, nickName: string) {
   await page.getByPlaceholder('请选择您的现居地').tap()
   await visiblePopup(page).getByRole('button', { name: '确认' }).tap()
   await page.getByRole('button', { name: '下一步' }).tap()
+}
 
+/** Answers the second onboarding page and registers. */
+async function fillSecondPage(page: Page) {
   await expect(page.getByText('完善个人资料')).toBeVisible()
   await page.getByPlaceholder('简单介绍下自己吧（100字以内）').fill('喜欢爬山和做饭，想找一个踏实的人。')
   for (const [key, option] of [['年薪', '11~15万'], ['婚姻状况', '未婚'], ['期望结婚时间', '一年内']] as const) {
@@ -122,4 +131,37 @@ test('cancelling the WeChat page leaves the member on the login page', async ({ 
   await page.frameLocator('iframe[title="第三方登录授权"]').getByRole('button', { name: '取消' }).tap()
   await expect(page.locator('iframe')).toHaveCount(0)
   await expect(page.getByText('欢迎开启枫约之旅')).toBeVisible()
+})
+
+/** Signs in through the sandbox's WeChat page as the named account. */
+async function weChatAs(page: Page, account: string) {
+  await page.getByRole('button', { name: '微信登录' }).tap()
+  const consent = page.frameLocator('iframe[title="第三方登录授权"]')
+  await consent.getByPlaceholder('输入账号名称').fill(account)
+  await consent.getByRole('button', { name: '同意授权' }).tap()
+}
+
+test('a WeChat account bound to a registered number lands on a home tab that loaded that member', async ({ page, sandbox }) => {
+  // The first start leaves its home tab behind the login page; the binding must not reuse it.
+  await openApp(page)
+  await weChatAs(page, '老会员的微信')
+  await expect(page.getByText('请绑定手机号')).toBeVisible()
+  await enterCode(page, sandbox, '13800000004')
+  await page.getByRole('button', { name: '绑定手机号' }).tap()
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+  const nickName = String(sandbox.member('13800000004')?.nick_name)
+  await expect(page.getByText('你好，' + nickName)).toBeVisible()
+})
+
+test('a reload on the second onboarding page keeps the first page\'s answers and the picture', async ({ page, sandbox }) => {
+  await openApp(page)
+  await enterCode(page, sandbox, '13912340005')
+  await page.getByRole('button', { name: '登录', exact: true }).tap()
+  await fillFirstPage(page, '重载的人')
+  await expect(page.getByText('完善个人资料')).toBeVisible()
+  await page.reload()
+  await fillSecondPage(page)
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+  await expect(page.getByText('你好，重载的人')).toBeVisible()
+  expect(sandbox.member('13912340005')).toMatchObject({ nick_name: '重载的人' })
 })

@@ -1,93 +1,164 @@
-// The page catalogue: every registered page path, the entry page and the tab bar.
+// The page catalogue: every registered page path with its query, the entry page and the tab bar.
 // A page path names its file: /pages/login/login is pages/login/login.vue. A registered page
 // whose screen is not built yet opens the plain "not open yet" page.
-import type { PageCatalogue, PageLoader } from './platform/navigation'
+//
+// Screens move between pages only through the typed functions below: an unregistered path, a
+// missing query field or one the page does not take fails the type check, and `onLoad` hands the
+// page its query already parsed.
+import type { OnboardingRecord } from './api/login'
+import type { MemberRecord } from './types/member'
+import {
+  navigatorPort,
+  onHide,
+  onLoad as onRawLoad,
+  onShow,
+  onUnload,
+  type PageCatalogue,
+  type PageLoader,
+} from './platform/navigation'
+import { formatQuery, int, json, oneOf, optInt, optJson, optText, parseQuery, text, type Input, type Parsed, type QuerySpec } from './platform/pageQuery'
 import type { TabItem } from './platform/TabBar.vue'
 
 export const app = { name: '枫约婚恋', versionName: '1.0.2', versionCode: 102 } as const
 
-export const ENTRY_PAGE = '/pages/index/index'
+const none = {} satisfies QuerySpec
 
-/** The avatar cropper, opened by the avatar picker. */
-export const AVATAR_CROPPER_PAGE = '/components/kiVo/avatar-cropper'
+/** Every page and its query, as the opening screens pass it. */
+export const PAGES = {
+  '/pages/index/index': none,
+  '/pages/login/login': none,
+  '/pages/login/bindPhone': { loginType: int(0), openId: optText(), unionId: optText() },
+  '/pages/login/addUserInfo': {
+    mobilePhone: text(),
+    loginType: optInt(),
+    openId: optText(),
+    unionId: optText(),
+    /** Answers to show again, when the second page sends the member back for a new picture. */
+    data: optJson<OnboardingRecord>(),
+  },
+  '/pages/login/addUserInfo2': { data: json<OnboardingRecord>() },
+  '/pages/login/papers/user': none,
+  '/pages/login/papers/Privacy': none,
+  '/pages/login/papers/single': none,
+  '/pages/login/papers/vip': none,
+  '/pages/login/papers/pay': none,
+  '/pages/login/papers/love': none,
+  '/pages/login/papers/heart': none,
+  '/pages/index/detail': { usercode: text() },
+  '/pages/index/activity': { activitiesId: int(0) },
+  '/pages/chat/list': none,
+  '/pages/chat/filter': none,
+  '/pages/chat/detail': { toUserId: text(), chatType: optText() },
+  '/pages/chat/noticeList': none,
+  '/pages/chat/noticeDetail': { detail: json<Record<string, unknown>>() },
+  '/pages/chat/setUp': { toUserId: text() },
+  '/pages/chat/setUpName': { toUserId: text() },
+  '/pages/chat/setUpSearch': none,
+  '/pages/chat/setUpReport': none,
+  '/pages/news/list': none,
+  '/pages/news/sendNews': { listType: oneOf(['0', '1'], '0') },
+  '/pages/news/selectPermission': none,
+  '/pages/news/selectAddress': none,
+  '/pages/news/search': none,
+  '/pages/me/dynamic/index': none,
+  '/pages/me/index': none,
+  '/pages/me/info/edit': none,
+  '/pages/me/info/changeName': { nickName: text() },
+  '/pages/me/info/changeSynopsis': { synopsisValue: text() },
+  '/pages/me/auth/index': none,
+  '/pages/me/auth/name': none,
+  '/pages/me/auth/nameFace': none,
+  '/pages/me/auth/education': none,
+  '/pages/me/auth/car': none,
+  '/pages/me/auth/house': none,
+  '/pages/me/follow/myFollow': none,
+  '/pages/me/follow/followMe': none,
+  '/pages/me/setting/index': none,
+  '/pages/me/setting/components/set': none,
+  '/pages/me/setting/components/select': none,
+  '/pages/me/setting/components/message': none,
+  '/pages/me/setting/components/tickling': none,
+  '/pages/me/setting/components/weixin': none,
+  '/pages/me/setting/components/zhifubao': none,
+  '/pages/me/setting/components/mobile': { userInfo: json<MemberRecord>() },
+  '/pages/me/setting/components/modification': { userInfo: json<MemberRecord>() },
+  '/pages/me/setting/components/repair': { userInfo: json<MemberRecord>() },
+  '/pages/me/customerService/index': none,
+  '/pages/me/privilege/index': none,
+  '/pages/me/privilege/vip': none,
+  '/pages/me/privilege/indexRecommend': none,
+  '/pages/me/privilege/lookFollowMe': none,
+  '/pages/me/privilege/recommendCalendar': none,
+  '/pages/me/privilege/components/popUp': none,
+  '/pages/me/wallet/index': none,
+  '/pages/me/wallet/components/consumption': none,
+  '/pages/me/wallet/components/income': none,
+  '/pages/me/wallet/components/withdrawalPopup': none,
+  '/pages/me/wallet/withdrawal': none,
+  '/pages/me/wallet/bankCard': none,
+  '/pages/me/wallet/addBankCard': none,
+  '/pages/me/wallet/delBankCard': none,
+  '/pages/me/wallet/inputPass': none,
+  '/pages/me/insurance/performance': none,
+  '/pages/me/insurance/insure-pay': none,
+  '/pages/me/insurance/promise': none,
+  '/pages/me/insurance/promise-marriedPic': { toname: text(), toIdentity: text(), id: text() },
+  '/components/kiVo/full-screen': none,
+  /** The avatar cropper, opened by the avatar picker with the picked picture. */
+  '/components/kiVo/avatar-cropper': { src: text() },
+  '/pages/index': none,
+  '/pages/jsIndex': none,
+} as const satisfies Record<string, QuerySpec>
 
-export const PAGE_PATHS = [
-  '/pages/index/index',
-  '/pages/login/login',
-  '/pages/login/bindPhone',
-  '/pages/login/addUserInfo',
-  '/pages/login/addUserInfo2',
-  '/pages/login/papers/user',
-  '/pages/login/papers/Privacy',
-  '/pages/login/papers/single',
-  '/pages/login/papers/vip',
-  '/pages/login/papers/pay',
-  '/pages/login/papers/love',
-  '/pages/login/papers/heart',
-  '/pages/index/detail',
-  '/pages/index/activity',
-  '/pages/chat/list',
-  '/pages/chat/filter',
-  '/pages/chat/detail',
-  '/pages/chat/noticeList',
-  '/pages/chat/noticeDetail',
-  '/pages/chat/setUp',
-  '/pages/chat/setUpName',
-  '/pages/chat/setUpSearch',
-  '/pages/chat/setUpReport',
-  '/pages/news/list',
-  '/pages/news/sendNews',
-  '/pages/news/selectPermission',
-  '/pages/news/selectAddress',
-  '/pages/news/search',
-  '/pages/me/dynamic/index',
-  '/pages/me/index',
-  '/pages/me/info/edit',
-  '/pages/me/info/changeName',
-  '/pages/me/info/changeSynopsis',
-  '/pages/me/auth/index',
-  '/pages/me/auth/name',
-  '/pages/me/auth/nameFace',
-  '/pages/me/auth/education',
-  '/pages/me/auth/car',
-  '/pages/me/auth/house',
-  '/pages/me/follow/myFollow',
-  '/pages/me/follow/followMe',
-  '/pages/me/setting/index',
-  '/pages/me/setting/components/set',
-  '/pages/me/setting/components/select',
-  '/pages/me/setting/components/message',
-  '/pages/me/setting/components/tickling',
-  '/pages/me/setting/components/weixin',
-  '/pages/me/setting/components/zhifubao',
-  '/pages/me/setting/components/mobile',
-  '/pages/me/setting/components/modification',
-  '/pages/me/setting/components/repair',
-  '/pages/me/customerService/index',
-  '/pages/me/privilege/index',
-  '/pages/me/privilege/vip',
-  '/pages/me/privilege/indexRecommend',
-  '/pages/me/privilege/lookFollowMe',
-  '/pages/me/privilege/recommendCalendar',
-  '/pages/me/privilege/components/popUp',
-  '/pages/me/wallet/index',
-  '/pages/me/wallet/components/consumption',
-  '/pages/me/wallet/components/income',
-  '/pages/me/wallet/components/withdrawalPopup',
-  '/pages/me/wallet/withdrawal',
-  '/pages/me/wallet/bankCard',
-  '/pages/me/wallet/addBankCard',
-  '/pages/me/wallet/delBankCard',
-  '/pages/me/wallet/inputPass',
-  '/pages/me/insurance/performance',
-  '/pages/me/insurance/insure-pay',
-  '/pages/me/insurance/promise',
-  '/pages/me/insurance/promise-marriedPic',
-  '/components/kiVo/full-screen',
-  AVATAR_CROPPER_PAGE,
-  '/pages/index',
-  '/pages/jsIndex',
-] as const
+type Catalogue = typeof PAGES
+export type PagePath = keyof Catalogue
+export type TabPath = (typeof TAB_BAR.list)[number]['pagePath']
+/** The query a page receives, parsed. */
+export type PageQuery<P extends PagePath> = Parsed<Catalogue[P]>
+/** The query an opener passes to a page. */
+export type PageInput<P extends PagePath> = Input<Catalogue[P]>
+// A page without required fields may be opened without a query.
+type QueryArgs<P extends PagePath> = Record<string, never> extends PageInput<P> ? [query?: PageInput<P>] : [query: PageInput<P>]
+
+export const PAGE_PATHS = Object.keys(PAGES) as PagePath[]
+export const ENTRY_PAGE = '/pages/index/index' satisfies PagePath
+export const LOGIN_PAGE = '/pages/login/login' satisfies PagePath
+export const AVATAR_CROPPER_PAGE = '/components/kiVo/avatar-cropper' satisfies PagePath
+
+const address = <P extends PagePath>(path: P, query: readonly [PageInput<P>?]) =>
+  query[0] === undefined ? undefined : formatQuery(PAGES[path], query[0])
+const nav = () => navigatorPort.get()
+
+/** Opens a page on top of the current one. */
+export function navigateTo<P extends Exclude<PagePath, TabPath>>(path: P, ...query: QueryArgs<P>): Promise<void> {
+  return nav().navigateTo(path, address(path, query))
+}
+
+/** Replaces the current page. */
+export function redirectTo<P extends Exclude<PagePath, TabPath>>(path: P, ...query: QueryArgs<P>): Promise<void> {
+  return nav().redirectTo(path, address(path, query))
+}
+
+/** Closes every page and opens one. */
+export function reLaunch<P extends PagePath>(path: P, ...query: QueryArgs<P>): Promise<void> {
+  return nav().reLaunch(path, address(path, query))
+}
+
+/** Closes the pages above the tab pages and shows a tab page. */
+export function switchTab(path: TabPath): Promise<void> {
+  return nav().switchTab(path)
+}
+
+export function navigateBack(delta?: number): void {
+  nav().navigateBack(delta)
+}
+
+/** The page's load entry, with its query parsed as the catalogue declares it. */
+export function onLoad<P extends PagePath>(path: P, fn: (query: PageQuery<P>) => void): void {
+  onRawLoad((raw) => fn(parseQuery(PAGES[path], raw)))
+}
+
+export { onHide, onShow, onUnload }
 
 export const TAB_BAR = {
   color: 'rgba(102, 102, 102, 1)',

@@ -1,7 +1,7 @@
 // Fakes of the platform layer, installed through the same doors the app uses.
 import { installHttp, type HttpReply, type HttpRequest, type HttpService, type HttpUpload } from '../src/platform/http'
 import { installLogSink } from '../src/platform/log'
-import { installNavigator, type Navigator } from '../src/platform/navigation'
+import { installNavigator, type Navigator, type PageEntry } from '../src/platform/navigation'
 import { resetStorageMirror } from '../src/platform/storage'
 import { installUi, type ToastOptions, type UiService } from '../src/platform/ui'
 
@@ -80,7 +80,10 @@ export type NavCall = { op: keyof Navigator | 'hideTabBar' | 'showTabBar'; path?
 
 export function fakeNav() {
   const calls: NavCall[] = []
-  const nav: Navigator & { hideTabBar(): void; showTabBar(): void } = {
+  /** The open pages, bottom first, as the navigator would list them. */
+  const state = { pages: [] as string[] }
+  const nav: Navigator & { hideTabBar(): void; showTabBar(): void; getCurrentPages(): PageEntry[] } = {
+    getCurrentPages: () => state.pages.map((path) => ({ path }) as PageEntry),
     navigateTo: async (path, query) => void calls.push({ op: 'navigateTo', path, query }),
     redirectTo: async (path, query) => void calls.push({ op: 'redirectTo', path, query }),
     reLaunch: async (path, query) => void calls.push({ op: 'reLaunch', path, query }),
@@ -90,7 +93,13 @@ export function fakeNav() {
     showTabBar: () => void calls.push({ op: 'showTabBar' }),
   }
   installNavigator(nav)
-  return { calls, last: () => calls[calls.length - 1] }
+  return {
+    calls,
+    last: () => calls[calls.length - 1],
+    set pages(paths: string[]) {
+      state.pages = paths
+    },
+  }
 }
 
 /** Installs every fake with empty storage and a silent log; returns them all. */

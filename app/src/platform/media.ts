@@ -76,6 +76,11 @@ export function canvasToLocalFile(canvas: HTMLCanvasElement, type = 'image/jpeg'
   })
 }
 
+/** A local file path for a picture held in memory (one read back from device storage). */
+export function localFileOf(blob: Blob): string {
+  return URL.createObjectURL(blob)
+}
+
 /** Frees a picked or written picture file once nothing shows or sends it any more. */
 export function releaseLocalFile(path: string): void {
   if (path.startsWith('blob:')) URL.revokeObjectURL(path)

@@ -1,9 +1,11 @@
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick } from 'vue'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createNavigator, onHide, onLoad, onShow, onUnload, type HistoryPort, type PageCatalogue } from './navigation'
 import PageStack from './PageStack.vue'
 import { buildUrl, parseUrl } from './query'
+import { removeToken, setToken } from './session'
+import { resetStorageMirror } from './storage'
 
 let events: string[] = []
 
@@ -40,9 +42,12 @@ function fakeHistory(start = '') {
   return { port, log, pressBack: () => back() }
 }
 
+const made: Array<ReturnType<typeof createNavigator>> = []
+
 async function setup(start = '') {
   const history = fakeHistory(start)
   const nav = createNavigator(catalogue, history.port)
+  made.push(nav)
   const wrapper = mount(PageStack, { props: { nav, items: TABS.map((p) => ({ pagePath: p, text: p, iconPath: '', selectedIconPath: '' })) } })
   await nav.start()
   await settle()
@@ -58,6 +63,7 @@ const paths = (nav: ReturnType<typeof createNavigator>) => nav.getCurrentPages()
 beforeEach(() => {
   events = []
 })
+afterEach(() => made.splice(0).forEach((nav) => nav.dispose()))
 
 describe('navigator', () => {
   it('opens the entry page with load then show', async () => {
@@ -169,5 +175,35 @@ describe('navigator', () => {
     expect(wrapper.find('nav.tabbar').exists()).toBe(false)
     const visible = wrapper.findAll('.page').filter((w) => (w.element as HTMLElement).style.display !== 'none')
     expect(visible.map((w) => w.attributes('data-page'))).toEqual(['/p/one'])
+  })
+
+  it.each([
+    ['a sign-in', () => setToken('new-token')],
+    ['a sign-out', () => removeToken()],
+  ])('%s drops the hidden tab pages, so the home tab loads again for the new member', async (_, change) => {
+    resetStorageMirror({ token: 'old-token' })
+    const { nav } = await setup()
+    await nav.switchTab('/tab/b')
+    await nav.redirectTo('/p/login') // the request layer's way to the login page
+    await nav.navigateTo('/p/one')
+    await settle()
+    events = []
+    change()
+    await nav.switchTab('/tab/a')
+    await settle()
+    expect(events).toEqual(['/tab/a unload', '/tab/b unload', '/p/one hide', '/p/one unload', '/p/login unload', '/tab/a load {}', '/tab/a show'])
+    expect(paths(nav)).toEqual(['/tab/a'])
+  })
+
+  it('keeps the tab pages when nobody was signed in and nobody signs in', async () => {
+    resetStorageMirror()
+    const { nav } = await setup()
+    await nav.redirectTo('/p/login')
+    await settle()
+    events = []
+    removeToken()
+    await nav.switchTab('/tab/a')
+    await settle()
+    expect(events).toEqual(['/p/login hide', '/p/login unload', '/tab/a show'])
   })
 })

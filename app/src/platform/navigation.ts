@@ -6,6 +6,7 @@ import { inject, markRaw, reactive, shallowReactive, type Component, type Inject
 import { buildUrl, parseUrl, type Query, type QueryInput } from './query'
 import { log } from './log'
 import { definePort } from './port'
+import { onMemberChange } from './session'
 
 export type PageLoader = () => Promise<Component | { default: Component }>
 
@@ -69,7 +70,15 @@ function browserHistory(): HistoryPort {
   return port
 }
 
-export function createNavigator(catalogue: PageCatalogue, port: HistoryPort = browserHistory()) {
+/**
+ * `memberChanges` tells of sign-ins and sign-outs: tab pages kept alive for one member must not
+ * be shown to the next without loading again.
+ */
+export function createNavigator(
+  catalogue: PageCatalogue,
+  port: HistoryPort = browserHistory(),
+  memberChanges: (fn: () => void) => () => void = onMemberChange,
+) {
   let nextId = 1
   /** The page stack, bottom first; the bottom may be a tab page. */
   const stack = shallowReactive<PageEntry[]>([])
@@ -120,6 +129,18 @@ export function createNavigator(catalogue: PageCatalogue, port: HistoryPort = br
     entry.ready = false
     if (entry.isTab && tabs.get(entry.path) === entry) tabs.delete(entry.path)
   }
+
+  /** Drops the kept tab pages that are not on show, so the next switch loads them afresh. */
+  function discardHiddenTabs(): void {
+    const t = top()
+    for (const e of [...tabs.values()]) {
+      if (e === t) continue
+      unload(e)
+      const at = stack.indexOf(e)
+      if (at >= 0) stack.splice(at, 1)
+    }
+  }
+  const stopHearing = memberChanges(discardHiddenTabs)
 
   /** Makes the top page visible and writes it into the address. */
   function settle(): void {
@@ -243,6 +264,8 @@ export function createNavigator(catalogue: PageCatalogue, port: HistoryPort = br
   return {
     ...nav,
     appVisibility,
+    /** Stops listening for member changes (a navigator that is thrown away). */
+    dispose: (): void => void stopHearing(),
     stack,
     tabs,
     tabBar,
@@ -281,22 +304,29 @@ export const navigatorPort = definePort<Navigator & Partial<AppNavigator>>('navi
 export const installNavigator = (next: Navigator & Partial<AppNavigator>): void => navigatorPort.install(next)
 const current = (): Navigator & Partial<AppNavigator> => navigatorPort.get()
 
-/** The navigation operations screens use. */
-export const navigation: Navigator & {
+/**
+ * What screens use of the navigator besides opening pages: going back and the tab bar. Pages
+ * are opened through the catalogue's typed functions (pages.ts), never by a loose path.
+ */
+export const navigation: Pick<Navigator, 'navigateBack'> & {
   hideTabBar(): void
   showTabBar(): void
   setTabBarBadge(index: number, text: string): void
   removeTabBarBadge(index: number): void
+  /** The paths of the open pages, bottom first. */
+  currentPaths(): string[]
 } = {
-  navigateTo: (p, q) => current().navigateTo(p, q),
-  redirectTo: (p, q) => current().redirectTo(p, q),
-  reLaunch: (p, q) => current().reLaunch(p, q),
-  switchTab: (p) => current().switchTab(p),
   navigateBack: (d) => current().navigateBack(d),
+  currentPaths: () => current().getCurrentPages?.().map((e) => e.path) ?? [],
   hideTabBar: () => current().hideTabBar?.(),
   showTabBar: () => current().showTabBar?.(),
   setTabBarBadge: (i, t) => current().setTabBarBadge?.(i, t),
   removeTabBarBadge: (i) => current().removeTabBarBadge?.(i),
+}
+
+/** The page entry a component is drawn in, or null outside the page stack. */
+export function usePageEntry(): PageEntry | null {
+  return inject(PAGE_ENTRY, null)
 }
 
 function entryHook(hook: Hook) {

@@ -11,6 +11,8 @@ export const StorageKey = {
   chatData: 'chatData',
   topChat: 'topChat',
   remark: 'remark',
+  /** The picture chosen during onboarding, kept until the registration went through. */
+  onboardingAvatar: 'onboardingAvatar',
 } as const
 
 /** Saved files (platform/files) are kept under this prefix plus a generated id. */

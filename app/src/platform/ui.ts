@@ -25,6 +25,9 @@ export interface UiService {
   showModal(opts: ModalOptions): Promise<boolean>
 }
 
+/** Widens the loading toast to its text, so "图片智能识别中" stays on one line (base.css). */
+const LOADING_ON_ONE_LINE = 'fy-toast-line'
+
 type ToastApi = typeof import('vant/es/toast')
 let toastApi: Promise<ToastApi> | null = null
 
@@ -44,7 +47,7 @@ export const vantUi: UiService = {
     withToast((m) => m.showToast({ message: title, type: icon === 'none' ? 'text' : icon, duration, forbidClick: false }))
   },
   showLoading(title) {
-    withToast((m) => m.showLoadingToast({ message: title, forbidClick: true, duration: 0 }))
+    withToast((m) => m.showLoadingToast({ message: title, forbidClick: true, duration: 0, className: LOADING_ON_ONE_LINE }))
   },
   hideLoading() {
     withToast((m) => m.closeToast())

@@ -4,7 +4,7 @@
 import { config } from '../config'
 import { http, type Method, type HttpReply } from '../platform/http'
 import { log, redact } from '../platform/log'
-import { navigation } from '../platform/navigation'
+import { LOGIN_PAGE, redirectTo } from '../pages'
 import { getToken } from '../platform/session'
 import { ui } from '../platform/ui'
 
@@ -38,7 +38,7 @@ export interface UploadOptions {
 }
 
 export const NETWORK_MESSAGE = '服务器网络异常，请稍后再试'
-export const LOGIN_PAGE = '/pages/login/login'
+export { LOGIN_PAGE }
 const PHOTO_UPLOADS = new Set(['/admin/user/profile', '/kivo/userInfo/profile'])
 
 /** A failed call. The member has already been told; callers only stop. */
@@ -95,11 +95,11 @@ function decide<T>(reply: HttpReply, path: string): ReplyRecord<T> {
   const status = envelope.status
   if (status === 2100) {
     ui().showToast({ title: envelope.message || NETWORK_MESSAGE, icon: 'none' })
-    void navigation.redirectTo(LOGIN_PAGE)
+    void redirectTo(LOGIN_PAGE)
     throw new RequestFailure('status', status)
   }
   if (status === 40101 || status === 2101) {
-    void navigation.redirectTo(LOGIN_PAGE)
+    void redirectTo(LOGIN_PAGE)
     throw new RequestFailure('status', status)
   }
   if (status !== undefined && status !== null && status !== 200) {

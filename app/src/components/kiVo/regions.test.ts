@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import gbPicker from './gbPicker.vue'
-import { confirmRegion, createRegionPicker, selectRows, turnColumn, type RegionPicker } from './regions'
+import { confirmRegion, createRegionPicker, regionNames, regionText, selectRows, turnColumn, type RegionPicker } from './regions'
 
 
 const provinceRow = (name: string) => createRegionPicker().range[0].findIndex((p) => p.name === name)
@@ -35,6 +35,17 @@ describe('region picker model', () => {
     const picker = turnColumn(createRegionPicker(), 0, provinceRow('重庆市'))
     expect(cityNames(picker)).toEqual(['市辖区', '县'])
     expect(confirmRegion(turnColumn(picker, 1, 1))).toEqual({ provinceId: '50', code: '5002', name: ['重庆市', '县'] })
+  })
+
+  it.each([
+    ['a province and city', ['广东省', '广州市'], '广东省-广州市'],
+    ['a province without cities, no dangling dash', ['台湾省', ''], '台湾省'],
+  ])('shows %s', (_, names, shown) => expect(regionText(names)).toBe(shown))
+
+  it('names a code pair as the picker would, and an unknown one as empty', () => {
+    expect(regionNames('44', '4401')).toEqual(['广东省', '广州市'])
+    expect(regionText(regionNames('66', ''))).toBe('台湾省')
+    expect(regionNames('99', '9901')).toEqual(['', ''])
   })
 
   it('hands back 台湾省 with no city instead of failing', () => {

@@ -83,3 +83,15 @@ export function confirmRegion(picker: RegionPicker): RegionChoice {
     name: [province?.province_name ?? '', city?.city_name ?? ''],
   }
 }
+
+/** The shown place: province and city joined by "-", or the province alone when it has no cities. */
+export function regionText(names: readonly string[]): string {
+  return names.filter((n) => n !== '').join('-')
+}
+
+/** The names of a province and city code pair, as the picker would report them. */
+export function regionNames(provinceId: string | undefined, cityId: string | undefined): [string, string] {
+  const province = provinces.find((p) => p.province_id === provinceId)
+  const city = citiesOf(province).find((c) => c.city_id === cityId)
+  return [province?.province_name ?? '', city?.city_name ?? '']
+}

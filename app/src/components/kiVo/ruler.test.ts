@@ -106,8 +106,8 @@ describe('height ruler drawing', () => {
     ['a five', 175, 29],
     ['a ten', 180, 22],
     ['any other value', 176, 9.5],
-    ['a ten below zero', -10, 22],
-    ['a five below zero', -5, 29],
+    ['the lowest height, a ten', 100, 22],
+    ['the highest five', 245, 29],
   ])('gives %s a tick of its length', (_, value, len) => {
     const { ctx } = ruler(value)
     expect(ticks(ctx.frame)[10]?.len).toBe(len)
@@ -165,6 +165,22 @@ describe('height ruler touch', () => {
     r.touchMove(238)
     expect(changes).toEqual([178])
     expect(ticks(ctx.frame)[0]?.x).toBe(-9)
+  })
+
+  it.each([
+    ['far to the left stops at 250', 245, -400, [250]],
+    ['far to the right stops at 100', 104, 400, [100]],
+  ])('a drag %s and then emits nothing more', (_, start, dx, emitted) => {
+    const { r, changes } = ruler(start)
+    r.touchStart(300)
+    r.touchMove(300 + dx)
+    r.touchMove(300 + 2 * dx)
+    expect(changes).toEqual(emitted)
+    expect(r.tempHeight).toBe(emitted[0])
+  })
+
+  it('opens within the limits whatever height it is given', () => {
+    expect([ruler(30).r.tempHeight, ruler(999).r.tempHeight]).toEqual([100, 250])
   })
 
   it('ignores touches before it has a canvas', () => {

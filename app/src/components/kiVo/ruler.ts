@@ -78,6 +78,12 @@ const TICK_FONT = 'bold 12px 黑体'
 const POINTER_FONT = 'bold 13px 黑体'
 const POINTER_TEXT_COLOUR = 'rgb(68, 215, 182)'
 
+/** Heights a member can set, in cm; the scale stops at both ends. */
+export const HEIGHT_MIN = 100
+export const HEIGHT_MAX = 250
+
+const clampHeight = (h: number) => Math.min(HEIGHT_MAX, Math.max(HEIGHT_MIN, Math.round(h)))
+
 /** Tick length of value v: longest at the labelled fives, shorter at tens, short otherwise. */
 export function tickLength(v: number): number {
   if (v % 10 === 0) return 22
@@ -98,7 +104,7 @@ export class HeightRuler {
   start(ctx: Canvas2D, box: CanvasBox, height: number): void {
     this.ctx = ctx
     this.canvasInfo = box
-    this.tempHeight = height
+    this.tempHeight = clampHeight(height)
     this.draw()
   }
 
@@ -160,8 +166,11 @@ export class HeightRuler {
       return
     }
     // leftwards (negative steps) raises the height; the leftover fraction is dropped
-    this.tempHeight -= Math.trunc(steps)
-    this.onChangeHeight(this.tempHeight)
+    const next = clampHeight(this.tempHeight - Math.trunc(steps))
+    if (next !== this.tempHeight) {
+      this.tempHeight = next
+      this.onChangeHeight(next)
+    }
     this.draw(undefined, x)
   }
 

@@ -1,7 +1,7 @@
 // Behaviour of the member card list: opening detail or the conversation, and following in place.
 import { api } from '../../api'
 import { log } from '../../platform/log'
-import { navigation } from '../../platform/navigation'
+import { navigateTo } from '../../pages'
 import { isRequestFailure } from '../../util/api'
 
 /** One member card of the home lists, as the discovery store builds it. */
@@ -52,7 +52,7 @@ export function useRecommend(list: () => RecommendEntry[], changed: (change: Lov
 
   return {
     toggleLove,
-    openDetail: (entry: RecommendEntry) => void navigation.navigateTo('/pages/index/detail', { usercode: entry.usercode }),
-    openChat: (entry: RecommendEntry) => void navigation.navigateTo('/pages/chat/detail', { toUserId: entry.usercode }),
+    openDetail: (entry: RecommendEntry) => void navigateTo('/pages/index/detail', { usercode: entry.usercode }),
+    openChat: (entry: RecommendEntry) => void navigateTo('/pages/chat/detail', { toUserId: entry.usercode }),
   }
 }

@@ -1,6 +1,6 @@
 // The phone number, SMS code and code button shared by the sign-in screens: request a code,
 // then count 60 seconds down by the wall clock, so late timer ticks never stretch the wait.
-import { ref } from 'vue'
+import { computed, ref, watch } from 'vue'
 import { api } from '../../api'
 import { clip } from '../../util/text'
 
@@ -57,37 +57,23 @@ export function useCodeCountdown() {
 export const cutPhone = (value: string) => clip(value, 11)
 
 /**
- * The number and code fields with their code button. `onEdit` runs after every input, so the
- * screen can re-evaluate its enable rule.
+ * The code button over a form's number and code fields. The number is cut to 11 characters
+ * as it is typed or pasted, before any enable rule sees it.
  */
-export function usePhoneAndCode(onEdit: () => void) {
-  const phone = ref('')
-  const code = ref('')
+export function usePhoneAndCode(fields: { phone: string; code: string }) {
   const countdown = useCodeCountdown()
+  watch(
+    () => fields.phone,
+    (value) => {
+      const cut = cutPhone(value)
+      if (cut !== value) fields.phone = cut
+    },
+    { flush: 'sync' },
+  )
   return {
-    phone,
-    code,
     codeText: countdown.codeText,
     stopCountdown: countdown.stop,
-    canRequestCode: () => countdown.canRequest(phone.value),
-    getCode: () => countdown.requestCode(phone.value),
-    /** Returns the value the field must show (cut to 11 characters). */
-    onPhoneInput(value: string): string {
-      phone.value = cutPhone(value)
-      onEdit()
-      return phone.value
-    },
-    onCodeInput(value: string): void {
-      code.value = value
-      onEdit()
-    },
-  }
-}
-
-/** An input handler that writes back what the model kept (the phone field's cut value). */
-export function keepModelValue(set: (value: string) => string) {
-  return (ev: Event): void => {
-    const field = ev.target as HTMLInputElement
-    field.value = set(field.value)
+    canRequestCode: computed(() => countdown.canRequest(fields.phone)),
+    getCode: () => countdown.requestCode(fields.phone),
   }
 }

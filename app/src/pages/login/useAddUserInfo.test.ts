@@ -5,6 +5,7 @@ import type { HttpReply, HttpUpload } from '../../platform/http'
 import { bus } from '../../platform/bus'
 import { buildUrl, parseUrl } from '../../platform/query'
 import { getToken } from '../../platform/session'
+import { getStorageSync, StorageKey } from '../../platform/storage'
 import { INFO_MISSING, UPLOAD_PLACEHOLDER, birthdayColumns, useAddUserInfo, type OnboardingRecord } from './useAddUserInfo'
 import { PROFILE_MISSING, useAddUserInfo2 } from './useAddUserInfo2'
 
@@ -159,6 +160,13 @@ describe('second onboarding page', () => {
     url: 'blob:avatar',
   }
 
+  /** The picture the first page kept on the device for the address it handed on. */
+  const keptPicture = (url = PREV.url) => ({ [StorageKey.onboardingAvatar]: { version: 1, data: { url, picture: new Blob(['png']) } } })
+
+  beforeEach(() => {
+    p = fakePlatform(keptPicture())
+  })
+
   function secondPage(prev: object = PREV) {
     const page = run(useAddUserInfo2, { data: JSON.stringify(prev) })
     return page.m
@@ -208,7 +216,7 @@ describe('second onboarding page', () => {
     await m.confirm()
     expect(p.ui.toasts).toEqual([{ title: PROFILE_MISSING, icon: 'none', duration: 3000 }])
     expect(uploads()).toEqual([])
-    expect(m.state.commitFlag).toBe(false)
+    expect(m.commitFlag.value).toBe(false)
   })
 
   it('sends nothing when opened without the first page\'s record', async () => {
@@ -216,7 +224,7 @@ describe('second onboarding page', () => {
     await m.confirm()
     expect(p.ui.toasts).toEqual([{ title: INFO_MISSING, icon: 'none', duration: 3000 }])
     expect(uploads()).toEqual([])
-    expect(m.state.commitFlag).toBe(false)
+    expect(m.commitFlag.value).toBe(false)
   })
 
   it('uploads the picture with the record first, then the answers; stores the token and opens the home tab', async () => {
@@ -224,7 +232,8 @@ describe('second onboarding page', () => {
     const m = filled()
     await m.confirm()
     const [sent] = uploads()
-    expect(sent).toMatchObject({ name: 'profilePhotoFile', filePath: 'blob:avatar' })
+    // The kept copy is sent: the address in the record may be dead after a reload.
+    expect(sent).toMatchObject({ name: 'profilePhotoFile', filePath: expect.stringMatching(/^blob:/) })
     expect(Object.entries(sent?.formData ?? {})).toEqual([
       ...Object.entries(PREV),
       ['annualSalary', 6],
@@ -235,9 +244,11 @@ describe('second onboarding page', () => {
     ])
     expect(getToken()).toBe('new-token')
     expect(p.nav.last()).toEqual({ op: 'switchTab', path: '/pages/index/index' })
+    expect(getStorageSync(StorageKey.onboardingAvatar)).toBeUndefined()
   })
 
   it('registers a WeChat member with loginType 4, openId and uniodId from the first page', async () => {
+    p = fakePlatform(keptPicture('blob:cropped-1'))
     answerWith(envelope({ token: 't' }))
     const first = filledFirstPage(WECHAT_QUERY).m
     await first.next()
@@ -252,7 +263,7 @@ describe('second onboarding page', () => {
     const m = filled()
     const first = m.confirm()
     await flush()
-    expect(m.state.commitFlag).toBe(true)
+    expect(m.commitFlag.value).toBe(true)
     await m.confirm()
     release(envelope({ token: 't' }))
     await first
@@ -267,7 +278,7 @@ describe('second onboarding page', () => {
     answerWith(reply)
     const m = filled()
     await m.confirm()
-    expect(m.state.commitFlag).toBe(false)
+    expect(m.commitFlag.value).toBe(false)
     expect(m.state.synopsisValue).toBe('喜欢旅行')
     expect(p.ui.toasts).toHaveLength(1) // the request layer's, none of our own
     expect(getToken()).toBe('')
@@ -278,7 +289,7 @@ describe('second onboarding page', () => {
     answerWith(envelope({}))
     const m = filled()
     await m.confirm()
-    expect(m.state.commitFlag).toBe(true)
+    expect(m.commitFlag.value).toBe(true)
     expect(getToken()).toBe('')
     expect(p.nav.calls).toEqual([])
   })
@@ -289,5 +300,41 @@ describe('second onboarding page', () => {
     expect(m.state.synopsisValue).toHaveLength(100)
     m.back()
     expect(p.nav.last()).toEqual({ op: 'navigateBack', delta: undefined })
+  })
+
+  describe('when the picture can no longer be read', () => {
+    beforeEach(() => {
+      p = fakePlatform() // nothing kept, and the address in the record is dead
+    })
+
+    it('tells the member and goes back to the first page below, sending nothing', async () => {
+      p.nav.pages = ['/pages/login/addUserInfo', '/pages/login/addUserInfo2']
+      const m = filled()
+      await m.confirm()
+      expect(uploads()).toEqual([])
+      expect(p.ui.toasts.map((t) => t.title)).toEqual(['头像已失效，请重新选择'])
+      expect(p.nav.last()).toEqual({ op: 'navigateBack', delta: undefined })
+      expect(m.commitFlag.value).toBe(false)
+    })
+
+    it('after a reload reopens the first page with every answer but the picture', async () => {
+      const m = filled({ ...PREV, loginType: 4, openId: 'wx-open', uniodId: 'wx-union' })
+      await m.confirm()
+      const call = p.nav.last()
+      expect(call).toMatchObject({ op: 'redirectTo', path: '/pages/login/addUserInfo' })
+      const first = run(useAddUserInfo, parseUrl(buildUrl(call?.path ?? '', call?.query as Record<string, string>)).query).m
+      expect(first.state).toMatchObject({
+        url: UPLOAD_PLACEHOLDER,
+        nickName: '小枫',
+        sex: 'man',
+        birthday: '1990-01-02',
+        homeTown: '广东省-广州市',
+        currentResidenceTown: '北京市-市辖区',
+        mobilePhone: '13800000001',
+        loginType: 4,
+        openId: 'wx-open',
+        uniodId: 'wx-union',
+      })
+    })
   })
 })

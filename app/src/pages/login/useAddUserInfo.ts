@@ -1,22 +1,19 @@
 // Screen model of the first onboarding page: picture, nickname, sex, birthday, hometown and
 // residence. "下一步" hands the answers to the second page as JSON text in the query `data`.
-import { reactive } from 'vue'
 import dayjs from 'dayjs'
 import placeholderPicture from '../../static/login/updateImg.png'
+import { LOGIN_PAGE, navigateTo, onLoad, onUnload, type PageQuery } from '../../pages'
 import { bus } from '../../platform/bus'
-import { navigation, onLoad, onUnload } from '../../platform/navigation'
-import type { Query } from '../../platform/query'
-import { ui } from '../../platform/ui'
 import type { OnboardingRecord } from '../../api/login'
-import type { RegionChoice } from '../../components/kiVo/regions'
-import { LOGIN_PAGE } from '../../util/api'
+import { regionNames, regionText, type RegionChoice } from '../../components/kiVo/regions'
 import { clip } from '../../util/text'
+import { useFormModel } from '../../util/useFormModel'
+import { keepAvatar } from './onboardingAvatar'
 
 /** The upload placeholder: while `url` is this, no picture has been chosen. */
 export const UPLOAD_PLACEHOLDER: string = placeholderPicture
 export const NICKNAME_MAX = 8
 export const INFO_MISSING = '请先完善个人信息!'
-export const SECOND_PAGE = '/pages/login/addUserInfo2'
 
 export type SexChoice = 'man' | 'women'
 
@@ -94,21 +91,44 @@ export function isInfoComplete(s: AddUserInfoState): boolean {
   )
 }
 
+const textOr = (v: unknown, fallback: string): string => (typeof v === 'string' ? v : fallback)
+
+/** Shows the answers of an earlier visit again (all but the picture, which must be chosen anew). */
+export function restoreAnswers(s: AddUserInfoState, r: Partial<OnboardingRecord>): void {
+  s.nickName = clip(textOr(r.nickName, s.nickName), NICKNAME_MAX)
+  if (r.sex === 0 || r.sex === 1) s.sex = r.sex === 1 ? 'man' : 'women'
+  s.birthday = textOr(r.birthday, s.birthday)
+  if (typeof r.hometownProvinceId === 'string') {
+    s.hometownProvinceId = r.hometownProvinceId
+    s.hometownCityId = textOr(r.hometownCityId, '')
+    s.homeTown = regionText(regionNames(s.hometownProvinceId, s.hometownCityId))
+  }
+  if (typeof r.livingplaceProvinceId === 'string' && r.livingplaceProvinceId) {
+    s.currentResidenceProvinceId = r.livingplaceProvinceId
+    s.currentResidenceCityId = textOr(r.livingplaceCityId, '')
+    s.currentResidenceTown = regionText(regionNames(s.currentResidenceProvinceId, s.currentResidenceCityId))
+  }
+}
+
 export function useAddUserInfo() {
-  const state = reactive<AddUserInfoState>(initialAddUserInfo())
+  const form = useFormModel(initialAddUserInfo(), {
+    invalid: (s) => (isInfoComplete(s) ? '' : INFO_MISSING),
+    submit: (s) => navigateTo('/pages/login/addUserInfo2', { data: buildOnboardingRecord(s) }),
+  })
+  const state = form.fields
 
   function setUrl(path: string): void {
-    if (typeof path === 'string' && path) state.url = path
+    if (typeof path !== 'string' || !path) return
+    state.url = path
+    void keepAvatar(path)
   }
 
-  function load(query: Query): void {
-    if (query.openId) state.openId = query.openId
-    if (query.unionId) state.uniodId = query.unionId
-    if (query.loginType) {
-      const t = Number(query.loginType)
-      if (Number.isInteger(t)) state.loginType = t
-    }
-    if (query.mobilePhone) state.mobilePhone = query.mobilePhone
+  function load(q: PageQuery<'/pages/login/addUserInfo'>): void {
+    if (q.data) restoreAnswers(state, q.data)
+    if (q.openId) state.openId = q.openId
+    if (q.unionId) state.uniodId = q.unionId
+    if (q.loginType !== undefined) state.loginType = q.loginType
+    if (q.mobilePhone) state.mobilePhone = q.mobilePhone
     bus.on('uAvatarCropper', setUrl)
   }
 
@@ -116,7 +136,7 @@ export function useAddUserInfo() {
     bus.off('uAvatarCropper', setUrl)
   }
 
-  onLoad(load)
+  onLoad('/pages/login/addUserInfo', load)
   onUnload(unload)
 
   function setNickName(text: string): void {
@@ -136,26 +156,13 @@ export function useAddUserInfo() {
   function setHometown(change: RegionChoice): void {
     state.hometownProvinceId = change.provinceId
     state.hometownCityId = change.code
-    state.homeTown = change.name.join('-')
+    state.homeTown = regionText(change.name)
   }
 
   function setResidence(change: RegionChoice): void {
     state.currentResidenceProvinceId = change.provinceId
     state.currentResidenceCityId = change.code
-    state.currentResidenceTown = change.name.join('-')
-  }
-
-  async function next(): Promise<void> {
-    const record = buildOnboardingRecord(state)
-    if (!isInfoComplete(state)) {
-      ui().showToast({ title: INFO_MISSING, icon: 'none', duration: 3000 })
-      return
-    }
-    await navigation.navigateTo(SECOND_PAGE, { data: JSON.stringify(record) })
-  }
-
-  function backToLogin(): Promise<void> {
-    return navigation.navigateTo(LOGIN_PAGE)
+    state.currentResidenceTown = regionText(change.name)
   }
 
   return {
@@ -168,8 +175,8 @@ export function useAddUserInfo() {
     setBirthday,
     setHometown,
     setResidence,
-    next,
-    backToLogin,
+    next: form.submit,
+    backToLogin: () => navigateTo(LOGIN_PAGE),
     birthdayMin: dayjs(BIRTHDAY_MIN).toDate(),
     birthdayMax: birthdayMax().toDate(),
   }

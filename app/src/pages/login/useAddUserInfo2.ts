@@ -1,17 +1,17 @@
 // Screen model of the second onboarding page: self-description, income, marital status,
 // expected marriage time and height; "确认" registers with everything in one upload.
-import { computed, reactive } from 'vue'
+import { computed } from 'vue'
 import { api } from '../../api'
 import type { RegisterFields } from '../../api/login'
-import { log } from '../../platform/log'
-import { navigation, onLoad } from '../../platform/navigation'
-import { parseJsonQuery, type Query } from '../../platform/query'
+import { ENTRY_PAGE, navigateBack, onLoad, redirectTo, switchTab, type PageQuery } from '../../pages'
+import { navigation } from '../../platform/navigation'
 import { setToken } from '../../platform/session'
 import { ui } from '../../platform/ui'
-import { ENTRY_PAGE } from '../../pages'
-import { isRequestFailure, payloadOf } from '../../util/api'
+import { payloadOf } from '../../util/api'
 import { clip } from '../../util/text'
+import { useFormModel } from '../../util/useFormModel'
 import { emptyChoice, type Choice, type PopupKind } from '../me/info/components/options'
+import { AVATAR_EXPIRED, avatarForUpload, forgetAvatar } from './onboardingAvatar'
 import { INFO_MISSING, type OnboardingRecord } from './useAddUserInfo'
 
 export const PROFILE_MISSING = '请先完善个人资料!'
@@ -25,8 +25,6 @@ export interface AddUserInfo2State {
   maritalStatus: Choice
   expectedMarriageTime: Choice
   userHeight: number | ''
-  /** An upload is running; "确认" is disabled. */
-  commitFlag: boolean
 }
 
 /** One tappable row: what it shows and how it opens the choice pop-up. */
@@ -46,21 +44,92 @@ export const initialAddUserInfo2 = (): AddUserInfo2State => ({
   maritalStatus: emptyChoice(),
   expectedMarriageTime: emptyChoice(),
   userHeight: '',
-  commitFlag: false,
 })
 
 function choiceRow(key: string, kind: PopupKind, choice: Choice): ChoiceRow {
   return { key, value: choice.name || NOT_CHOSEN, kind, current: choice.id }
 }
 
-export function useAddUserInfo2() {
-  const state = reactive<AddUserInfo2State>(initialAddUserInfo2())
+const FIRST_PAGE = '/pages/login/addUserInfo'
 
-  function load(query: Query): void {
-    state.prevParams = parseJsonQuery<Partial<OnboardingRecord>>(query.data) ?? {}
+export function isProfileComplete(s: AddUserInfo2State): boolean {
+  return (
+    s.annualSalary.id !== '' &&
+    s.maritalStatus.id !== '' &&
+    s.expectedMarriageTime.id !== '' &&
+    s.userHeight !== '' &&
+    s.synopsisValue !== ''
+  )
+}
+
+/** The upload's form fields: the first page's record, then this page's answers. */
+function formFields(s: AddUserInfo2State): RegisterFields {
+  return {
+    // The record came through the address and was checked on the first page; the server
+    // checks what it receives.
+    ...(s.prevParams as Omit<RegisterFields, SecondPageField>),
+    annualSalary: s.annualSalary.id,
+    maritalStatus: s.maritalStatus.id,
+    planMarriedTime: s.expectedMarriageTime.id,
+    userHeight: s.userHeight,
+    aboutUser: s.synopsisValue,
+  }
+}
+
+/** Back to the first page for a new picture, with every other answer still there. */
+function choosePictureAgain(prev: Partial<OnboardingRecord>): Promise<void> | void {
+  ui().showToast({ title: AVATAR_EXPIRED, icon: 'none', duration: 3000 })
+  const pages = navigation.currentPaths()
+  if (pages[pages.length - 2] === FIRST_PAGE) return navigateBack()
+  // Reopened on its own (after a reload): the first page is gone, open it with the answers.
+  const { mobilePhone, loginType, openId, uniodId } = prev
+  return redirectTo(FIRST_PAGE, {
+    mobilePhone: typeof mobilePhone === 'string' ? mobilePhone : '',
+    loginType: typeof loginType === 'number' ? loginType : undefined,
+    openId: typeof openId === 'string' ? openId : undefined,
+    unionId: typeof uniodId === 'string' ? uniodId : undefined,
+    data: { ...prev, url: '' } as OnboardingRecord,
+  })
+}
+
+/** Registers; false when there was nothing to send. A success without a token keeps the lock. */
+async function register(s: AddUserInfo2State): Promise<boolean> {
+  const picture = await avatarForUpload(s.prevParams.url ?? '')
+  if (!picture) {
+    await choosePictureAgain(s.prevParams)
+    return false
+  }
+  let reply
+  try {
+    reply = await api.login_add_user_profile(formFields(s), picture.path)
+  } finally {
+    picture.release()
+  }
+  const envelope = typeof reply.data === 'object' ? reply.data : null
+  if (envelope?.status === 200 && setToken(payloadOf(reply)?.token)) {
+    forgetAvatar()
+    await switchTab(ENTRY_PAGE)
+  }
+  return true
+}
+
+export function useAddUserInfo2() {
+  const form = useFormModel(initialAddUserInfo2(), {
+    invalid: (s) => {
+      if (!isProfileComplete(s)) return PROFILE_MISSING
+      // Opened without the first page's record: there is no picture to send.
+      return typeof s.prevParams.url === 'string' && s.prevParams.url ? '' : INFO_MISSING
+    },
+    submit: register,
+    holdAfterSuccess: true,
+  })
+  const state = form.fields
+
+  function load(q: PageQuery<'/pages/login/addUserInfo2'>): void {
+    state.prevParams = q.data ?? {}
   }
 
-  onLoad(load)
+  onLoad('/pages/login/addUserInfo2', load)
 
   const rows = computed<ChoiceRow[]>(() => [
     choiceRow('年薪', 'annualSalary', state.annualSalary),
@@ -74,83 +143,23 @@ export function useAddUserInfo2() {
     },
   ])
 
-  function setSynopsis(text: string): void {
-    state.synopsisValue = clip(text, SYNOPSIS_MAX)
-  }
-
-  function clearSynopsis(): void {
-    state.synopsisValue = ''
-  }
-
-  const setAnnualSalary = (c: Choice): void => void (state.annualSalary = { id: c.id, name: c.name })
-  const setMaritalStatus = (c: Choice): void => void (state.maritalStatus = { id: c.id, name: c.name })
-  const setExpectedMarriageTime = (c: Choice): void => void (state.expectedMarriageTime = { id: c.id, name: c.name })
-  const setHeight = (h: number): void => void (state.userHeight = h)
-
-  function isProfileComplete(): boolean {
-    return (
-      state.annualSalary.id !== '' &&
-      state.maritalStatus.id !== '' &&
-      state.expectedMarriageTime.id !== '' &&
-      state.userHeight !== '' &&
-      state.synopsisValue !== ''
-    )
-  }
-
-  /** The upload's form fields: the first page's record, then this page's answers. */
-  function formFields(): RegisterFields {
-    return {
-      // The record came through the address and was checked on the first page; the server
-      // checks what it receives.
-      ...(state.prevParams as Omit<RegisterFields, SecondPageField>),
-      annualSalary: state.annualSalary.id,
-      maritalStatus: state.maritalStatus.id,
-      planMarriedTime: state.expectedMarriageTime.id,
-      userHeight: state.userHeight,
-      aboutUser: state.synopsisValue,
-    }
-  }
-
   async function confirm(): Promise<void> {
-    if (state.commitFlag) return
-    if (!isProfileComplete()) {
-      ui().showToast({ title: PROFILE_MISSING, icon: 'none', duration: 3000 })
-      return
-    }
-    const picture = state.prevParams.url
-    // Opened without the first page's record: there is no picture to send.
-    if (typeof picture !== 'string' || !picture) {
-      ui().showToast({ title: INFO_MISSING, icon: 'none', duration: 3000 })
-      return
-    }
-    state.commitFlag = true
-    let reply
-    try {
-      reply = await api.login_add_user_profile(formFields(), picture)
-    } catch (err) {
-      // The request layer has told the member; let them try again.
-      state.commitFlag = false
-      if (!isRequestFailure(err)) log(HERE, '注册失败', String(err))
-      return
-    }
-    const envelope = typeof reply.data === 'object' ? reply.data : null
-    // A success without a token leaves the button disabled: there is nothing to retry.
-    if (envelope?.status === 200 && setToken(payloadOf(reply)?.token)) {
-      await navigation.switchTab(ENTRY_PAGE)
-    }
+    // The member was sent back for a new picture: this page is gone, nothing to hold.
+    if ((await form.submit()) === false) form.busy.value = false
   }
 
   return {
     state,
     rows,
     load,
-    setSynopsis,
-    clearSynopsis,
-    setAnnualSalary,
-    setMaritalStatus,
-    setExpectedMarriageTime,
-    setHeight,
+    commitFlag: form.busy,
+    setSynopsis: (text: string): void => void (state.synopsisValue = clip(text, SYNOPSIS_MAX)),
+    clearSynopsis: (): void => void (state.synopsisValue = ''),
+    setAnnualSalary: (c: Choice): void => void (state.annualSalary = { id: c.id, name: c.name }),
+    setMaritalStatus: (c: Choice): void => void (state.maritalStatus = { id: c.id, name: c.name }),
+    setExpectedMarriageTime: (c: Choice): void => void (state.expectedMarriageTime = { id: c.id, name: c.name }),
+    setHeight: (h: number): void => void (state.userHeight = h),
     confirm,
-    back: (): void => navigation.navigateBack(),
+    back: (): void => navigateBack(),
   }
 }

@@ -45,42 +45,40 @@ describe('login screen', () => {
     ['code mode, 10 digits', 0, '1380000000', '123456', '', true],
     ['password mode, any password', 1, '13800000001', '', 'x', false],
     ['password mode, empty password', 1, '13800000001', '123456', '', true],
-  ] as const)('%s: disabled %s', (_, type, phone, code, pass, disabled) => {
+  ] as const)('%s: disabled %s', (_, curLoginType, phone, code, pass, disabled) => {
     const { m } = run(useLogin)
-    m.setLoginType(type)
-    m.onPhoneInput(phone)
-    m.onCodeInput(code)
-    m.onPassInput(pass)
+    Object.assign(m.fields, { curLoginType, phone, code, pass })
     expect(m.subDisabled.value).toBe(disabled)
   })
 
   it('cuts a twelfth digit and keeps values across a tab switch', () => {
     const { m } = run(useLogin)
-    expect(m.onPhoneInput('138000000019')).toBe('13800000001')
-    m.onCodeInput('123456')
-    m.setLoginType(1)
+    m.fields.phone = '138000000019'
+    expect(m.fields.phone).toBe('13800000001')
+    m.fields.code = '123456'
+    m.fields.curLoginType = 1
     expect(m.subDisabled.value).toBe(true)
-    m.setLoginType(0)
+    m.fields.curLoginType = 0
     expect(m.subDisabled.value).toBe(false)
   })
 
   it('counts 60 seconds by the clock after a code is sent; late ticks do not stretch it', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
     const { m } = run(useLogin)
-    m.onPhoneInput('13800000001')
+    m.fields.phone = '13800000001'
     await m.getCode()
     expect(p.http.lastData()).toEqual({ codeType: 1, mobilePhone: '13800000001' })
     expect(m.codeText.value).toBe('60s后重新发送')
-    expect(m.canRequestCode()).toBe(false)
+    expect(m.canRequestCode.value).toBe(false)
     vi.setSystemTime(Date.now() + 59_500) // the timer stalled, the clock did not
     vi.advanceTimersByTime(1000)
     expect(m.codeText.value).toBe('获取验证码')
-    expect(m.canRequestCode()).toBe(true)
+    expect(m.canRequestCode.value).toBe(true)
   })
 
   it('a second tap while the code request runs sends no second request', async () => {
     const { m } = run(useLogin)
-    m.onPhoneInput('13800000001')
+    m.fields.phone = '13800000001'
     await Promise.all([m.getCode(), m.getCode()])
     expect(p.http.sent.filter((s) => s.url.endsWith('/sendPhoneCode'))).toHaveLength(1)
   })
@@ -88,7 +86,7 @@ describe('login screen', () => {
   it('a failed code request starts no countdown', async () => {
     p.http.on('/admin/phoneCode/sendPhoneCode', envelope(null, 500, '验证码发送太频繁，请稍后再试'))
     const { m } = run(useLogin)
-    m.onPhoneInput('13800000001')
+    m.fields.phone = '13800000001'
     await expect(m.getCode()).rejects.toThrow()
     expect(m.codeText.value).toBe('获取验证码')
   })
@@ -96,8 +94,8 @@ describe('login screen', () => {
   it('a known number signs in: token stored, home relaunched', async () => {
     p.http.on('/admin/user/verificationCodeLogin', envelope({ isRegistered: 1, token: 'new-token' }))
     const { m } = run(useLogin)
-    m.onPhoneInput('13800000001')
-    m.onCodeInput('123456')
+    m.fields.phone = '13800000001'
+    m.fields.code = '123456'
     await m.submit()
     expect(p.http.lastData()).toEqual({ loginType: 2, phoneNumber: '13800000001', verificationCode: '123456' })
     expect(getStorageSync(StorageKey.token)).toBe('new-token')
@@ -107,8 +105,8 @@ describe('login screen', () => {
   it('an unknown number opens onboarding with the number and stores no token', async () => {
     p.http.on('/admin/user/verificationCodeLogin', envelope({ isRegistered: 0 }))
     const { m } = run(useLogin)
-    m.onPhoneInput('13912345678')
-    m.onCodeInput('123456')
+    m.fields.phone = '13912345678'
+    m.fields.code = '123456'
     await m.submit()
     expect(getStorageSync(StorageKey.token)).toBeUndefined()
     expect(p.nav.last()).toMatchObject({ op: 'reLaunch', path: '/pages/login/addUserInfo', query: { mobilePhone: '13912345678' } })
@@ -117,23 +115,24 @@ describe('login screen', () => {
   it('a reply without a token stores nothing and stays', async () => {
     p.http.on('/admin/user/passwordLogin', envelope({ token: '' }))
     const { m } = run(useLogin)
-    m.setLoginType(1)
-    m.onPhoneInput('13800000001')
-    m.onPassInput('kivo2026')
+    Object.assign(m.fields, { curLoginType: 1, phone: '13800000001', pass: 'kivo2026' })
     await m.submit()
     expect(getStorageSync(StorageKey.token)).toBeUndefined()
     expect(p.nav.calls).toEqual([])
   })
 
-  it('a refused sign-in leaves the button disabled until the next edit', async () => {
-    p.http.on('/admin/user/passwordLogin', envelope(null, 500, '手机号或密码错误'))
+  it('holds the button from the tap until the answer, and frees it after a refusal for another try', async () => {
+    let refuse!: () => void
+    p.http.on('/admin/user/passwordLogin', () => new Promise((r) => (refuse = () => r(envelope(null, 500, '手机号或密码错误')))))
     const { m } = run(useLogin)
-    m.setLoginType(1)
-    m.onPhoneInput('13800000001')
-    m.onPassInput('wrong')
-    await expect(m.submit()).rejects.toThrow()
+    Object.assign(m.fields, { curLoginType: 1, phone: '13800000001', pass: 'wrong' })
+    const first = m.submit()
     expect(m.subDisabled.value).toBe(true)
-    m.onPassInput('wrong2')
+    await m.submit()
+    await flush()
+    refuse()
+    await first
+    expect(p.http.sent.filter((s) => s.url.endsWith('/passwordLogin'))).toHaveLength(1)
     expect(m.subDisabled.value).toBe(false)
   })
 
@@ -178,8 +177,8 @@ describe('phone binding', () => {
   it('sends the query ids with the bind request; a member signs in at the home tab', async () => {
     p.http.on('/admin/user/verificationCodeLogin', envelope({ isRegistered: 1, token: 't' }))
     const { m } = run(useBindPhone, query)
-    m.onPhoneInput('13800000001')
-    m.onCodeInput('123456')
+    m.fields.phone = '13800000001'
+    m.fields.code = '123456'
     await m.bind()
     expect(p.http.lastData()).toEqual({ loginType: 4, phoneNumber: '13800000001', verificationCode: '123456', openId: 'wx-open', unionId: 'wx-union' })
     expect(p.nav.last()).toEqual({ op: 'switchTab', path: '/pages/index/index' })
@@ -189,8 +188,8 @@ describe('phone binding', () => {
   it('a new number relaunches onboarding; without a union id none is sent', async () => {
     p.http.on('/admin/user/verificationCodeLogin', envelope({ isRegistered: 0 }))
     const { m } = run(useBindPhone, { loginType: '3', openId: 'qq-open' })
-    m.onPhoneInput('13912345678')
-    m.onCodeInput('654321')
+    m.fields.phone = '13912345678'
+    m.fields.code = '654321'
     await m.bind()
     expect(p.http.lastData()).toEqual({ loginType: 3, phoneNumber: '13912345678', verificationCode: '654321', openId: 'qq-open' })
     expect(p.nav.last()).toEqual({
@@ -204,11 +203,11 @@ describe('phone binding', () => {
     let release!: () => void
     p.http.on('/admin/user/verificationCodeLogin', () => new Promise((r) => (release = () => r(envelope({ isRegistered: 0 })))))
     const { m } = run(useBindPhone, query)
-    m.onPhoneInput('13800000001')
-    m.onCodeInput('123456')
+    m.fields.phone = '13800000001'
+    m.fields.code = '123456'
     const first = m.bind()
     await m.bind()
-    expect(m.binding.value).toBe(true)
+    expect([m.binding.value, m.subDisabled.value]).toEqual([true, true])
     await flush()
     release()
     await first

@@ -1,14 +1,15 @@
 // Login screen model: code and password sign-in, WeChat and QQ sign-in, and the version check.
-import { ref } from 'vue'
+import { computed, ref } from 'vue'
 import { api } from '../../api'
 import { config } from '../../config'
 import { requireIm } from '../../native/im'
+import { ENTRY_PAGE, navigateTo, onLoad, onUnload, reLaunch } from '../../pages'
 import { log } from '../../platform/log'
-import { navigation, onLoad, onUnload } from '../../platform/navigation'
-import { ENTRY_PAGE } from '../../pages'
+import { navigation } from '../../platform/navigation'
 import { oauth, type OauthProvider } from '../../platform/oauth'
 import { removeToken, setToken } from '../../platform/session'
 import { background, payloadOf } from '../../util/api'
+import { useFormModel } from '../../util/useFormModel'
 import { needsUpdate } from '../../util/version'
 import { usePhoneAndCode } from './codeCountdown'
 
@@ -17,47 +18,38 @@ const OUTSIDE = {
   qq: { status: api.qqAuthStatus, loginType: 3 },
 } as const
 
+export interface LoginFields {
+  /** 0 code sign-in, 1 password sign-in */
+  curLoginType: 0 | 1
+  phone: string
+  code: string
+  pass: string
+}
+
+export const canSignIn = (f: LoginFields): boolean =>
+  f.phone.length === 11 && (f.curLoginType === 0 ? f.code.length >= 6 : f.pass !== '')
+
+/** Stores the token and starts the app afresh at the home tab. */
+function signedIn(token: unknown): Promise<void> | undefined {
+  return setToken(token) ? reLaunch(ENTRY_PAGE) : undefined
+}
+
+async function signIn(f: LoginFields): Promise<void> {
+  if (f.curLoginType === 0) {
+    const reply = payloadOf(await api.verificationCodeLogin({ loginType: 2, phoneNumber: f.phone, verificationCode: f.code }))
+    if (reply?.isRegistered === 1) await signedIn(reply.token)
+    else if (reply?.isRegistered === 0) await reLaunch('/pages/login/addUserInfo', { mobilePhone: f.phone })
+  } else {
+    const reply = payloadOf(await api.pass_login({ mobilePhone: f.phone, password: f.pass }))
+    await signedIn(reply?.token)
+  }
+}
+
 export function useLogin() {
-  const curLoginType = ref<0 | 1>(0)
   const showPass = ref(false)
-  const pass = ref('')
-  const subDisabled = ref(true)
   const versionNoMatch = ref(false)
-  const fields = usePhoneAndCode(enableRule)
-  const { phone, code } = fields
-
-  function enableRule(): void {
-    const phoneOk = phone.value.length === 11
-    subDisabled.value = !(curLoginType.value === 0 ? phoneOk && code.value.length >= 6 : phoneOk && pass.value !== '')
-  }
-
-  function setLoginType(type: 0 | 1): void {
-    curLoginType.value = type
-    enableRule()
-  }
-
-  function onPassInput(value: string): void {
-    pass.value = value
-    enableRule()
-  }
-
-  /** Stores the token and starts the app afresh at the home tab. */
-  function signedIn(token: unknown): void {
-    if (setToken(token)) void navigation.reLaunch(ENTRY_PAGE)
-  }
-
-  async function submit(): Promise<void> {
-    if (subDisabled.value) return
-    subDisabled.value = true
-    if (curLoginType.value === 0) {
-      const reply = payloadOf(await api.verificationCodeLogin({ loginType: 2, phoneNumber: phone.value, verificationCode: code.value }))
-      if (reply?.isRegistered === 1) signedIn(reply.token)
-      else if (reply?.isRegistered === 0) void navigation.reLaunch('/pages/login/addUserInfo', { mobilePhone: phone.value })
-    } else {
-      const reply = payloadOf(await api.pass_login({ mobilePhone: phone.value, password: pass.value }))
-      signedIn(reply?.token)
-    }
-  }
+  const form = useFormModel<LoginFields>({ curLoginType: 0, phone: '', code: '', pass: '' }, { canSubmit: canSignIn, submit: signIn })
+  const codeButton = usePhoneAndCode(form.fields)
 
   async function outsideLogin(provider: OauthProvider): Promise<void> {
     const service = oauth()
@@ -74,9 +66,9 @@ export function useLogin() {
     const { status, loginType } = OUTSIDE[provider]
     const reply = payloadOf(await status({ openId: account.openId }))
     if (reply?.isRegistered === 0) {
-      void navigation.navigateTo('/pages/login/bindPhone', { loginType, openId: account.openId, unionId: account.unionId })
+      await navigateTo('/pages/login/bindPhone', { loginType, openId: account.openId, unionId: account.unionId })
     } else {
-      signedIn(reply?.token)
+      await signedIn(reply?.token)
     }
   }
 
@@ -87,7 +79,7 @@ export function useLogin() {
     }
   }
 
-  onLoad(() => {
+  onLoad('/pages/login/login', () => {
     background(checkVersion(), HERE)
     requireIm()
       .logout()
@@ -97,20 +89,18 @@ export function useLogin() {
       )
     removeToken()
   })
-  onUnload(fields.stopCountdown)
+  onUnload(codeButton.stopCountdown)
 
   return {
-    ...fields,
-    curLoginType,
+    ...codeButton,
+    fields: form.fields,
     showPass,
-    pass,
-    subDisabled,
     versionNoMatch,
-    setLoginType,
-    onPassInput,
+    subDisabled: computed(() => !form.canSubmit.value),
     togglePass: () => (showPass.value = !showPass.value),
-    submit,
+    submit: form.submit,
     outsideLogin,
     checkVersion,
+    openPaper: (path: '/pages/login/papers/user' | '/pages/login/papers/Privacy' | '/pages/login/papers/single') => navigateTo(path),
   }
 }
