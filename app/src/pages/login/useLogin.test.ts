@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { envelope, fakePlatform, flush } from '../../../test/fakes'
 import { runPage } from '../../../test/page'
+import { testPinia } from '../../../test/pinia'
 import { installIm, type ImService } from '../../native/im'
 import { installOauth, type OauthService } from '../../platform/oauth'
 import { getStorageSync, StorageKey } from '../../platform/storage'
@@ -15,6 +16,7 @@ let oauthService: OauthService & { accounts: Record<string, { openId: string; un
 
 beforeEach(() => {
   p = fakePlatform({ [StorageKey.token]: 'old-token' })
+  testPinia()
   p.http.on('/kivo/version/latest', envelope({ name: '1.0.2' }))
   installIm({ logout: imLogout } as unknown as ImService)
   oauthService = {

@@ -2,12 +2,12 @@
 import { computed, ref } from 'vue'
 import { api } from '../../api'
 import { config } from '../../config'
-import { requireIm } from '../../native/im'
 import { ENTRY_PAGE, navigateTo, onLoad, onUnload, reLaunch } from '../../pages'
 import { log } from '../../platform/log'
 import { navigation } from '../../platform/navigation'
 import { oauth, type OauthProvider } from '../../platform/oauth'
-import { removeToken, setToken } from '../../platform/session'
+import { setToken } from '../../platform/session'
+import { clearMemberState } from '../../store/session'
 import { background, payloadOf } from '../../util/api'
 import { useFormModel } from '../../util/useFormModel'
 import { needsUpdate } from '../../util/version'
@@ -81,13 +81,8 @@ export function useLogin() {
 
   onLoad('/pages/login/login', () => {
     background(checkVersion(), HERE)
-    requireIm()
-      .logout()
-      .then(
-        (r) => log(HERE, 'IM 退出登录', r),
-        (err: unknown) => log(HERE, 'IM 退出登录失败', String(err)),
-      )
-    removeToken()
+    // Whoever signs in next finds nothing of the member before.
+    clearMemberState()
   })
   onUnload(codeButton.stopCountdown)
 
