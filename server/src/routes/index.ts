@@ -14,6 +14,7 @@ import { registerLogin } from './login'
 import { registerProfile } from './profile'
 import { registerTim } from './tim'
 import { registerUser } from './user'
+import { registerWallet } from './wallet'
 
 export const routeGroups: Array<(app: FastifyInstance, ctx: Ctx) => void> = [
   registerDevice,
@@ -26,6 +27,7 @@ export const routeGroups: Array<(app: FastifyInstance, ctx: Ctx) => void> = [
   registerDiscovery,
   registerActivities,
   registerAccount,
+  registerWallet,
   registerSmsInbox,
   registerOauthStandin,
   registerPayStandin,
