@@ -162,7 +162,7 @@ test('bad input on the editor gets a clear message and changes nothing', async (
   expect(sandbox.member(mine)?.nick_name).not.toBe('一二三四五六七八')
 })
 
-test('the partner filter chooses the members of 寻Ta', async ({ page, sandbox }) => {
+test('the partner filter chooses the members of 寻Ta', async ({ page }) => {
   const mine = phone(15)
   await signedIn(page, mine)
   await visit(page, '/pages/me/setting/index')
