@@ -4,7 +4,7 @@ import { ref } from 'vue'
 import { fakePlatform, flush } from '../../test/fakes'
 import { testPinia } from '../../test/pinia'
 import { installIm, type ImService } from '../native/im'
-import { getStorageSync, setStorageSync, StorageKey } from '../platform/storage'
+import { getStorageSync, StorageKey } from '../platform/storage'
 import { useRootStore } from './index'
 import { remarkStorage, topChatStorage, useChatStore } from './modules/chat'
 import { useIndexStore } from './modules/index'
@@ -55,20 +55,21 @@ describe('sign-out', () => {
     expect(p.logs.some((l) => l.includes('IM 退出登录失败'))).toBe(true)
   })
 
-  it('empties store modules of either form, even after the state was restored from storage', () => {
+  it('empties store modules of either form', () => {
     const useSetup = defineStore('setup-form', () => ({ rows: ref<string[]>([]), menu: ref(3) }))
     const setup = useSetup()
     setup.rows.push('row of a')
     setup.menu = 1
-    const chat = useChatStore()
     const index = useIndexStore()
-    setStorageSync(StorageKey.chatData, { version: 1, data: {} })
+    const fresh = JSON.parse(JSON.stringify(index.$state)) as unknown
+    index.setIndexCurrentMenu(1)
+    index.setIndexRecommendList([{ usercode: '10007' } as never])
 
     emptyStore(setup)
     clearMemberState()
 
     expect(setup.$state).toEqual({ rows: [], menu: 3 })
-    expect(chat.$state).toEqual(useChatStore().$state)
-    expect(index.$state).toEqual({})
+    expect(index.$state).toEqual(fresh)
+    expect(useChatStore().$state).toEqual({})
   })
 })

@@ -1,21 +1,14 @@
-// After the partner filter changed: the home tab's recommendation strip and the list it shows
-// reload, by the discovery module's action names.
+// After the partner filter changed: the home tab's recommendation strip and the list it shows reload.
 import { useIndexStore } from '../../../store/modules/index'
-
-/** The reload of each home list, by `indexCurrentMenu`. */
-export const RELOAD_OF_MENU: Readonly<Record<number, string>> = {
-  1: 'initIndexSearchTaList',
-  2: 'initIndexQualityList',
-  3: 'initIndexNearbyList',
-  4: 'initIndexHometownList',
-}
-
-type Action = () => unknown
+import { ListType } from '../../../store/modules/indexMap'
 
 export async function reloadHomeLists(): Promise<void> {
-  // Looked up by name: the module's actions are its documented names.
-  const index = useIndexStore() as unknown as Record<string, unknown>
-  const run = (name: string | undefined) => (name && typeof index[name] === 'function' ? (index[name] as Action)() : undefined)
-  const menu = index.indexCurrentMenu
-  await Promise.all([run('initRecommendList'), run(typeof menu === 'number' ? RELOAD_OF_MENU[menu] : undefined)])
+  const index = useIndexStore()
+  const reload = {
+    [ListType.searchTa]: index.initIndexSearchTaList,
+    [ListType.quality]: index.initIndexQualityList,
+    [ListType.nearby]: index.initIndexNearbyList,
+    [ListType.hometown]: index.initIndexHometownList,
+  }[index.indexCurrentMenu]
+  await Promise.all([index.initRecommendList(), reload?.()])
 }

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { envelope, fakePlatform, flush } from '../../../../test/fakes'
 import { runPage } from '../../../../test/page'
 import { testPinia } from '../../../../test/pinia'
+import { useIndexStore } from '../../../store/modules/index'
 import { draftOf, filterOf, type Filter } from './filter'
 import { maskPhone, passwordOk, usePasswordChange, usePhoneChange } from './useAccount'
 import { SAVED, useSelect } from './useSelect'
@@ -23,8 +24,13 @@ describe('partner filter', () => {
     expect(filterOf(draft)).toEqual({ ...FILTER, ageMin: 18, annualSalaryMax: 100, heightMax: 240 })
   })
 
-  it('saves the moved ends, shows "修改成功!" and stays; a failed save shows nothing', async () => {
+  it.each([
+    [3, '/kivo/user/getDatingList', { type: 3 }],
+    [1, '/kivo/user/getDatingList', { type: 1 }],
+    [9, null, null],
+  ])('saves the moved ends, shows "修改成功!", stays, and reloads the strip and home list %s', async (menu, listPath, listFields) => {
     p.http.on('/kivo/baseFilter/getInfo', envelope(FILTER))
+    useIndexStore().setIndexCurrentMenu(menu)
     const { m } = runPage(useSelect)
     await flush()
     m.setSex(1)
@@ -32,14 +38,24 @@ describe('partner filter', () => {
     m.moved('age', 'curMax', 30)
     m.confirm()
     await flush()
-    expect(p.http.lastData()).toMatchObject({ id: 7, sex: 1, ageMin: 25, ageMax: 30, distanceMin: 3, distanceMax: 80 })
+    const sent = (path: string) => p.http.sent.filter((s) => s.url.includes(path)).map((s) => (s.kind === 'request' ? s.data : null))
+    expect(sent('/kivo/baseFilter/update')).toEqual([{ ...FILTER, sex: 1, ageMin: 25, ageMax: 30, annualSalaryMax: 100, heightMax: 240 }])
     expect(p.ui.toasts).toEqual([{ title: SAVED, icon: 'none', duration: 1000 }])
+    expect(sent('/kivo/user/getSameCityRecommend')).toHaveLength(1)
+    if (listPath) expect(sent(listPath)).toEqual([expect.objectContaining(listFields)])
+    else expect(sent('/kivo/user/getDatingList')).toEqual([])
     expect(p.nav.calls).toEqual([])
+  })
 
+  it('shows nothing and reloads nothing after a failed save', async () => {
+    p.http.on('/kivo/baseFilter/getInfo', envelope(FILTER))
     p.http.on('/kivo/baseFilter/update', envelope(null, 400, '筛选条件不正确'))
+    const { m } = runPage(useSelect)
+    await flush()
     m.confirm()
     await flush()
-    expect(p.ui.toasts.filter((t) => t.title === SAVED)).toHaveLength(1)
+    expect(p.ui.toasts.filter((t) => t.title === SAVED)).toEqual([])
+    expect(p.http.sent.some((s) => s.url.includes('getSameCityRecommend'))).toBe(false)
   })
 })
 
