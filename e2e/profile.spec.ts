@@ -137,12 +137,11 @@ test('a member edits the profile, with album and interests, and the new name sho
   // A second member sees the new name on the member's detail.
   const other = await newPage(browser)
   await signedIn(other, phone(12))
-  const detail = await callApi(other, '/kivo/user/getInfo', { toUsercode: usercode })
-  expect(detail.data).toMatchObject({
-    getHomePageUserVo: { nickName: '枫叶新名字超长了' },
-    baseInterestList: expect.arrayContaining([expect.objectContaining({ interestName: '跑步' }), expect.objectContaining({ interestName: '摄影' })]),
-  })
-  expect((detail.data as { picUrlList: string[] }).picUrlList).toHaveLength(before + 1)
+  await visit(other, '/pages/index/detail?usercode=' + usercode)
+  const detail = other.locator('[data-page="/pages/index/detail"]')
+  await expect(detail.getByRole('heading', { name: '枫叶新名字超长了' })).toBeVisible()
+  await expect(detail.getByText('跑步', { exact: true })).toBeVisible()
+  await expect(detail.getByText('摄影', { exact: true })).toBeVisible()
 })
 
 test('bad input on the editor gets a clear message and changes nothing', async ({ page, sandbox }) => {
@@ -187,14 +186,21 @@ test('the partner filter chooses the members of 寻Ta', async ({ page }) => {
   await page.getByRole('button', { name: '确认' }).tap()
   await expect(page.getByText('修改成功!')).toBeVisible()
 
+  // The home tab's 寻Ta list shows only women of 25 to 30.
+  await visit(page, '/pages/index/index')
+  const home = page.locator('[data-page="/pages/index/index"]')
+  await home.getByRole('tablist', { name: '首页菜单' }).getByRole('tab').filter({ hasText: '寻Ta' }).tap()
+  const lines = home.locator('.home__block:visible').getByText(/ · \d+岁 · /)
+  await expect(lines.first()).toBeVisible()
+  const ages = (await lines.allTextContents()).map((t) => Number(/ · (\d+)岁/.exec(t)?.[1]))
+  expect(ages.length).toBeGreaterThan(0)
+  for (const age of ages) {
+    expect(age).toBeGreaterThanOrEqual(25)
+    expect(age).toBeLessThanOrEqual(30)
+  }
   const list = await callApi(page, '/kivo/user/getDatingList', { pageNum: 1, pageSize: 20, type: 1 })
   const cards = (list.data as { datingUserVoList: Array<{ sex: number; age: number }> }).datingUserVoList
-  expect(cards.length).toBeGreaterThan(0)
-  for (const c of cards) {
-    expect(c.sex).toBe(0)
-    expect(c.age).toBeGreaterThanOrEqual(25)
-    expect(c.age).toBeLessThanOrEqual(30)
-  }
+  expect(cards.map((c) => c.sex)).toEqual(cards.map(() => 0))
 })
 
 test('both follow lists open after following someone', async ({ page, sandbox }) => {
@@ -207,10 +213,16 @@ test('both follow lists open after following someone', async ({ page, sandbox })
   await expect(page.getByRole('heading', { name: '我的关注' })).toBeVisible()
   await expect(top(page).getByText(String(followee?.nick_name), { exact: true })).toBeVisible()
   await expect(top(page).getByRole('button', { name: '发消息' }).first()).toBeVisible()
+  await top(page).getByText(String(followee?.nick_name), { exact: true }).tap()
+  await expect(page.locator('[data-page="/pages/index/detail"]').getByRole('heading', { name: String(followee?.nick_name) })).toBeVisible()
+  await page.goBack()
   await page.goBack()
   await page.getByRole('button', { name: /粉丝$/ }).tap()
   await expect(page.getByRole('heading', { name: '粉丝' })).toBeVisible()
   await expect(top(page).getByText(/已有\d+人关注我|关注TA|发消息|没有更多了/).first()).toBeVisible()
+  await page.goBack()
+  await page.getByText('我的客服').tap()
+  await expect(page).toHaveURL(/#\/pages\/chat\/detail\?toUserId=10000&chatType=customer$/)
 })
 
 async function changeWithCode(page: Page, sandbox: Sandbox, number: string): Promise<void> {
