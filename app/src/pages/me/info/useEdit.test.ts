@@ -138,3 +138,38 @@ describe('profile editor', () => {
     ['an emoji counts once', '😀😀😀😀😀😀😀😀', '😀😀😀😀😀😀😀😀'],
   ])('nickname row: %s', (_, name, shown) => expect(shownNickName(name)).toBe(shown))
 })
+
+describe('album', () => {
+  it('with seven pictures takes at most two of those picked', async () => {
+    const m = await opened()
+    m.state.tempImg = Array.from({ length: 7 }, (_, i) => ({ id: i + 1, filePath: `${i}.png` }))
+    let n = 0
+    p.http.on('/kivo/userInfo/albums/single', () => envelope({ id: 100 + ++n, filePath: 'n.png' }))
+    await m.uploadPictures(['blob:1', 'blob:2', 'blob:3'])
+    expect(m.state.tempImg).toHaveLength(9)
+    expect(n).toBe(2)
+  })
+
+  it('with nine pictures the add tile opens nothing and says why', async () => {
+    const m = await opened()
+    m.state.tempImg = Array.from({ length: 9 }, (_, i) => ({ id: i + 1, filePath: `${i}.png` }))
+    m.addPictures()
+    await flush()
+    expect(p.ui.toasts.map((t) => t.title)).toEqual(['相册最多上传9张照片'])
+  })
+
+  it('uploads the picked pictures one after another and stops at a failed one', async () => {
+    const picked = ['blob:1', 'blob:2', 'blob:3']
+    const m = await opened()
+    const uploads: string[] = []
+    p.http.on('/kivo/userInfo/albums/single', (s) => {
+      const path = s.kind === 'upload' ? s.filePath : ''
+      uploads.push(path)
+      return path === 'blob:2' ? envelope(null, 415, '请上传图片文件（jpg、png、gif 或 webp）') : envelope({ id: 20 + uploads.length, filePath: 'n.png' })
+    })
+    // The request layer has shown the failure; the rest of the choice is not uploaded.
+    await expect(m.uploadPictures(picked)).rejects.toThrow()
+    expect(uploads).toEqual(['blob:1', 'blob:2'])
+    expect(m.state.tempImg.map((i) => i.id)).toEqual([11, 12, 21])
+  })
+})

@@ -9,6 +9,7 @@ import { config } from '../../../config'
 import { navigateBack, navigateTo, onLoad, onUnload } from '../../../pages'
 import { log } from '../../../platform/log'
 import { PickCancelled, chooseImage } from '../../../platform/media'
+import { ui } from '../../../platform/ui'
 import { useRootStore } from '../../../store'
 import { background, payloadOf } from '../../../util/api'
 import { useFormModel } from '../../../util/useFormModel'
@@ -46,6 +47,7 @@ export interface EditState {
 }
 
 export const NICKNAME_SHOWN = 8
+export const ALBUM_FULL = `相册最多上传${ALBUM_LIMIT}张照片`
 
 const emptyProvince = (): ProvinceField => ({ provinceId: '', provinceName: '' })
 const emptyCity = (): CityField => ({ cityId: '', cityName: '', provinceId: '' })
@@ -193,18 +195,26 @@ export function useEdit() {
 
   async function addPictures(): Promise<void> {
     const room = ALBUM_LIMIT - state.tempImg.length
-    if (room <= 0 || albumBusy.value) return
+    if (albumBusy.value) return
+    if (room <= 0) {
+      ui().showToast({ title: ALBUM_FULL, icon: 'none', duration: 2000 })
+      return
+    }
     let picked: string[]
     try {
-      picked = (await chooseImage({ count: room })).slice(0, room)
+      picked = await chooseImage({ count: room })
     } catch (err) {
       if (!(err instanceof PickCancelled)) log(HERE, '选择图片失败', String(err))
       return
     }
+    await uploadPictures(picked)
+  }
+
+  /** Uploads one after another, as many as the album has room for; a failed upload stops the rest, the ones before it stay. */
+  async function uploadPictures(paths: readonly string[]): Promise<void> {
     albumBusy.value = true
     try {
-      // One after another: a failed upload stops the rest, the ones before it stay.
-      for (const path of picked) {
+      for (const path of paths.slice(0, ALBUM_LIMIT - state.tempImg.length)) {
         const item = payloadOf(await api.user_add_albums(path))
         if (item) state.tempImg.push(item)
       }
@@ -243,6 +253,7 @@ export function useEdit() {
     heightText: computed(() => (state.userHeight === '' ? '' : `${state.userHeight}cm`)),
     isChosen: (tag: InterestRecord) => state.interestList.some((i) => i.id === tag.id),
     addPictures: () => background(addPictures(), HERE),
+    uploadPictures,
     deletePicture: (id: number) => background(deletePicture(id), HERE),
     toggleInterest,
     setAvatar: (path: string) => void (state.icon = path),
