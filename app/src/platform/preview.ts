@@ -1,20 +1,27 @@
-// Full-screen picture preview over Vant's image preview, fetched with its styles on first use.
+// The full-screen picture preview, over Vant's image preview, fetched on first use.
+import { definePort } from './port'
 
-export type PreviewService = (urls: string[], start: number) => void
-
-const vantPreview: PreviewService = (urls, start) => {
-  void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([m]) =>
-    m.showImagePreview({ images: urls, startPosition: Math.max(0, start), closeable: true }),
-  )
+export interface PreviewOptions {
+  urls: string[]
+  /** Index of the picture shown first. */
+  current: number
 }
 
-let current: PreviewService = vantPreview
-
-/** Shows the pictures full screen, starting at the one with index `start`. */
-export function previewImage(urls: string[], start = 0): void {
-  if (urls.length) current(urls, Math.min(start, urls.length - 1))
+export interface PreviewService {
+  previewImage(opts: PreviewOptions): Promise<void>
 }
 
-export function installPreview(next: PreviewService): void {
-  current = next
+export const vantPreview: PreviewService = {
+  async previewImage({ urls, current }) {
+    const [{ showImagePreview }] = await Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')])
+    showImagePreview({ images: urls, startPosition: current, closeable: true })
+  },
+}
+
+export const previewPort = definePort<PreviewService>('preview', () => vantPreview)
+
+/** Shows the pictures full screen from the one at `current` (clamped); nothing for an empty list. */
+export async function previewImage({ urls, current }: PreviewOptions): Promise<void> {
+  if (!urls.length) return
+  await previewPort.get().previewImage({ urls, current: Math.min(Math.max(0, current), urls.length - 1) })
 }

@@ -6,6 +6,7 @@ import { encodePng, type Rgba } from '../lib/png'
 import { SERVICE_USERCODE } from '../members'
 import type { Db } from './index'
 import { seedDiscovery } from './seed-discovery'
+import { seedFeed } from './seed-feed'
 
 const CITIES: Array<[string, string]> = [
   ['11', '1101'], ['31', '3101'], ['44', '4401'], ['44', '4403'], ['33', '3301'], ['51', '5101'],
@@ -45,14 +46,14 @@ function avatar(bg: Rgba, fg: Rgba): Buffer {
   })
 }
 
-export function seedIfEmpty(db: Db, files: FileStore, opts: { count: number; password: string; now?: number; balanceFen?: number }): boolean {
+export async function seedIfEmpty(db: Db, files: FileStore, opts: { count: number; password: string; now?: number; balanceFen?: number }): Promise<boolean> {
   const { n } = db.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }
   if (n > 0) return false
   const now = opts.now ?? Date.now()
   const rand = rng(20261223)
   const pick = <T>(list: readonly T[]): T => list[Math.floor(rand() * list.length)] as T
   // One salted hash serves every demo member: they share a published password anyway.
-  const demoHash = hashPassword(opts.password)
+  const demoHash = await hashPassword(opts.password)
   const pictures = PALETTE.map((bg, i) => files.writeRaw('seed', 'png', avatar(bg, [255, 255, 255, 230]), `avatar-${i}`))
 
   const insert = db.prepare(`INSERT INTO members (usercode, mobile_phone, password_hash, nick_name, sex, birthday,
@@ -97,5 +98,6 @@ export function seedIfEmpty(db: Db, files: FileStore, opts: { count: number; pas
     }
   })()
   seedDiscovery(db, files, { now, balanceFen: opts.balanceFen ?? 0 })
+  seedFeed(db, files, now)
   return true
 }

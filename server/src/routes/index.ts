@@ -3,11 +3,14 @@ import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context'
 import { registerOauthStandin } from '../standins/oauth'
 import { registerPayStandin } from '../standins/pay'
+import { registerAmapStandin } from '../standins/amap'
 import { registerSmsInbox } from '../standins/sms'
 import { registerAccount } from './account'
 import { registerActivities } from './activities'
 import { registerDevice } from './device'
 import { registerDiscovery } from './discovery'
+import { registerFeed } from './feed'
+import { registerFiles } from './files'
 import { registerFilter } from './filter'
 import { registerFollow } from './follow'
 import { registerLogin } from './login'
@@ -28,7 +31,10 @@ export const routeGroups: Array<(app: FastifyInstance, ctx: Ctx) => void> = [
   registerActivities,
   registerAccount,
   registerWallet,
+  registerFeed,
+  registerFiles,
   registerSmsInbox,
   registerOauthStandin,
   registerPayStandin,
+  registerAmapStandin,
 ]

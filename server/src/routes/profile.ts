@@ -110,11 +110,13 @@ export function registerProfile(app: FastifyInstance, ctx: Ctx): void {
       ...(hometownProvinceId ? { hometownProvinceId, hometownCityId: hometownCityId ?? null } : {}),
       ...(livingplaceProvinceId ? { livingplaceProvinceId, livingplaceCityId: livingplaceCityId ?? null } : {}),
     }
-    if (photo?.length) patch.profilePhotoPath = ctx.files.saveUpload(photo, ['image'])
-    db.transaction(() => {
-      updateProfile(db, req.member, patch)
+    const write = (profilePhotoPath?: string) => {
+      updateProfile(db, req.member, profilePhotoPath ? { ...patch, profilePhotoPath } : patch)
       setInterests(db, req.member, interests)
-    })()
+    }
+    // A new avatar and the rows naming it commit together, or neither does.
+    if (photo?.length) ctx.files.saveUploadWith(photo, ['image'], write, req.member)
+    else db.transaction(() => write())()
     return null
   })
 
@@ -127,8 +129,7 @@ export function registerProfile(app: FastifyInstance, ctx: Ctx): void {
     })
     if (!file?.length) fail(Status.badRequest, TEXT.noAlbumPicture)
     if (albumCount(db, req.member) >= ALBUM_LIMIT) fail(Status.badRequest, TEXT.albumFull(ALBUM_LIMIT))
-    const path = ctx.files.saveUpload(file, ['image'])
-    return addAlbumItem(db, req.member, path, ctx.now())
+    return ctx.files.saveUploadWith(file, ['image'], (path) => addAlbumItem(db, req.member, path, ctx.now()), req.member)
   })
 
   route(app, user.user_del_albums, async (req) => {

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { envelope, fakePlatform, flush } from '../../../test/fakes'
 import { memberRecord } from '../../../test/members'
 import { runPage } from '../../../test/page'
-import { installPreview } from '../../platform/preview'
+import { previewPort } from '../../platform/preview'
 import { useRootStore } from '../../store'
 import { educationItem, factsOf, useDetail, type ToUserInfo } from './useDetail'
 
@@ -101,7 +101,7 @@ describe('member detail screen', () => {
 
   it('opens a conversation and previews a post from the tapped picture', async () => {
     const shown: Array<[string[], number]> = []
-    installPreview((urls, start) => shown.push([urls, start]))
+    previewPort.install({ previewImage: async ({ urls, current }) => void shown.push([urls, current]) })
     p.http.on(INFO, envelope(info()))
     const { m } = runPage(useDetail, { usercode: 'u9' })
     await flush()

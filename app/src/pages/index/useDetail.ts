@@ -118,7 +118,7 @@ export function useDetail() {
   }
 
   function previewPost(post: MemberPost, index: number): void {
-    previewImage(asList<string>(post.picUrlList).map(pictureUrl), index)
+    void previewImage({ urls: asList<string>(post.picUrlList).map(pictureUrl), current: index })
   }
 
   onLoad('/pages/index/detail', (query) => {
