@@ -38,6 +38,7 @@ export const TEXT = {
   albumFull: (n: number) => `相册最多上传${n}张照片`,
   noSuchAlbumPicture: '照片不存在或已删除',
   badFilter: '筛选条件不正确',
+  followersForVip: '开通VIP后可查看关注我的人',
   photoTooLarge: (size: string) => `图片不能超过${size}`,
   /** An outside account bound to another number, or a number bound to another account. */
   accountTaken: (label: string) => `该${label}账号已绑定其他手机号`,

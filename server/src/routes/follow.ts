@@ -2,9 +2,13 @@
 import type { FastifyInstance } from 'fastify'
 import { user } from '../../../contract/user'
 import type { Ctx } from '../context'
+import { fail, Status } from '../envelope'
 import { ageOf } from '../members'
+import { TEXT } from '../messages'
 import { cityName, provinceName } from '../regions'
 import { followCounts, followPage, type FollowDirection } from '../repos/follows'
+import { findMember } from '../repos/members'
+import { isActive } from '../repos/privileges'
 import { route } from '../route'
 
 export function registerFollow(app: FastifyInstance, ctx: Ctx): void {
@@ -13,6 +17,8 @@ export function registerFollow(app: FastifyInstance, ctx: Ctx): void {
   route(app, user.focus_on_list, async (req) => {
     const { focusOnType, pageNum, pageSize } = req.body
     const direction = focusOnType as FollowDirection
+    // Seeing who follows me is a VIP privilege; the client shows others a teaser instead.
+    if (direction === 2 && !isActive(findMember(db, req.member)?.vip_until, ctx.now())) fail(Status.forbidden, TEXT.followersForVip)
     const now = new Date(ctx.now())
     const rows = followPage(db, req.member, direction, (pageNum - 1) * pageSize, pageSize)
     const counts = followCounts(db, req.member)

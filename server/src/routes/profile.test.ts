@@ -168,7 +168,10 @@ describe('home-page figures and follow lists', () => {
     expect(figures.data).toMatchObject({ userId: ME, attentionNum: 45, fansNum: 0, dynamicNum: 0 })
   })
 
-  it('lists my followers and marks those I follow back', async () => {
+  it('lists my followers to a VIP only, marking those I follow back', async () => {
+    const followers = await sb.call('/api/kivo/baseUserDynamic/focusOnList', sb.as(ME), { focusOnType: 2, pageNum: 1, pageSize: 20 })
+    expect(followers).toMatchObject({ status: 403, message: '开通VIP后可查看关注我的人' })
+    sb.ctx.db.prepare('UPDATE members SET vip_until = ? WHERE usercode = ?').run(sb.clock.now + 86400_000, ME)
     addMember(sb.ctx.db, { usercode: '20002', sex: 0 }, sb.clock.now)
     const follow = sb.ctx.db.prepare('INSERT INTO follows (follower, followee, created_at) VALUES (?, ?, ?)')
     follow.run(OTHER, ME, 1)
