@@ -36,8 +36,8 @@ export function useSelect() {
 
   /** A moved handle reports its value on the scale; the draft keeps it as an offset again. */
   function moved(name: RangeName, end: 'curMin' | 'curMax', value: number): void {
-    const spec = RANGES.find((r) => r.name === name)
-    if (draft.value && spec) draft.value.ranges[name][end] = value - spec.min
+    const range = RANGES.find((r) => r.name === name)
+    if (draft.value && range) draft.value.ranges[name][end] = value - range.min
   }
 
   return {
