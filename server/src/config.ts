@@ -1,6 +1,6 @@
 // Settings of the sandbox backend, read from the environment with their defaults.
 import { resolve } from 'node:path'
-import { sandboxSecret } from './secret'
+import { PAY_SECRET_FILE, sandboxSecret } from './secret'
 import { yuanToFen } from './lib/money'
 
 export interface ServerConfig {
@@ -62,7 +62,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root = process.
       smsTotal: num(env.SANDBOX_SMS_TOTAL_PER_MINUTE, 300),
     },
     demoBalanceFen: demoBalance(env.SANDBOX_DEMO_BALANCE),
-    paySecret: env.SANDBOX_PAY_SECRET || 'sandbox-pay-secret',
+    paySecret: env.SANDBOX_PAY_SECRET || sandboxSecret(dataDir, PAY_SECRET_FILE),
     amapKey: env.SANDBOX_AMAP_KEY || 'sandbox-amap-key',
   }
 }
