@@ -99,6 +99,16 @@ export const FollowRow = Type.Object({
   hometownCityName: Type.Optional(Type.String()),
 })
 
+/** Certification states: real name, house, car 0 none, 1 certified, 2 under review; education 0 none, 1 to 4 the level, 5 under review. */
+export const CertRecord = Type.Object({
+  realNameAtt: Type.Integer(),
+  houseAtt: Type.Integer(),
+  carAtt: Type.Integer(),
+  educationAtt: Type.Integer(),
+  identityName: Nullable(Type.String()),
+  identityNo: Nullable(Type.String()),
+})
+
 export const user = {
   // Own profile
   userFromToken: op({ method: 'GET', path: '/kivo/userInfo', access: 'member', form: 'none', reply: MemberRecord }),
@@ -116,10 +126,35 @@ export const user = {
   user_add_albums: pendingUpload('file', '/kivo/userInfo/albums/single', 'albumFile'),
   user_del_albums: pendingId('DELETE', '/kivo/userInfo/albums/'),
   // Certification
-  att_get: pending('GET', '/kivo/attestation/get'),
-  att_identity: pending('POST', '/kivo/attestation/identity'),
-  att_picture: pendingUpload('fields+file', '/kivo/attestation/picture', 'photoFile'),
-  imgBase64: pendingUpload('file', '/admin/file/base64', 'file'),
+  att_get: op({ method: 'GET', path: '/kivo/attestation/get', access: 'member', form: 'body', request: Type.Object({}), reply: CertRecord }),
+  /** The server verifies the face itself: `image` must be a capture sent through `imgBase64` just before. */
+  att_identity: op({
+    method: 'POST',
+    path: '/kivo/attestation/identity',
+    access: 'member',
+    form: 'body',
+    request: Type.Object({
+      appFlag: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 4 })])),
+      /** Percent-encoded */
+      identityName: Type.String({ minLength: 1, maxLength: 200 }),
+      identityNo: Type.String({ minLength: 1, maxLength: 18 }),
+      /** The captured face picture as base64 text */
+      image: Type.String({ minLength: 1, maxLength: 900_000 }),
+    }),
+    reply: Type.Null(),
+  }),
+  att_picture: op({
+    method: 'POST',
+    path: '/kivo/attestation/picture',
+    access: 'member',
+    form: 'fields+file',
+    part: 'photoFile',
+    /** 1 house, 2 car, 3 education */
+    request: Type.Object({ type: Type.Integer({ enum: [1, 2, 3] }) }),
+    reply: Type.Null(),
+  }),
+  /** The picture as base64 text; the sandbox keeps it as the member's latest face capture. */
+  imgBase64: op({ method: 'POST', path: '/admin/file/base64', access: 'member', form: 'file', part: 'file', reply: Type.String() }),
   // Discovery, members and following
   getSameCityRecommend: op({
     method: 'POST',

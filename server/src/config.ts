@@ -21,6 +21,17 @@ export interface ServerConfig {
   demoBalanceFen: number
   /** Key that signs the sandbox cashier's payment orders. */
   paySecret: string
+  /** Face-verification service: base URL (empty: the sandbox's own stand-in, in process) and credentials. */
+  faceBase: string
+  faceApiKey: string
+  faceSecretKey: string
+  /** A score the face stand-in answers with, in place of its own judgement; null when unset. */
+  faceScore: number | null
+}
+
+function score(v: string | undefined): number | null {
+  const n = v === undefined || v.trim() === '' ? Number.NaN : Number(v)
+  return Number.isFinite(n) && n >= 0 && n <= 100 ? n : null
 }
 
 function num(v: string | undefined, fallback: number): number {
@@ -48,5 +59,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root = process.
     seedMembers: num(env.SANDBOX_SEED_MEMBERS, 300),
     demoBalanceFen: demoBalance(env.SANDBOX_DEMO_BALANCE),
     paySecret: env.SANDBOX_PAY_SECRET || 'sandbox-pay-secret',
+    faceBase: (env.FACE_BASE || '').replace(/\/+$/, ''),
+    faceApiKey: env.FACE_API_KEY || 'sandboxFaceApiKey0000000',
+    faceSecretKey: env.FACE_SECRET_KEY || 'sandboxFaceSecretKey000000000000',
+    faceScore: score(env.SANDBOX_FACE_SCORE),
   }
 }

@@ -2,12 +2,16 @@
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context'
 import { registerOauthStandin } from '../standins/oauth'
+import { registerFaceStandin } from '../standins/face'
 import { registerPayStandin } from '../standins/pay'
+import { registerReviewPage } from '../standins/review'
 import { registerSmsInbox } from '../standins/sms'
 import { registerAccount } from './account'
 import { registerActivities } from './activities'
+import { registerCerts } from './certs'
 import { registerDevice } from './device'
 import { registerDiscovery } from './discovery'
+import { registerInsurance } from './insurance'
 import { registerLogin } from './login'
 import { registerTim } from './tim'
 import { registerUser } from './user'
@@ -20,7 +24,11 @@ export const routeGroups: Array<(app: FastifyInstance, ctx: Ctx) => void> = [
   registerDiscovery,
   registerActivities,
   registerAccount,
+  registerCerts,
+  registerInsurance,
   registerSmsInbox,
   registerOauthStandin,
   registerPayStandin,
+  registerFaceStandin,
+  registerReviewPage,
 ]
