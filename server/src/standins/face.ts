@@ -105,7 +105,7 @@ export function registerFaceStandin(app: FastifyInstance, ctx: Ctx): void {
       body: {
         type: 'object',
         required: ['score'],
-        properties: { score: { anyOf: [{ type: 'number', minimum: 0, maximum: 100 }, { type: 'null' }] } },
+        properties: { score: { type: ['number', 'null'], minimum: 0, maximum: 100 } },
       },
     },
   }, async (req) => {
