@@ -20,7 +20,6 @@ const renewal = (v: unknown): number => (v === 1 || v === '1' ? 1 : 0)
 const NO_OFFER = '请选择正确的套餐'
 
 export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
-  const { db } = ctx
   const messages = {
     ...PAY_MESSAGES,
     vipSelect: ['请选择套餐', NO_OFFER],
