@@ -91,7 +91,7 @@ describe('real-name screen', () => {
     expect(uploads()).toHaveLength(1)
     expect(uploads()[0]?.name).toBe('file')
     const identity = p.http.sent.find((s) => s.url.endsWith('/kivo/attestation/identity'))
-    expect(identity?.data).toEqual({ appFlag: 1, identityName: '%E5%BC%A0%E4%B8%89', identityNo: ID, image: b64('first') })
+    expect(identity?.kind === 'request' && identity.data).toEqual({ appFlag: 1, identityName: '%E5%BC%A0%E4%B8%89', identityNo: ID, image: b64('first') })
     expect(p.ui.toasts.map((t) => t.title)).toEqual(['人脸识别成功'])
     expect(p.nav.last()).toMatchObject({ op: 'navigateTo', path: '/pages/me/auth/index' })
     expect(m.logoSrcs.value).toEqual([])

@@ -19,7 +19,7 @@ let p: ReturnType<typeof fakePlatform>
 beforeEach(() => {
   p = fakePlatform()
 })
-const lookups = () => p.http.sent.filter((s) => s.url.endsWith('/getIdentityByPhone'))
+const lookups = () => p.http.sent.filter((s) => s.url.endsWith('/getIdentityByPhone')).map((s) => (s.kind === 'request' ? s.data : null))
 const toasts = () => p.ui.toasts.map((t) => t.title)
 
 describe('agreement screen', () => {
@@ -55,7 +55,7 @@ describe('purchase screen', () => {
     const m = open()
     for (let i = 1; i <= 11; i++) await type(m, '13900020002'.slice(0, i))
     expect(lookups()).toHaveLength(1)
-    expect(lookups()[0]?.data).toEqual({ phoneNo: '13900020002' })
+    expect(lookups()[0]).toEqual({ phoneNo: '13900020002' })
     expect([m.userCode.value, m.halfName.value, m.halfIdentity.value]).toEqual(['20002', '张*三', '110***********002X'])
     await type(m, '139000200021')
     expect(m.phone.value).toBe('13900020002')
@@ -169,7 +169,7 @@ describe('redemption', () => {
     expect(m.canCash.value).toBe(false)
     await running
     const cash = p.http.sent.find((s) => s.url.endsWith('/kivo/loveInsurance/cash'))
-    expect(cash?.data).toEqual({
+    expect(cash?.kind === 'request' && cash.data).toEqual({
       appFlag: 1, id: 7, roseAddress: encodeURIComponent('上海市 1号'), marriedPicUrl: 'upload/20261223/abc.png',
       toIdentity: '110***********002X', toName: encodeURIComponent('张丽三'),
     })
