@@ -1,6 +1,6 @@
 // Wallet, VIP and paid privileges; love insurance; files.
 import { Type } from 'typebox'
-import { Money, Nullable, PaymentType, PayReply, Phone, pending, pendingId, pendingNone, pendingUpload } from './fields'
+import { Money, Nullable, PageNum, PaymentType, PayReply, Phone, pendingId, pendingUpload } from './fields'
 import { op } from './op'
 
 export const MoneyParam = Type.Object({
@@ -19,6 +19,48 @@ export const LoveRow = Type.Object({
   toIdentity: Type.String(),
   /** Whole days of validity left; negative once lapsed */
   days: Type.Integer(),
+})
+
+/** The wallet's record kinds: 1 recharges, 2 spending, 3 income. */
+export const RecordKind = Type.Integer({ minimum: 1, maximum: 3 })
+
+/** One row of the wallet's record lists; amounts in yuan, without their sign. */
+export const AccountRecord = Type.Object({
+  id: Type.Integer(),
+  operatorContext: Type.String(),
+  rechargeAmount: Type.Number(),
+  /** "2026-12-23 18:00:00", China time */
+  crtTime: Type.String(),
+  profilePhotoPath: Type.String(),
+  privilegeType: Type.Integer(),
+})
+
+/** Everything a member needs to check one movement of money. */
+export const Receipt = Type.Object({
+  id: Type.Integer(),
+  orderNo: Type.String(),
+  crtTime: Type.String(),
+  /** What was bought or paid in */
+  product: Type.String(),
+  operatorContext: Type.String(),
+  /** The payment method's label */
+  paymentMethod: Type.String(),
+  rechargeType: Type.Integer(),
+  /** Signed yuan: money in positive */
+  amount: Type.Number(),
+  /** Yuan */
+  balanceAfter: Type.Number(),
+})
+
+export const PrivilegeStatus = Type.Object({
+  /** 1 while the privilege runs */
+  whetherOpen: Type.Integer(),
+  /** The end date, VIP request only */
+  vipEndtime: Type.Optional(Type.String()),
+  /** The end date, recommendation request only */
+  homepageRecommendationEndtime: Type.Optional(Type.String()),
+  /** VIP request only: 1 while the membership renews itself */
+  automaticRenewal: Type.Optional(Type.Integer()),
 })
 
 const Flag = Type.Union([Type.Integer(), Type.String({ maxLength: 4 })])
@@ -53,8 +95,51 @@ export const account = {
       rechargeparamList: Type.Array(MoneyParam),
     }),
   }),
-  getBalance: pendingNone('POST', '/kivo/baseUserAccount/getBalance'),
-  consumeIncomeList: pending('POST', '/kivo/baseUserAccount/consumeIncomeList'),
+  getBalance: op({
+    method: 'POST',
+    path: '/kivo/baseUserAccount/getBalance',
+    access: 'member',
+    form: 'none',
+    /** Yuan */
+    reply: Type.Number(),
+  }),
+  consumeIncomeList: op({
+    method: 'POST',
+    path: '/kivo/baseUserAccount/consumeIncomeList',
+    access: 'member',
+    form: 'body',
+    request: Type.Object({
+      pageNum: PageNum,
+      pageSize: Type.Integer({ minimum: 1, maximum: 100 }),
+      /** 1 recharges, 2 spending, 3 income */
+      rechargeType: RecordKind,
+      /** 1 this month, 2 three months, 3 half a year, 4 before that */
+      queryTime: Type.Integer({ minimum: 1, maximum: 4 }),
+      /** Only the caller's own; any other member is refused */
+      usercode: Type.Optional(Type.String({ maxLength: 32 })),
+    }),
+    reply: Type.Object({
+      list: Type.Array(AccountRecord),
+      /** Yuan: the total of the kind over the period */
+      amount: Type.Number(),
+    }),
+  }),
+  getAccountRecord: op({
+    method: 'POST',
+    path: '/kivo/baseUserAccount/getAccountRecord',
+    access: 'member',
+    form: 'body',
+    request: Type.Object({ id: Type.Integer({ minimum: 1 }) }),
+    reply: Receipt,
+  }),
+  cancelAutoRenewal: op({
+    method: 'POST',
+    path: '/kivo/baseUserAccount/cancelAutoRenewal',
+    access: 'member',
+    form: 'body',
+    request: Type.Object({}),
+    reply: Type.Object({ automaticRenewal: Type.Integer() }),
+  }),
   balanceRecharge: op({
     method: 'POST',
     path: '/kivo/baseUserAccount/balanceRecharge',
@@ -72,7 +157,15 @@ export const account = {
   }),
   vip_opening: keyed('/kivo/baseUserAccount/vipOpening', 'vipSelect'),
   toApplyRecommendation: keyed('/kivo/baseUserAccount/toApplyRecommendation', 'selectDay'),
-  getVipAndRecommendInfo: pending('POST', '/kivo/baseUserAccount/getVipAndRecommendInfo'),
+  getVipAndRecommendInfo: op({
+    method: 'POST',
+    path: '/kivo/baseUserAccount/getVipAndRecommendInfo',
+    access: 'member',
+    form: 'body',
+    /** 1 VIP, 2 home-page recommendation */
+    request: Type.Object({ privilegeType: Type.Integer({ minimum: 1, maximum: 2 }) }),
+    reply: PrivilegeStatus,
+  }),
   love_save: op({
     method: 'POST',
     path: '/kivo/loveInsurance/save',

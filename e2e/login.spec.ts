@@ -1,13 +1,21 @@
+import { axeViolations } from './axe'
 import { expect, openApp, test } from './fixtures'
 
 test('a seeded member signs in with the password and lands on the home tab', async ({ page }) => {
   await openApp(page)
+  await expect(page.getByText('欢迎开启枫约之旅')).toBeVisible()
+  expect(await axeViolations(page)).toEqual([])
   await page.getByRole('tab', { name: '密码登录' }).tap()
   await page.getByPlaceholder('请输入手机号').fill('13800000007')
   const submit = page.getByRole('button', { name: '登录', exact: true })
   await expect(submit).toBeDisabled()
   await page.getByPlaceholder('请输入密码').fill('kivo2026')
   await expect(submit).toBeEnabled()
+  // The eye is a named button that shows the password and hides it again.
+  await page.getByRole('button', { name: '显示密码' }).tap()
+  await expect(page.getByPlaceholder('请输入密码')).toHaveAttribute('type', 'text')
+  expect(await axeViolations(page)).toEqual([])
+  await page.getByRole('button', { name: '隐藏密码' }).tap()
   await submit.tap()
   await expect(page).toHaveURL(/#\/pages\/index\/index$/)
   await expect(page.getByText(/^你好，/)).toBeVisible()

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { encodePng } from '../server/src/lib/png'
+import { axeViolations } from './axe'
 import { expect, openApp, test, type Sandbox } from './fixtures'
 
 const photo = encodePng(320, 240, (x, y) => [Math.round(x) % 256, Math.round(y) % 256, 160, 255])
@@ -24,6 +25,7 @@ async function fillOnboarding(page: Page, nickName: string) {
 /** Answers the first onboarding page, the picture cropped, and goes on to the second. */
 async function fillFirstPage(page: Page, nickName: string) {
   await expect(page.getByText('请填写个人信息')).toBeVisible()
+  expect(await axeViolations(page)).toEqual([])
   // Leaving the picture untouched blocks the first page.
   await page.getByRole('button', { name: '下一步' }).tap()
   await expect(page.getByText('请先完善个人信息!')).toBeVisible()
@@ -52,6 +54,7 @@ async function fillFirstPage(page: Page, nickName: string) {
 /** Answers the second onboarding page and registers. */
 async function fillSecondPage(page: Page) {
   await expect(page.getByText('完善个人资料')).toBeVisible()
+  expect(await axeViolations(page)).toEqual([])
   await page.getByPlaceholder('简单介绍下自己吧（100字以内）').fill('喜欢爬山和做饭，想找一个踏实的人。')
   for (const [key, option] of [['年薪', '11~15万'], ['婚姻状况', '未婚'], ['期望结婚时间', '一年内']] as const) {
     await page.getByText(key, { exact: true }).tap()
@@ -94,6 +97,7 @@ test('an unbound WeChat account binds a new number and registers with it', async
   await consent.getByRole('button', { name: '同意授权' }).tap()
   await expect(page.getByText('请绑定手机号')).toBeVisible()
   await expect(page).toHaveURL(/bindPhone\?loginType=4&openId=[^&]+&unionId=[^&]+$/)
+  expect(await axeViolations(page)).toEqual([])
 
   await enterCode(page, sandbox, '13912340002')
   await page.getByRole('button', { name: '绑定手机号' }).tap()

@@ -1,17 +1,37 @@
 // The global services every screen reaches: in templates as $name, in code by importing this module.
-import type { App } from 'vue'
+import { shallowRef, type App } from 'vue'
 import { api } from './api'
 import kvImage from './components/kiVo/kvImage.vue'
 import { config } from './config'
 import { requireIm } from './native/im'
+import { log } from './platform/log'
 import { checkOpenGPSService } from './platform/system'
 import type { AppStore } from './store'
 import { myRequest, myUpdateFile } from './util/api'
-import { formatDate, formatTimestamp } from './util/filters'
+import type { TimeValue } from './util/filters'
+
+type Filters = typeof import('./util/filters')
+
+// The date library is not needed to draw the first screen, so the filters arrive after it.
+// Templates read them through a ref: whatever was drawn before they came is drawn again.
+const filters = shallowRef<Filters | null>(null)
+
+export function loadFilters(): Promise<void> {
+  return import('./util/filters').then(
+    (m) => {
+      filters.value = m
+    },
+    (err: unknown) => log(HERE, '时间显示模块加载失败', String(err)),
+  )
+}
+
+/** The filters as templates use them; code that needs a time at once imports util/filters. */
+export const formatTimestamp = (value: TimeValue): string => filters.value?.formatTimestamp(value) ?? ''
+export const formatDate = (value: TimeValue): string => filters.value?.formatDate(value) ?? ''
 
 export const $version = config.version
 export const $staticPrefix = config.staticPrefix
-export { api as $api, myRequest as $myRequest, myUpdateFile as $myUpdateFile, checkOpenGPSService, formatDate, formatTimestamp }
+export { api as $api, myRequest as $myRequest, myUpdateFile as $myUpdateFile, checkOpenGPSService }
 
 export function installGlobals(app: App, store: AppStore): void {
   const g = app.config.globalProperties

@@ -2,14 +2,16 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
-import { installGlobals } from './globals'
+import { installGlobals, loadFilters } from './globals'
 import { installIm } from './native/im'
 import { createSandboxIm } from './native/im-sandbox'
 import { installPush, createBrowserPush } from './native/push'
 import { installFace, type FaceService } from './native/face'
-import { catalogue } from './pages'
+import { catalogue, LOGIN_PAGE } from './pages'
 import { createNavigator, installNavigator } from './platform/navigation'
+import { getToken } from './platform/session'
 import { initStorage } from './platform/storage'
+import { registerServiceWorker } from './platform/sw'
 import { watchGeolocationPermission } from './platform/system'
 import { preloadToast } from './platform/ui'
 import { createAppStore } from './store'
@@ -45,8 +47,11 @@ async function start(): Promise<void> {
   app.provide('navigator', nav)
   app.mount('#app')
   document.addEventListener('visibilitychange', () => nav.appVisibility(document.visibilityState === 'visible'))
-  await nav.start()
+  // Without a token the home tab could only send the member on to the login page: open it at once.
+  await nav.start(getToken() ? undefined : LOGIN_PAGE)
+  void loadFilters()
   setTimeout(() => void preloadToast(), 1500)
+  registerServiceWorker()
 }
 
 void start()

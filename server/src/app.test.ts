@@ -105,7 +105,8 @@ describe('IM socket', () => {
 
   const connect = (userId: string, userSig: string) =>
     new Promise<{ first?: string; closed?: number }>((resolve) => {
-      const ws = new WebSocket(`${url}?userId=${userId}&userSig=${encodeURIComponent(userSig)}`)
+      // With the header browsers send on the upgrade, so reply compression must leave it alone.
+      const ws = new WebSocket(`${url}?userId=${userId}&userSig=${encodeURIComponent(userSig)}`, { headers: { 'accept-encoding': 'gzip, deflate, br' } })
       ws.on('message', (d) => {
         resolve({ first: String(d) })
         ws.close()

@@ -15,6 +15,7 @@ import { installErrorHandler } from './envelope'
 import { FileStore } from './files'
 import { ImHub } from './im/hub'
 import { routeGroups } from './routes'
+import { registerCompression, serveClient } from './static'
 
 const SECRET_QUERY = /([?&](?:userSig|code|token|password|verificationCode)=)[^&]*/gi
 
@@ -46,15 +47,14 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
   })
   installErrorHandler(app)
   installSignInCheck(app, ctx)
+  await registerCompression(app)
   await app.register(multipart, { limits: { fileSize: config.uploadLimitBytes, files: 9, fields: 40, fieldSize: 64 * 1024 } })
   await app.register(websocket)
   await app.register(fastifyStatic, { root: files.root, prefix: '/files/', index: false, list: false, dotfiles: 'deny' })
   const docs = fileURLToPath(new URL('../docs/', import.meta.url))
   if (existsSync(docs)) await app.register(fastifyStatic, { root: docs, prefix: '/docs/', decorateReply: false, index: false })
   for (const group of routeGroups) group(app, ctx)
-  if (existsSync(config.clientDir)) {
-    await app.register(fastifyStatic, { root: config.clientDir, prefix: '/', decorateReply: false, wildcard: true })
-  }
+  if (existsSync(config.clientDir)) await serveClient(app, config.clientDir)
   app.addHook('onClose', async () => {
     ctx.im.closeAll()
     db.close()

@@ -22,7 +22,7 @@ export const RECOMMEND_OFFERS: readonly Offer[] = [
   { paramKey: 30, priceFen: 16800, originalFen: 45000 },
 ]
 
-export const RECHARGE_OFFERS: readonly Offer[] = [6, 30, 68, 128, 298, 648].map((yuan) => ({
+export const RECHARGE_OFFERS: readonly Offer[] = [6, 30, 50, 68, 128, 298, 648].map((yuan) => ({
   paramKey: yuan,
   priceFen: yuan * 100,
   originalFen: yuan * 100,

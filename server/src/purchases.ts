@@ -11,7 +11,7 @@ import {
   claimPending, findOrder, insertOrder, Kind, Method, post, type NewOrder, type OrderRow, type PayMethod,
 } from './repos/ledger'
 import { insertLove, type LoveDetail } from './repos/love'
-import { extendRecommend, extendVip } from './repos/privileges'
+import { extendRecommend, extendVip, setVipAutoRenew } from './repos/privileges'
 import { Answer } from './route'
 
 export const ALREADY_SIGNED_UP = '您已报名该活动'
@@ -56,7 +56,10 @@ function checkGrantable(ctx: Ctx, o: Pick<OrderRow, 'product' | 'usercode' | 'ac
 function grant(ctx: Ctx, o: OrderRow, now: number): void {
   const { db } = ctx
   checkGrantable(ctx, o, now)
-  if (o.product === 'vip') extendVip(db, o.usercode, o.quantity, now)
+  if (o.product === 'vip') {
+    extendVip(db, o.usercode, o.quantity, now)
+    setVipAutoRenew(db, o.usercode, o.auto_renewal === 1)
+  }
   else if (o.product === 'recommend') extendRecommend(db, o.usercode, o.quantity, now)
   else if (o.product === 'activity') signUp(db, o.activities_id ?? 0, o.usercode, o.order_no, now)
   else if (o.product === 'love') insertLove(db, o.order_no, o.usercode, JSON.parse(o.detail ?? '{}') as LoveDetail, now)

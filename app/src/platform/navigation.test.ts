@@ -44,12 +44,12 @@ function fakeHistory(start = '') {
 
 const made: Array<ReturnType<typeof createNavigator>> = []
 
-async function setup(start = '') {
+async function setup(start = '', insteadOfEntry?: string) {
   const history = fakeHistory(start)
   const nav = createNavigator(catalogue, history.port)
   made.push(nav)
   const wrapper = mount(PageStack, { props: { nav, items: TABS.map((p) => ({ pagePath: p, text: p, iconPath: '', selectedIconPath: '' })) } })
-  await nav.start()
+  await nav.start(insteadOfEntry)
   await settle()
   return { nav, wrapper, history }
 }
@@ -70,6 +70,18 @@ describe('navigator', () => {
     const { nav } = await setup()
     expect(paths(nav)).toEqual(['/tab/a'])
     expect(events).toEqual(['/tab/a load {}', '/tab/a show'])
+  })
+
+  it.each([
+    ['an empty address', '', ['/p/login']],
+    ['the entry page in the address', '/tab/a', ['/p/login']],
+    ['an unknown page', '/p/nowhere', ['/p/login']],
+    ['another page in the address', '/p/one', ['/p/one']],
+  ])('a start told to skip the entry page opens its stand-in for %s only', async (_, start, stack) => {
+    const { nav, history } = await setup(start, '/p/login')
+    expect(paths(nav)).toEqual(stack)
+    expect(events).not.toContain('/tab/a load {}')
+    expect(history.log.at(-1)).toBe(`replace top ${stack[0]}`)
   })
 
   it('navigate to hides the opener and hands the query over unchanged', async () => {

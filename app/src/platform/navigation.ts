@@ -245,14 +245,19 @@ export function createNavigator(
     port.push(now ? buildUrl(now.path, now.query) : catalogue.entry, 'top')
   }
 
-  /** Opens the page in the address (or the entry page) and arms the back key. */
-  async function start(): Promise<void> {
-    const { path, query } = parseUrl(port.current() || catalogue.entry)
-    const known = catalogue.load(path) ? path : catalogue.entry
-    port.replace(buildUrl(known, known === path ? query : {}), 'base')
-    port.push(buildUrl(known, known === path ? query : {}), 'top')
+  /**
+   * Opens the page in the address (or the entry page) and arms the back key. `insteadOfEntry`
+   * is opened in place of the entry page, when the caller already knows where it would lead.
+   */
+  async function start(insteadOfEntry?: string): Promise<void> {
+    const asked = parseUrl(port.current() || catalogue.entry)
+    let path = catalogue.load(asked.path) ? asked.path : catalogue.entry
+    if (path === catalogue.entry && insteadOfEntry && catalogue.load(insteadOfEntry)) path = insteadOfEntry
+    const query = path === asked.path ? asked.query : {}
+    port.replace(buildUrl(path, query), 'base')
+    port.push(buildUrl(path, query), 'top')
     port.onBack(backKey)
-    await nav.reLaunch(known, known === path ? query : {})
+    await nav.reLaunch(path, query)
   }
 
   /** The app went to the background or came back: the top page hears hide or show. */

@@ -30,8 +30,18 @@ function persist(task: (store: UseStore) => Promise<unknown>, key: string): void
     .catch((err: unknown) => log(HERE, '存储写入失败', key, String(err)))
 }
 
-/** Loads every stored entry into the mirror; awaited before mount. */
-export async function initStorage(name = 'fengyue'): Promise<void> {
+let opening: Promise<void> | null = null
+
+/**
+ * Loads every stored entry into the mirror; awaited before mount. The page starts it while
+ * the app's code is still downloading (boot.ts); every later call shares that one load.
+ */
+export function initStorage(name = 'fengyue'): Promise<void> {
+  opening ??= load(name)
+  return opening
+}
+
+async function load(name: string): Promise<void> {
   if (typeof indexedDB === 'undefined') return
   try {
     db = createStore(name, 'kv')

@@ -1,6 +1,8 @@
 // Toasts, loading indicator, modal dialog and action sheet, over Vant's function APIs.
-// Vant's toast carries its icon font (about 30 KB); it is fetched after the first page is drawn
-// rather than holding up the first start. Calls keep their order while it arrives.
+// The toast is fetched after the first page is drawn rather than holding up the first start;
+// calls keep their order while it arrives. Vant's icon font comes only with a toast that shows
+// an icon of it.
+import { log } from './log'
 import { definePort } from './port'
 
 export interface ToastOptions {
@@ -33,18 +35,30 @@ let toastApi: Promise<ToastApi> | null = null
 
 /** Loads the toast module once; also called at idle after start-up so the first toast is quick. */
 export function preloadToast(): Promise<ToastApi> {
-  toastApi ??= Promise.all([import('vant/es/toast'), import('vant/es/toast/style')]).then(([m]) => m)
+  // A failed download (offline) is tried again by the next toast.
+  toastApi ??= Promise.all([import('vant/es/toast'), import('./styles/toast')]).then(
+    ([m]) => m,
+    (err: unknown) => {
+      toastApi = null
+      throw err
+    },
+  )
   return toastApi
 }
 
+const withIconFont = (m: ToastApi) => import('vant/es/icon/style').then(() => m)
+
 let chain: Promise<unknown> = Promise.resolve()
-function withToast(fn: (m: ToastApi) => void): void {
-  chain = chain.then(preloadToast).then(fn, () => undefined)
+function withToast(fn: (m: ToastApi) => void, glyphs = false): void {
+  chain = chain
+    .then(preloadToast)
+    .then((m) => (glyphs ? withIconFont(m) : m))
+    .then(fn, (err: unknown) => log(HERE, '提示框加载失败', String(err)))
 }
 
 export const vantUi: UiService = {
   showToast({ title, icon = 'none', duration = 2000 }) {
-    withToast((m) => m.showToast({ message: title, type: icon === 'none' ? 'text' : icon, duration, forbidClick: false }))
+    withToast((m) => m.showToast({ message: title, type: icon === 'none' ? 'text' : icon, duration, forbidClick: false }), icon !== 'none')
   },
   showLoading(title) {
     withToast((m) => m.showLoadingToast({ message: title, forbidClick: true, duration: 0, className: LOADING_ON_ONE_LINE }))
@@ -54,7 +68,7 @@ export const vantUi: UiService = {
   },
   async showModal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
     // The dialog and its styles are fetched on first use: most starts never show one.
-    const [{ showConfirmDialog, showDialog }] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')])
+    const [{ showConfirmDialog, showDialog }] = await Promise.all([import('vant/es/dialog'), import('./styles/dialog')])
     const open = showCancel ? showConfirmDialog : showDialog
     try {
       await open({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText })

@@ -189,6 +189,11 @@ export const migrations: string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  // Wallet: the other member of a gift row, and the VIP auto-renewal the member can turn off.
+  `
+  ALTER TABLE ledger ADD COLUMN peer TEXT;
+  ALTER TABLE members ADD COLUMN vip_auto_renew INTEGER NOT NULL DEFAULT 0;
+  `,
   // Certificate pictures under review; the agreement's buyer identity, deletion and redemption.
   `
   ALTER TABLE certifications ADD COLUMN house_pic TEXT;

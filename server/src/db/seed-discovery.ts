@@ -1,12 +1,11 @@
 // What the demo members bring to discovery and the wallet: positions, certifications, VIP and
-// paid recommendations, follows, albums, interests, posts, an opening balance, and activities.
+// paid recommendations, follows, albums, interests, posts, a year of wallet history, and activities.
 import type { FileStore } from '../files'
 import { makeIdNumber } from '../lib/idcard'
 import { encodePng, type Rgba } from '../lib/png'
 import { SERVICE_USERCODE } from '../members'
-import { Privilege } from '../prices'
-import { Kind, Method, post } from '../repos/ledger'
 import type { Db } from './index'
+import { seedLedgerHistory } from './seed-ledger'
 
 const DAY = 86400_000
 
@@ -126,13 +125,8 @@ export function seedDiscovery(db: Db, files: FileStore, opts: { now: number; bal
           postRow.run(m.usercode, POSTS[int(0, POSTS.length - 1)], JSON.stringify(pics), now - int(1, 60 * 24) * 60_000 * int(1, 30))
         }
       }
-      if (opts.balanceFen > 0) {
-        post(db, {
-          usercode: m.usercode, orderNo: `OPEN${m.usercode}`, method: Method.sandbox, product: 'opening', privilegeType: Privilege.recharge,
-          kind: Kind.recharge, amountFen: opts.balanceFen, info: '沙盒赠送余额', now,
-        })
-      }
     }
+    seedLedgerHistory(db, members.map((m) => m.usercode), { now, balanceFen: opts.balanceFen, rand: rng(20270301) })
     seedActivities(db, files, members, now)
   })()
 }

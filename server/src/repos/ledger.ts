@@ -11,7 +11,7 @@ export type PayMethod = 1 | 2 | 3
 /** Ledger row kinds, the wallet's `rechargeType`; 0 is money paid in for a purchase and spent at once. */
 export const Kind = { passThrough: 0, recharge: 1, spend: 2, income: 3 } as const
 
-export type Product = 'vip' | 'recommend' | 'recharge' | 'love' | 'activity' | 'opening'
+export type Product = 'vip' | 'recommend' | 'recharge' | 'love' | 'activity' | 'opening' | 'gift'
 
 export interface Posting {
   usercode: string
@@ -24,12 +24,30 @@ export interface Posting {
   amountFen: number
   info: string
   now: number
+  /** The other member of a gift. */
+  peer?: string | null
 }
 
 export const SHORT_BALANCE = '余额不足，请先充值'
 
+// Prepared once per database: the seed posts tens of thousands of rows.
+const statements = new WeakMap<Db, ReturnType<typeof prepare>>()
+function prepare(db: Db) {
+  return {
+    balance: db.prepare('SELECT balance_fen FROM members WHERE usercode = ?'),
+    setBalance: db.prepare('UPDATE members SET balance_fen = ? WHERE usercode = ?'),
+    insert: db.prepare(`INSERT INTO ledger (usercode, order_no, method, product, privilege_type, kind, amount_fen, balance_after_fen, info, crt_time, peer)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`),
+  }
+}
+function stmts(db: Db): ReturnType<typeof prepare> {
+  let s = statements.get(db)
+  if (!s) statements.set(db, (s = prepare(db)))
+  return s
+}
+
 export function balanceOf(db: Db, usercode: string): number {
-  const row = db.prepare('SELECT balance_fen FROM members WHERE usercode = ?').get(usercode) as { balance_fen: number } | undefined
+  const row = stmts(db).balance.get(usercode) as { balance_fen: number } | undefined
   return row?.balance_fen ?? 0
 }
 
@@ -37,10 +55,9 @@ export function balanceOf(db: Db, usercode: string): number {
 export function post(db: Db, p: Posting): number {
   const after = balanceOf(db, p.usercode) + p.amountFen
   if (after < 0) fail(Status.badRequest, SHORT_BALANCE)
-  db.prepare('UPDATE members SET balance_fen = ? WHERE usercode = ?').run(after, p.usercode)
-  db.prepare(`INSERT INTO ledger (usercode, order_no, method, product, privilege_type, kind, amount_fen, balance_after_fen, info, crt_time)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-    .run(p.usercode, p.orderNo, p.method, p.product, p.privilegeType, p.kind, p.amountFen, after, p.info, p.now)
+  const s = stmts(db)
+  s.setBalance.run(after, p.usercode)
+  s.insert.run(p.usercode, p.orderNo, p.method, p.product, p.privilegeType, p.kind, p.amountFen, after, p.info, p.now, p.peer ?? null)
   return after
 }
 
@@ -90,4 +107,55 @@ export function claimPending(db: Db, orderNo: string, now: number): OrderRow | u
 
 export function cancelPending(db: Db, orderNo: string): boolean {
   return db.prepare("UPDATE orders SET status = 'cancelled' WHERE order_no = ? AND status = 'pending'").run(orderNo).changes > 0
+}
+
+export interface LedgerRow {
+  id: number
+  usercode: string
+  order_no: string
+  method: number
+  product: Product
+  privilege_type: number
+  kind: number
+  amount_fen: number
+  balance_after_fen: number
+  info: string
+  crt_time: number
+  peer: string | null
+}
+
+/** A stretch of time: from `since` (inclusive) to `until` (exclusive); either end may be open. */
+export interface Span {
+  since?: number
+  until?: number
+}
+
+export type RecordRow = LedgerRow & { photo: string }
+
+const IN_SPAN = 'usercode = @usercode AND kind = @kind AND crt_time >= @since AND crt_time < @until'
+const spanArgs = (usercode: string, kind: number, span: Span) => ({
+  usercode,
+  kind,
+  since: span.since ?? Number.MIN_SAFE_INTEGER,
+  until: span.until ?? Number.MAX_SAFE_INTEGER,
+})
+
+/** One page of a member's rows of a kind, newest first, each with the picture to show beside it. */
+export function recordPage(db: Db, usercode: string, kind: number, span: Span, limit: number, offset: number): RecordRow[] {
+  return db.prepare(`SELECT l.*, COALESCE(p.profile_photo_path, m.profile_photo_path, '') AS photo FROM ledger l
+    JOIN members m ON m.usercode = l.usercode LEFT JOIN members p ON p.usercode = l.peer
+    WHERE l.usercode = @usercode AND l.kind = @kind AND l.crt_time >= @since AND l.crt_time < @until ORDER BY l.crt_time DESC, l.id DESC LIMIT @limit OFFSET @offset`)
+    .all({ ...spanArgs(usercode, kind, span), limit, offset }) as RecordRow[]
+}
+
+/** The sum in fen of a member's rows of a kind over a span, money in and out alike counted as positive. */
+export function recordTotal(db: Db, usercode: string, kind: number, span: Span): number {
+  const row = db.prepare(`SELECT COALESCE(SUM(ABS(amount_fen)), 0) AS total FROM ledger WHERE ${IN_SPAN}`)
+    .get(spanArgs(usercode, kind, span)) as { total: number }
+  return row.total
+}
+
+/** A row of the member's own ledger; another member's row is as good as missing. */
+export function ownRecord(db: Db, usercode: string, id: number): LedgerRow | undefined {
+  return db.prepare('SELECT * FROM ledger WHERE id = ? AND usercode = ?').get(id, usercode) as LedgerRow | undefined
 }

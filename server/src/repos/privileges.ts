@@ -29,3 +29,20 @@ export function extendRecommend(db: Db, usercode: string, days: number, now: num
 export function isActive(until: number | null | undefined, now: number): boolean {
   return typeof until === 'number' && until > now
 }
+
+/** The VIP auto-renewal flag: set by each VIP purchase, turned off by the member. */
+export function setVipAutoRenew(db: Db, usercode: string, on: boolean): void {
+  db.prepare('UPDATE members SET vip_auto_renew = ? WHERE usercode = ?').run(on ? 1 : 0, usercode)
+}
+
+export interface PrivilegeEnds {
+  vip_until: number | null
+  recommend_until: number | null
+  vip_auto_renew: number
+}
+
+export function privilegeEnds(db: Db, usercode: string): PrivilegeEnds | undefined {
+  return db.prepare('SELECT vip_until, recommend_until, vip_auto_renew FROM members WHERE usercode = ?').get(usercode) as
+    | PrivilegeEnds
+    | undefined
+}

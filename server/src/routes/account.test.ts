@@ -133,7 +133,7 @@ describe('paying from the balance', () => {
     expect((await sb.call(SIGN_UP, sb.as('10015'), payload)).status).toBe(200)
     const again = await sb.call(SIGN_UP, sb.as('10015'), payload)
     expect(again.message).toBe('您已报名该活动')
-    expect(count("SELECT COUNT(*) AS n FROM ledger WHERE usercode = '10015' AND product = 'activity'")).toBe(1)
+    expect(count("SELECT COUNT(*) AS n FROM ledger WHERE usercode = '10015' AND product = 'activity' AND crt_time = ?", sb.clock.now)).toBe(1)
   })
 })
 

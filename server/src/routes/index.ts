@@ -15,6 +15,7 @@ import { registerInsurance } from './insurance'
 import { registerLogin } from './login'
 import { registerTim } from './tim'
 import { registerUser } from './user'
+import { registerWallet } from './wallet'
 
 export const routeGroups: Array<(app: FastifyInstance, ctx: Ctx) => void> = [
   registerDevice,
@@ -26,6 +27,7 @@ export const routeGroups: Array<(app: FastifyInstance, ctx: Ctx) => void> = [
   registerAccount,
   registerCerts,
   registerInsurance,
+  registerWallet,
   registerSmsInbox,
   registerOauthStandin,
   registerPayStandin,

@@ -1,0 +1,45 @@
+// What a host of the pay panel does with its two events: tell the member, close the panel on
+// the next render, and after a success refresh what the purchase changed.
+import { nextTick } from 'vue'
+import type { PayType } from '../../../components/kiVo/payPanel/usePayPanel'
+import { log } from '../../../platform/log'
+import { ui } from '../../../platform/ui'
+import { isRequestFailure } from '../../../util/api'
+
+/** Runs a step whose request failures the request layer has already told the member of. */
+export function settle(step: Promise<unknown>, what: string): void {
+  step.catch((err: unknown) => {
+    if (!isRequestFailure(err)) log(HERE, what, String(err))
+  })
+}
+
+/** The calls a host makes on its pay panel. */
+export interface PayPanelHost {
+  open(data?: Record<string, unknown>): void
+  close(): void
+}
+
+export function usePayOutcome(panel: () => PayPanelHost | null | undefined, setType: (type: PayType) => void, afterSuccess: () => void) {
+  function tell(content: string): void {
+    void ui().showModal({ title: '提示', content, showCancel: false })
+  }
+  return {
+    /** Switches the panel to `type` and opens it once that panel exists. */
+    async buy(type: PayType): Promise<void> {
+      setType(type)
+      await nextTick()
+      panel()?.open()
+    },
+    async onPaySuccess(): Promise<void> {
+      tell('支付成功')
+      await nextTick()
+      panel()?.close()
+      afterSuccess()
+    },
+    async onPayFail(): Promise<void> {
+      tell('支付失败')
+      await nextTick()
+      panel()?.close()
+    },
+  }
+}

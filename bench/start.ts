@@ -1,0 +1,215 @@
+// Start-up on a slow phone, measured in Chromium against the running sandbox: what it really
+// sends (encoded bytes, requests, round-trip waves), when the first meaningful paint comes
+// compared with the physical floor of those bytes, the repeat start, and whether the app opens
+// with the network off.
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { findChromium } from '../e2e/chromium.mjs'
+import { issueToken } from '../server/src/auth'
+import { buildApp } from '../server/src/app'
+import { loadConfig } from '../server/src/config'
+
+/** The slow phone: 150 ms round trip, about 1.6 Mbit/s down, CPU four times slower. */
+export const PHONE = { latencyMs: 150, bytesPerSecond: 200_000, cpuSlowdown: 4 }
+
+const LOGIN_TEXT = '欢迎开启枫约之旅'
+
+/** The least time a start can take: its bytes at line speed plus three round trips. */
+export function floorMs(bytes: number): number {
+  return (bytes / PHONE.bytesPerSecond) * 1000 + 3 * PHONE.latencyMs
+}
+
+export interface Fetched {
+  name: string
+  startTime: number
+  responseEnd: number
+  transferSize: number
+}
+
+/** Round-trip waves: the longest chain of requests each started only after another ended. */
+export function waves(list: readonly Fetched[]): number {
+  const sorted = [...list].sort((a, b) => a.startTime - b.startTime)
+  const depth: number[] = []
+  sorted.forEach((r, i) => {
+    let d = 1
+    for (let j = 0; j < i; j++) {
+      const q = sorted[j] as Fetched
+      if (q.responseEnd <= r.startTime) d = Math.max(d, (depth[j] ?? 1) + 1)
+    }
+    depth.push(d)
+  })
+  return Math.max(0, ...depth)
+}
+
+interface StartFigures {
+  /** Time of the largest contentful paint, from the navigation start. */
+  paintMs: number
+  /** Everything the page fetched during the start (settled network). */
+  all: Fetched[]
+  /** What arrived before the paint: the bytes the paint had to wait for. */
+  beforePaint: Fetched[]
+}
+
+async function throttle(page: Page): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: false })
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: PHONE.latencyMs,
+    downloadThroughput: PHONE.bytesPerSecond,
+    uploadThroughput: PHONE.bytesPerSecond / 2,
+  })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuSlowdown })
+  return cdp
+}
+
+/**
+ * Opens `url`, lets the start settle, checks it reached `ready`, and reads the paint and the
+ * fetches. Nothing looks into the page while it starts: a waiting locator polls in the page
+ * and would take its share of the slowed CPU.
+ */
+async function start(page: Page, url: string, ready: () => Promise<void>): Promise<StartFigures> {
+  await page.goto(url, { waitUntil: 'load', timeout: 30_000 })
+  await page.waitForLoadState('networkidle')
+  // Work the app defers until after the first page (the toast styles) belongs to the start too.
+  await page.waitForTimeout(3000)
+  await page.waitForLoadState('networkidle')
+  await ready()
+  return page.evaluate(async () => {
+    const paint = await new Promise<number>((resolve) => {
+      new PerformanceObserver((list) => {
+        const last = list.getEntries().at(-1)
+        resolve(last ? last.startTime : 0)
+      }).observe({ type: 'largest-contentful-paint', buffered: true })
+      setTimeout(() => resolve(0), 2000)
+    })
+    const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined
+    const entries = [...(nav ? [nav] : []), ...(performance.getEntriesByType('resource') as PerformanceResourceTiming[])]
+    const all = entries.map((e) => ({ name: e.name, startTime: e.startTime, responseEnd: e.responseEnd, transferSize: e.transferSize }))
+    return { paintMs: paint, all, beforePaint: all.filter((e) => e.responseEnd <= paint) }
+  })
+}
+
+const sum = (list: readonly Fetched[]) => list.reduce((n, e) => n + e.transferSize, 0)
+const kb = (n: number) => (n / 1024).toFixed(1) + ' KB'
+const s = (ms: number) => (ms / 1000).toFixed(2) + ' s'
+
+/** The run whose paint is the median: timings on a slowed CPU scatter from run to run. */
+function median(runs: StartFigures[]): StartFigures {
+  return [...runs].sort((a, b) => a.paintMs - b.paintMs)[Math.floor(runs.length / 2)] as StartFigures
+}
+
+function describe(label: string, runs: StartFigures[]): Record<string, string> {
+  const f = median(runs)
+  const floor = floorMs(sum(f.beforePaint))
+  const network = f.all.filter((e) => e.transferSize > 0)
+  return {
+    [`${label}: sent, requests`]: `${kb(sum(f.all))} in ${network.length} requests (${f.all.length} fetches)`,
+    [`${label}: before the paint`]: `${kb(sum(f.beforePaint))} in ${f.beforePaint.length} fetches, ${waves(f.beforePaint)} waves`,
+    [`${label}: largest paint`]: `${s(f.paintMs)} (median of ${runs.map((r) => s(r.paintMs)).join(', ')})`,
+    [`${label}: paint ÷ floor`]: `${(f.paintMs / floor).toFixed(2)}× (floor ${s(floor)})`,
+  }
+}
+
+async function freshContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+}
+
+/** Stores a token the way the app keeps it, before the app has ever loaded in this context. */
+async function storeToken(page: Page, origin: string, token: string): Promise<void> {
+  await page.goto(origin + '/sandbox/sms?mobilePhone=0')
+  await page.evaluate(
+    (value) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('fengyue')
+        open.onupgradeneeded = () => open.result.createObjectStore('kv')
+        open.onerror = () => reject(open.error)
+        open.onsuccess = () => {
+          const tx = open.result.transaction('kv', 'readwrite')
+          tx.objectStore('kv').put(value, 'token')
+          tx.oncomplete = () => resolve()
+          tx.onerror = () => reject(tx.error)
+        }
+      }),
+    token,
+  )
+}
+
+const RUNS = 3
+
+export async function startBench(): Promise<Record<string, string>> {
+  const dir = mkdtempSync(join(tmpdir(), 'fy-bench-'))
+  const { app, ctx } = await buildApp(loadConfig({ DATA_DIR: dir, SANDBOX_SEED_MEMBERS: '60', SANDBOX_LOG_SMS: '0' } as NodeJS.ProcessEnv))
+  const browser = await chromium.launch({ executablePath: await findChromium(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+  try {
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const address = app.server.address()
+    const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
+    const rows: Record<string, string> = {}
+    const loginShown = (page: Page) => () => page.getByText(LOGIN_TEXT).waitFor({ timeout: 30_000 })
+
+    // One start that is not counted: a phone's browser is not freshly launched either.
+    const warm = await freshContext(browser)
+    const warmPage = await warm.newPage()
+    await start(warmPage, origin + '/', loginShown(warmPage))
+    await warm.close()
+
+    // First starts without a token, each followed by a repeat start; the last one then goes offline.
+    const first: StartFigures[] = []
+    const repeat: StartFigures[] = []
+    let worker = 'none'
+    let offline = 'not tried'
+    for (let run = 0; run < RUNS; run++) {
+      const context = await freshContext(browser)
+      const page = await context.newPage()
+      const cdp = await throttle(page)
+      first.push(await start(page, origin + '/', loginShown(page)))
+      worker = await page.evaluate(() =>
+        Promise.race([
+          navigator.serviceWorker.ready.then((r) => (r.active ? 'active' : 'installing')),
+          new Promise<string>((resolve) => setTimeout(() => resolve('none'), 10_000)),
+        ]),
+      )
+      repeat.push(await start(page, origin + '/', loginShown(page)))
+      if (run === RUNS - 1) {
+        // The page's own DevTools connection throttles, so it has to go offline too.
+        await context.setOffline(true)
+        await cdp.send('Network.emulateNetworkConditions', { offline: true, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
+        try {
+          await page.goto(origin + '/', { waitUntil: 'commit', timeout: 10_000 })
+          await page.getByText(LOGIN_TEXT).waitFor({ timeout: 10_000 })
+          offline = 'yes'
+        } catch (err) {
+          offline = 'no (' + String(err).split('\n')[0] + ')'
+        }
+      }
+      await context.close()
+    }
+    Object.assign(rows, describe('first start, login page', first))
+    rows['service worker'] = worker
+    const r = median(repeat)
+    rows['repeat start: largest paint'] = `${s(r.paintMs)} (median of ${repeat.map((x) => s(x.paintMs)).join(', ')}), ${kb(sum(r.all))} from the network`
+    rows['opens with the network off'] = offline
+
+    // First starts of a signed-in demo member: the token is stored before the app ever loads.
+    const signedIn: StartFigures[] = []
+    for (let run = 0; run < RUNS; run++) {
+      const member = await freshContext(browser)
+      const page = await member.newPage()
+      await storeToken(page, origin, issueToken(ctx.db, '10001', 30))
+      await throttle(page)
+      signedIn.push(await start(page, origin + '/', () => page.waitForURL(/#\/pages\/index\/index$/, { timeout: 30_000 })))
+      await member.close()
+    }
+    Object.assign(rows, describe('first start, signed in', signedIn))
+    rows['aims'] = 'login ≤ 1.3× floor, repeat ≤ 0.35 s, opens offline'
+    return rows
+  } finally {
+    await browser.close()
+    await app.close()
+    rmSync(dir, { recursive: true, force: true })
+  }
+}

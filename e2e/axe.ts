@@ -1,0 +1,26 @@
+// The accessibility rules of axe-core, run in the page as a member sees it.
+import type { Page } from '@playwright/test'
+import type { AxeResults, ElementContext, RunOptions } from 'axe-core'
+import { createRequire } from 'node:module'
+
+const axeScript = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
+
+/**
+ * Text in colours the product prescribes (the green accent of links, buttons and the selected
+ * tab, the outside-account buttons): their contrast is not ours to change. Everything else,
+ * the greys above all, must reach 4.5:1.
+ */
+export const PRESCRIBED_COLOURS = ['.signin-submit', '.signin-code', '.login__agree a', '.van-button--primary', '.tabbar']
+
+/** The rules that fail on the page: every rule, contrast outside the prescribed colours. */
+export async function axeViolations(page: Page, prescribed: string[] = PRESCRIBED_COLOURS): Promise<string[]> {
+  await page.addScriptTag({ path: axeScript })
+  return page.evaluate(async (exclude) => {
+    const axe = (window as unknown as { axe: { run(ctx: ElementContext, opts: RunOptions): Promise<AxeResults> } }).axe
+    const others = await axe.run(document, { rules: { 'color-contrast': { enabled: false } } })
+    const contrast = await axe.run({ exclude: exclude.map((s) => [s]) } as ElementContext, { runOnly: ['color-contrast'] })
+    return [...others.violations, ...contrast.violations].flatMap((v) =>
+      v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} — ${n.failureSummary?.split('\n')[1]?.trim() ?? v.help}`),
+    )
+  }, prescribed)
+}

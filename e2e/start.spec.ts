@@ -1,0 +1,38 @@
+import type { Response } from '@playwright/test'
+import { expect, openApp, test } from './fixtures'
+
+test('the first start loads compressed, immutable code; the next start opens with the network off', async ({ page, context }) => {
+  const scripts: Response[] = []
+  page.on('response', (r) => {
+    if (/\/assets\/[^/]+\.js$/.test(new URL(r.url()).pathname)) scripts.push(r)
+  })
+  const html = await page.goto('/')
+  await expect(page.getByText('欢迎开启枫约之旅')).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/login\/login$/)
+
+  expect((await html?.allHeaders())?.['cache-control']).toBe('no-cache')
+  const headers = await Promise.all(scripts.map((r) => r.allHeaders()))
+  expect(headers.length).toBeGreaterThan(0)
+  for (const h of headers) expect(h['cache-control']).toBe('public, max-age=31536000, immutable')
+  expect(headers.map((h) => h['content-encoding'] ?? 'identity')).toEqual(expect.arrayContaining([expect.stringMatching(/^(br|gzip)$/)]))
+
+  // Once the service worker holds the app, the network is not needed to start it.
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+  await context.setOffline(true)
+  await page.reload()
+  await expect(page.getByText('欢迎开启枫约之旅')).toBeVisible()
+  await page.getByRole('tab', { name: '密码登录' }).tap()
+  await expect(page.getByPlaceholder('请输入密码')).toBeVisible()
+  await context.setOffline(false)
+})
+
+test('page loads of the API, files, documents and sandbox pages are never answered from the app cache', async ({ page, context }) => {
+  await openApp(page)
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+  await context.setOffline(true)
+  // Offline they fail instead of showing the app.
+  for (const path of ['/api/kivo/userInfo', '/files/none.png', '/docs/user.html', '/sandbox/sms?mobilePhone=13800000001', '/im']) {
+    await expect(page.goto(path), path).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/)
+  }
+  await context.setOffline(false)
+})
