@@ -88,6 +88,23 @@ describe('real-name certification decided by the server', () => {
   })
 })
 
+describe('face service over HTTP', () => {
+  it('asks a configured face service for its token and the comparison', async () => {
+    await sb.app.listen({ port: 0, host: '127.0.0.1' })
+    const address = sb.app.server.address()
+    const port = typeof address === 'object' && address ? address.port : 0
+    sb.ctx.config.faceBase = `http://127.0.0.1:${port}/sandbox/face`
+    try {
+      await setScore(80)
+      expect((await identify(NAME, ID, face(50))).message).toBe('人脸识别失败')
+      await setScore(null)
+      expect((await identify(NAME, ID, face(60))).status).toBe(200)
+    } finally {
+      sb.ctx.config.faceBase = ''
+    }
+  })
+})
+
 describe('face-verification stand-in', () => {
   it('gives a token only for the configured credentials and verifies only with a live token', async () => {
     const bad = await sb.app.inject({ method: 'GET', url: '/sandbox/face/oauth/2.0/token?grant_type=client_credentials&client_id=x&client_secret=y' })
