@@ -99,6 +99,8 @@ describe('face service over HTTP', () => {
       expect((await identify(NAME, ID, face(50))).message).toBe('人脸识别失败')
       await setScore(null)
       expect((await identify(NAME, ID, face(60))).status).toBe(200)
+      sb.ctx.config.faceBase = 'http://127.0.0.1:1/sandbox/face'
+      expect((await identify(NAME, ID, face(70))).message).toBe('人脸识别服务暂不可用，请稍后再试')
     } finally {
       sb.ctx.config.faceBase = ''
     }

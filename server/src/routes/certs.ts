@@ -17,6 +17,7 @@ export const CERT_TEXT = {
   badIdNumber: '请输入正确的18位身份证号',
   noCapture: '请先完成人脸采集',
   faceFailed: '人脸识别失败',
+  faceUnavailable: '人脸识别服务暂不可用，请稍后再试',
   certified: '您已完成实名认证',
   idTaken: '该身份证号已被其他账号认证',
   realNameFirst: '请先进行实名认证后再进行此项操作！',
@@ -72,7 +73,15 @@ export function registerCerts(app: FastifyInstance, ctx: Ctx): void {
     const holder = holderOfIdNumber(db, idNo)
     if (holder !== undefined && holder !== req.member) fail(Status.badRequest, CERT_TEXT.idTaken)
     if (!takeCapture(ctx, req.member, req.body.image)) fail(Status.badRequest, CERT_TEXT.noCapture)
-    if (!passes(await faceScore(ctx, req.body.image, idNo, name))) fail(Status.badRequest, CERT_TEXT.faceFailed)
+    let score: number | null
+    try {
+      score = await faceScore(ctx, req.body.image, idNo, name)
+    } catch (err) {
+      // No answer from the face service: the member may try again later.
+      req.log.warn({ err: String(err) }, 'face service unreachable')
+      fail(Status.failed, CERT_TEXT.faceUnavailable)
+    }
+    if (!passes(score)) fail(Status.badRequest, CERT_TEXT.faceFailed)
     if (!certifyRealName(db, req.member, name, idNo, ctx.now())) fail(Status.badRequest, CERT_TEXT.certified)
     return null
   }, { messages: { identityName: ['请输入姓名', CERT_TEXT.badName], identityNo: ['请输入身份证号', CERT_TEXT.badIdNumber], image: [CERT_TEXT.noCapture, CERT_TEXT.noCapture] } })
