@@ -93,14 +93,14 @@ describe('face service over HTTP', () => {
     await sb.app.listen({ port: 0, host: '127.0.0.1' })
     const address = sb.app.server.address()
     const port = typeof address === 'object' && address ? address.port : 0
-    sb.ctx.config.faceBase = `http://127.0.0.1:${port}/sandbox/face`
     try {
+      sb.ctx.config.faceBase = 'http://127.0.0.1:1/sandbox/face'
+      expect((await identify(NAME, ID, face(70))).message).toBe('人脸识别服务暂不可用，请稍后再试')
+      sb.ctx.config.faceBase = `http://127.0.0.1:${port}/sandbox/face`
       await setScore(80)
       expect((await identify(NAME, ID, face(50))).message).toBe('人脸识别失败')
       await setScore(null)
       expect((await identify(NAME, ID, face(60))).status).toBe(200)
-      sb.ctx.config.faceBase = 'http://127.0.0.1:1/sandbox/face'
-      expect((await identify(NAME, ID, face(70))).message).toBe('人脸识别服务暂不可用，请稍后再试')
     } finally {
       sb.ctx.config.faceBase = ''
     }
