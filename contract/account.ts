@@ -222,7 +222,8 @@ export const account = {
     }),
     reply: Type.Null(),
   }),
-  uploadFile: pendingUpload('file', '/admin/file', 'file'),
+  /** One picture; the payload is its key on the object storage. */
+  uploadFile: op({ method: 'POST', path: '/admin/file', access: 'member', form: 'file', part: 'file', reply: Type.String() }),
   batch_up_file: pendingUpload('files', '/admin/file/batch', 'files'),
   deleteFile: pendingId('DELETE', '/admin/file/'),
 }

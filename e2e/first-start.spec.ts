@@ -8,7 +8,7 @@ test('a first start without a token ends on the login page', async ({ page }) =>
 })
 
 test('a registered page without its screen yet says so, and its back arrow goes home', async ({ page }) => {
-  await openApp(page, '/pages/me/wallet/index')
+  await openApp(page, '/pages/me/customerService/index')
   await expect(page.getByText('该页面尚未开放')).toBeVisible()
   await page.getByRole('button', { name: '返回' }).tap()
   // Home asks for the member record; without a token that ends on the login page.

@@ -5,6 +5,6 @@ test.use({ sandboxEnv: { SANDBOX_LATEST_VERSION: '1.0.10' } })
 
 test('a newer release on the server covers the login page with the update overlay', async ({ page }) => {
   await openApp(page)
-  await expect(page.getByText(/枫约婚恋已有最新版本/)).toBeVisible()
+  await expect(page.locator('[data-page="/pages/login/login"]').getByText(/枫约婚恋已有最新版本/)).toBeVisible()
   await expect(page.getByRole('dialog')).toBeVisible()
 })

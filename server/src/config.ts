@@ -21,6 +21,8 @@ export interface ServerConfig {
   demoBalanceFen: number
   /** Key that signs the sandbox cashier's payment orders. */
   paySecret: string
+  /** Key the map web-service stand-in accepts. */
+  amapKey: string
   /** Face-verification service: base URL (empty: the sandbox's own stand-in, in process) and credentials. */
   faceBase: string
   faceApiKey: string
@@ -59,6 +61,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root = process.
     seedMembers: num(env.SANDBOX_SEED_MEMBERS, 300),
     demoBalanceFen: demoBalance(env.SANDBOX_DEMO_BALANCE),
     paySecret: env.SANDBOX_PAY_SECRET || 'sandbox-pay-secret',
+    amapKey: env.SANDBOX_AMAP_KEY || 'sandbox-amap-key',
     faceBase: (env.FACE_BASE || '').replace(/\/+$/, ''),
     faceApiKey: env.FACE_API_KEY || 'sandboxFaceApiKey0000000',
     faceSecretKey: env.FACE_SECRET_KEY || 'sandboxFaceSecretKey000000000000',

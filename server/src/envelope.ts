@@ -10,6 +10,8 @@ export interface Envelope<T> {
 export const Status = {
   ok: 200,
   badRequest: 400,
+  /** Someone else's record. */
+  forbidden: 403,
   notFound: 404,
   tooLarge: 413,
   unsupported: 415,

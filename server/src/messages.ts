@@ -66,3 +66,27 @@ export const FIELD_MESSAGES: FieldMessages = {
   userHeight: ['请选择身高', '身高应在100到250厘米之间'],
   aboutUser: ['请填写个人简介', '个人简介为1到100个字'],
 }
+
+/** Refusals of the feed and its uploads. */
+export const FEED_TEXT = {
+  emptyPost: '请先完善动态内容或图片!',
+  textTooLong: (n: number) => `动态内容不能超过${n}字`,
+  placeTooLong: '地址名称过长',
+  badEncoding: '内容编码不正确',
+  notOwnPicture: '图片无效，请重新上传',
+  postGone: '该动态不存在或已删除',
+  notOwnPost: '只能操作自己的动态',
+  noFile: '请选择要上传的图片',
+} as const
+
+export const FEED_FIELDS: FieldMessages = {
+  ...FIELD_MESSAGES,
+  dynamicType: ['请指定动态类型', '动态类型不正确'],
+  visibleType: ['请选择可见范围', '可见范围不正确'],
+  dynamicContent: ['请先完善动态内容或图片!', '动态内容过长'],
+  addrLocal: ['请选择地址', FEED_TEXT.placeTooLong],
+  fileUrlList: ['请上传图片', '最多上传9张图片'],
+  id: ['请指定动态', FEED_TEXT.postGone],
+  pageNum: ['请指定页码', '页码不正确'],
+  pageSize: ['请指定每页条数', '每页条数不正确'],
+}

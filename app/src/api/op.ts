@@ -48,9 +48,10 @@ export function idInPath<R extends RowOf<'id'>>(method: R['method'], path: R['pa
   )
 }
 
-/** One file, the local path. */
+/** One file, the local path; `loading` names the upload in the loading indicator. */
 export function file<R extends Upload & RowOf<'file'>>(path: R['path'], part: R['part']) {
-  return tag((filePath: string): Reply<R> => myUpdateFile<ReplyOf<R>>({ url: path, filePath, name: part }), {
+  return tag((filePath: string, opts: { loading?: string } = {}): Reply<R> =>
+    myUpdateFile<ReplyOf<R>>({ url: path, filePath, name: part, loading: opts.loading }), {
     method: 'POST',
     path,
     form: 'file',

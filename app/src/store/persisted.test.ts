@@ -84,7 +84,8 @@ describe('definePersistedStore', () => {
     chat.initDataFromStore()
     index.saveIndexDataToStore()
     chat.saveDataToStore()
-    expect(getStorageSync(StorageKey.indexData)).toEqual({ version: 1, data: {} })
+    // The discovery module's own form is tested beside it.
+    expect(getStorageSync(StorageKey.indexData)).toMatchObject({ version: 2, data: { indexCurrentMenu: 3 } })
     expect(getStorageSync(StorageKey.chatData)).toEqual({ version: 1, data: {} })
   })
 })

@@ -35,6 +35,8 @@ export interface UploadOptions {
   name?: string
   formData?: object
   header?: Record<string, string>
+  /** Text of the loading indicator while the file goes up. */
+  loading?: string
 }
 
 export const NETWORK_MESSAGE = '服务器网络异常，请稍后再试'
@@ -133,7 +135,7 @@ export async function myRequest<T = unknown>(options: RequestOptions): Promise<R
 
 export async function myUpdateFile<T = unknown>(options: UploadOptions): Promise<ReplyRecord<T>> {
   const header = headerWithToken(options.header)
-  ui().showLoading(PHOTO_UPLOADS.has(options.url) ? '图片智能识别中' : '加载中')
+  ui().showLoading(options.loading ?? (PHOTO_UPLOADS.has(options.url) ? '图片智能识别中' : '加载中'))
   const url = config.apiBase + options.url
   const formData = (options.formData ?? {}) as Record<string, unknown>
   log(HERE, 'START-------------------', options.url)

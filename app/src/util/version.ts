@@ -1,6 +1,9 @@
 // Version names are numbers joined by dots, compared part by part as numbers, so 1.0.10 is
 // newer than 1.0.9 and older than 1.1.0.
+import { ref } from 'vue'
 import { api } from '../api'
+import { config } from '../config'
+import { navigation } from '../platform/navigation'
 import { payloadOf } from './api'
 
 /** Negative when a is older than b, 0 when equal, positive when newer. Missing parts count as 0. */
@@ -24,4 +27,16 @@ export function isOutdated(installed: string, latest: unknown): boolean {
 export async function needsUpdate(installed: string): Promise<boolean> {
   const latest = payloadOf(await api.latestVersion())
   return isOutdated(installed, latest?.name)
+}
+
+/** The update overlay of the login and home screens: shown, with the tab bar hidden, for an outdated build. */
+export function useVersionCheck() {
+  const versionNoMatch = ref(false)
+  async function checkVersion(): Promise<void> {
+    if (await needsUpdate(config.version)) {
+      navigation.hideTabBar()
+      versionNoMatch.value = true
+    }
+  }
+  return { versionNoMatch, checkVersion }
 }

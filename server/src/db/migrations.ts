@@ -194,6 +194,19 @@ export const migrations: string[] = [
   ALTER TABLE ledger ADD COLUMN peer TEXT;
   ALTER TABLE members ADD COLUMN vip_auto_renew INTEGER NOT NULL DEFAULT 0;
   `,
+  // The feed: each post's stream, visibility and place, and the pictures members uploaded, so a
+  // post can only carry its own author's pictures.
+  `
+  ALTER TABLE posts ADD COLUMN dynamic_type INTEGER NOT NULL DEFAULT 1 CHECK (dynamic_type IN (1, 2));
+  ALTER TABLE posts ADD COLUMN visible_type INTEGER NOT NULL DEFAULT 1 CHECK (visible_type BETWEEN 1 AND 4);
+  ALTER TABLE posts ADD COLUMN place TEXT NOT NULL DEFAULT '';
+  CREATE INDEX posts_stream ON posts(dynamic_type, crt_time);
+  CREATE TABLE uploads (
+    file_key TEXT PRIMARY KEY,
+    usercode TEXT NOT NULL REFERENCES members(usercode),
+    created_at INTEGER NOT NULL
+  );
+  `,
   // Certificate pictures under review; the agreement's buyer identity, deletion and redemption.
   `
   ALTER TABLE certifications ADD COLUMN house_pic TEXT;

@@ -6,6 +6,7 @@ import { encodePng, type Rgba } from '../lib/png'
 import { SERVICE_USERCODE } from '../members'
 import type { Db } from './index'
 import { seedDiscovery } from './seed-discovery'
+import { seedFeed } from './seed-feed'
 
 const CITIES: Array<[string, string]> = [
   ['11', '1101'], ['31', '3101'], ['44', '4401'], ['44', '4403'], ['33', '3301'], ['51', '5101'],
@@ -97,5 +98,6 @@ export function seedIfEmpty(db: Db, files: FileStore, opts: { count: number; pas
     }
   })()
   seedDiscovery(db, files, { now, balanceFen: opts.balanceFen ?? 0 })
+  seedFeed(db, files, now)
   return true
 }

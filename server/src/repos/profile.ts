@@ -1,5 +1,6 @@
 // What a member shows on their detail page besides the profile: album, interests and posts.
 import type { Db } from '../db'
+import { VISIBLE_TO_VIEWER } from './posts'
 
 export function albumOf(db: Db, usercode: string): string[] {
   const rows = db.prepare('SELECT pic_url FROM albums WHERE usercode = ? ORDER BY id').all(usercode) as Array<{ pic_url: string }>
@@ -21,10 +22,10 @@ export interface PostRow {
   crt_time: number
 }
 
-/** The member's posts, newest first; `limit` null for all of them. */
-export function postsOf(db: Db, usercode: string, limit: number | null): PostRow[] {
-  return db.prepare('SELECT id, content, pic_urls, crt_time FROM posts WHERE usercode = ? ORDER BY crt_time DESC, id DESC LIMIT ?')
-    .all(usercode, limit ?? -1) as PostRow[]
+/** The member's posts the viewer may see, newest first; `limit` null for all of them. */
+export function postsOf(db: Db, usercode: string, limit: number | null, viewer: string): PostRow[] {
+  return db.prepare(`SELECT p.id, p.content, p.pic_urls, p.crt_time FROM posts p WHERE p.usercode = @usercode AND ${VISIBLE_TO_VIEWER}
+    ORDER BY p.crt_time DESC, p.id DESC LIMIT @limit`).all({ usercode, viewer, limit: limit ?? -1 }) as PostRow[]
 }
 
 export function picList(json: string): string[] {

@@ -111,7 +111,7 @@ export function registerDiscovery(app: FastifyInstance, ctx: Ctx): void {
     if (!other || other.nick_name === '') fail(Status.notFound, '该用户不存在')
     const followed = follows(db, me, other.usercode)
     const certs = findCerts(db, other.usercode) ?? NO_CERTS
-    const posts = postsOf(db, other.usercode, followed || other.usercode === me ? null : POSTS_FOR_STRANGERS)
+    const posts = postsOf(db, other.usercode, followed || other.usercode === me ? null : POSTS_FOR_STRANGERS, me)
     return {
       attentionFlag: followed ? 1 : 0,
       vipFlag: isActive(other.vip_until, now) ? 1 : 0,

@@ -4,6 +4,7 @@ import type { Ctx } from '../context'
 import { registerOauthStandin } from '../standins/oauth'
 import { registerFaceStandin } from '../standins/face'
 import { registerPayStandin } from '../standins/pay'
+import { registerAmapStandin } from '../standins/amap'
 import { registerReviewPage } from '../standins/review'
 import { registerSmsInbox } from '../standins/sms'
 import { registerAccount } from './account'
@@ -11,6 +12,8 @@ import { registerActivities } from './activities'
 import { registerCerts } from './certs'
 import { registerDevice } from './device'
 import { registerDiscovery } from './discovery'
+import { registerFeed } from './feed'
+import { registerFiles } from './files'
 import { registerInsurance } from './insurance'
 import { registerLogin } from './login'
 import { registerTim } from './tim'
@@ -28,9 +31,12 @@ export const routeGroups: Array<(app: FastifyInstance, ctx: Ctx) => void> = [
   registerCerts,
   registerInsurance,
   registerWallet,
+  registerFeed,
+  registerFiles,
   registerSmsInbox,
   registerOauthStandin,
   registerPayStandin,
+  registerAmapStandin,
   registerFaceStandin,
   registerReviewPage,
 ]

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { encodePng } from '../lib/png'
-import { addMember, certify, clearMembers, testSandbox } from '../testing'
+import { addMember, certify, clearMembers, multipart, testSandbox } from '../testing'
 import { daysLeft } from './insurance'
 
 type Sandbox = Awaited<ReturnType<typeof testSandbox>>
@@ -34,7 +34,12 @@ const buy = (as = BUYER, usercode = PARTNER) => sb.call('/api/kivo/loveInsurance
 const list = async (as: string) => ((await sb.call('/api/kivo/loveInsurance/getList', sb.as(as))).data as { rows: Array<Record<string, unknown>> }).rows
 const remove = async (as: string, id: unknown) =>
   (await sb.app.inject({ method: 'GET', url: `/api/kivo/loveInsurance/delete/${id}`, headers: sb.as(as) })).json() as { status: number; message: string }
-const picture = () => sb.ctx.files.saveUpload(encodePng(4, 4, () => [200, 80, 80, 255]), ['image'])
+/** A picture uploaded by the member. */
+async function picture(as: string): Promise<string> {
+  const form = multipart({}, { part: 'file', bytes: encodePng(4, 4, () => [200, 80, 80, 255]) })
+  const res = await sb.app.inject({ method: 'POST', url: '/api/admin/file', headers: { ...sb.as(as), ...form.headers }, payload: form.payload })
+  return res.json().data as string
+}
 const cash = (as: string, fields: Record<string, unknown>) =>
   sb.call('/api/kivo/loveInsurance/cash', sb.as(as), { appFlag: 1, toIdentity: 'x', toName: 'x', ...fields })
 
@@ -117,7 +122,7 @@ describe('the agreement list, deletion and redemption', () => {
 
   it('redeems once with a stored picture and an address', async () => {
     const id = await bought()
-    const pic = picture()
+    const pic = await picture(PARTNER)
     const r = await cash(PARTNER, { id, roseAddress: encodeURIComponent('上海市黄浦区1号'), marriedPicUrl: pic })
     expect(r.status).toBe(200)
     expect(sb.ctx.db.prepare('SELECT rose_address, married_pic, cashed_by FROM love_insurances WHERE id = ?').get(id))
@@ -127,13 +132,14 @@ describe('the agreement list, deletion and redemption', () => {
   })
 
   it.each([
-    ['no picture', () => ({ roseAddress: 'addr', marriedPicUrl: '' }), BUYER, '结婚证'],
-    ['a key that is no stored picture', () => ({ roseAddress: 'addr', marriedPicUrl: '../../data.db' }), BUYER, '结婚证'],
-    ['no address', () => ({ roseAddress: '  ', marriedPicUrl: picture() }), BUYER, '配送地址'],
-    ['another member’s agreement', () => ({ roseAddress: 'addr', marriedPicUrl: picture() }), OTHER, '不存在'],
+    ['no picture', async () => ({ roseAddress: 'addr', marriedPicUrl: '' }), BUYER, '结婚证'],
+    ['a key that is no upload', async () => ({ roseAddress: 'addr', marriedPicUrl: '../../data.db' }), BUYER, '结婚证'],
+    ['another member’s picture', async () => ({ roseAddress: 'addr', marriedPicUrl: await picture(OTHER) }), BUYER, '结婚证'],
+    ['no address', async () => ({ roseAddress: '  ', marriedPicUrl: await picture(BUYER) }), BUYER, '配送地址'],
+    ['another member’s agreement', async () => ({ roseAddress: 'addr', marriedPicUrl: await picture(OTHER) }), OTHER, '不存在'],
   ])('refuses a redemption with %s', async (_, fields, as, message) => {
     const id = await bought()
-    const r = await cash(as, { id, ...fields() })
+    const r = await cash(as, { id, ...(await fields()) })
     expect(r.status).not.toBe(200)
     expect(r.message).toContain(message)
     expect(await list(BUYER)).toHaveLength(1)
@@ -143,6 +149,6 @@ describe('the agreement list, deletion and redemption', () => {
     const id = await bought()
     sb.ctx.db.prepare('UPDATE love_insurances SET created_at = ? WHERE id = ?').run(sb.clock.now - 800 * DAY, id)
     expect((await list(BUYER))[0]?.days).toBeLessThan(0)
-    expect((await cash(BUYER, { id, roseAddress: 'addr', marriedPicUrl: picture() })).message).toBe('此承诺已失效')
+    expect((await cash(BUYER, { id, roseAddress: 'addr', marriedPicUrl: await picture(BUYER) })).message).toBe('此承诺已失效')
   })
 })

@@ -1,16 +1,14 @@
 // The love agreement: the partner found by phone (masked), the two identities taken from the
 // server's own records, the list both members see, deletion and the one redemption.
-import { existsSync, readFileSync } from 'node:fs'
-import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { account } from '../../../contract/account'
 import { maskIdNumber, maskName } from '../../../contract/identity'
 import type { Ctx } from '../context'
 import { fail, Status } from '../envelope'
-import { sniff } from '../files'
 import { findCerts } from '../repos/certs'
 import { cashLove, deleteLove, findLove, lovesOf, type LoveDetail, type LoveRecord } from '../repos/love'
 import { findMember, usercodeByPhone } from '../repos/members'
+import { ownsUploads } from '../repos/posts'
 import { route } from '../route'
 
 export const LOVE_TEXT = {
@@ -69,15 +67,6 @@ function decoded(text: string): string | null {
   }
 }
 
-const UPLOAD_KEY = /^upload\/\d{8}\/[0-9a-f]{32}\.(?:jpg|png|gif|webp)$/
-
-/** A stored upload that is a picture; a key is never a path of the member's choosing. */
-function isStoredPicture(ctx: Ctx, key: string): boolean {
-  if (!UPLOAD_KEY.test(key)) return false
-  const path = join(ctx.files.root, key)
-  return existsSync(path) && sniff(readFileSync(path))?.kind === 'image'
-}
-
 export function registerInsurance(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx
 
@@ -118,8 +107,10 @@ export function registerInsurance(app: FastifyInstance, ctx: Ctx): void {
     if (address === null) fail(Status.badRequest, LOVE_TEXT.badAddress)
     if (!address) fail(Status.badRequest, LOVE_TEXT.noAddress)
     if (address.length > 200) fail(Status.badRequest, LOVE_TEXT.badAddress)
-    if (!isStoredPicture(ctx, req.body.marriedPicUrl.trim())) fail(Status.badRequest, LOVE_TEXT.noPicture)
-    if (!cashLove(db, row.id, req.member, address, req.body.marriedPicUrl.trim(), now)) fail(Status.badRequest, LOVE_TEXT.cashed)
+    // Only a picture this member uploaded: a key is never a path of the member's choosing.
+    const pic = req.body.marriedPicUrl.trim()
+    if (!pic || !ownsUploads(db, req.member, [pic])) fail(Status.badRequest, LOVE_TEXT.noPicture)
+    if (!cashLove(db, row.id, req.member, address, pic, now)) fail(Status.badRequest, LOVE_TEXT.cashed)
     return null
   }, { messages: { id: [LOVE_TEXT.notFound, LOVE_TEXT.notFound], roseAddress: [LOVE_TEXT.noAddress, LOVE_TEXT.badAddress], marriedPicUrl: [LOVE_TEXT.noPicture, LOVE_TEXT.noPicture] } })
 }

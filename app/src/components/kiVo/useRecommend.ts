@@ -2,23 +2,11 @@
 import { api } from '../../api'
 import { log } from '../../platform/log'
 import { navigateTo } from '../../pages'
+import type { MemberCard } from '../../store/modules/indexMap'
 import { isRequestFailure } from '../../util/api'
 
 /** One member card of the home lists, as the discovery store builds it. */
-export interface RecommendEntry {
-  usercode: string
-  img: string
-  isAuth: boolean
-  distance: string
-  showText: string
-  name: string
-  isCarCertified: boolean
-  isHouseCertified: boolean
-  isEducationCertified: boolean
-  briefIntroduction: string
-  textPart: string
-  isLove: boolean
-}
+export type RecommendEntry = MemberCard
 
 export interface LoveChange {
   usercode: string

@@ -1,16 +1,14 @@
 // Login screen model: code and password sign-in, WeChat and QQ sign-in, and the version check.
 import { computed, ref } from 'vue'
 import { api } from '../../api'
-import { config } from '../../config'
 import { requireIm } from '../../native/im'
 import { ENTRY_PAGE, navigateTo, onLoad, onUnload, reLaunch } from '../../pages'
 import { log } from '../../platform/log'
-import { navigation } from '../../platform/navigation'
 import { oauth, type OauthProvider } from '../../platform/oauth'
 import { removeToken, setToken } from '../../platform/session'
 import { background, payloadOf } from '../../util/api'
 import { useFormModel } from '../../util/useFormModel'
-import { needsUpdate } from '../../util/version'
+import { useVersionCheck } from '../../util/version'
 import { usePhoneAndCode } from './codeCountdown'
 
 const OUTSIDE = {
@@ -47,7 +45,7 @@ async function signIn(f: LoginFields): Promise<void> {
 
 export function useLogin() {
   const showPass = ref(false)
-  const versionNoMatch = ref(false)
+  const { versionNoMatch, checkVersion } = useVersionCheck()
   const form = useFormModel<LoginFields>({ curLoginType: 0, phone: '', code: '', pass: '' }, { canSubmit: canSignIn, submit: signIn })
   const codeButton = usePhoneAndCode(form.fields)
 
@@ -69,13 +67,6 @@ export function useLogin() {
       await navigateTo('/pages/login/bindPhone', { loginType, openId: account.openId, unionId: account.unionId })
     } else {
       await signedIn(reply?.token)
-    }
-  }
-
-  async function checkVersion(): Promise<void> {
-    if (await needsUpdate(config.version)) {
-      navigation.hideTabBar()
-      versionNoMatch.value = true
     }
   }
 

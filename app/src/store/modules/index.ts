@@ -1,20 +1,273 @@
-// Discovery module: the home tab's lists. Its whole state is saved under "indexData" at app hide
-// and restored at show; the lists themselves arrive with the discovery screens.
-import { partialShape } from '../../util/guards'
-import { definePersistedStore } from '../persisted'
+// Discovery module: everything the home tab shows. Each of the four member lists is one paged
+// list of 20 cards a page; every set or append tells the home screen on the app bus whether
+// more may follow. The whole state is saved under "indexData" at app hide and restored at show.
+import { defineStore } from 'pinia'
+import { computed, ref, type Ref } from 'vue'
+import { api } from '../../api'
+import { bus } from '../../platform/bus'
+import { log } from '../../platform/log'
 import { StorageKey } from '../../platform/storage'
+import { payloadOf } from '../../util/api'
+import { arrayOf, isBoolean, isNumber, isRecord, partialShape } from '../../util/guards'
+import { usePagedList } from '../../util/usePagedList'
+import { definePersisted } from '../persisted'
+import { useRootStore } from '../index'
+import {
+  ListType,
+  PAGE_SIZE,
+  readDatingPage,
+  tipsFor,
+  toRecommendation,
+  type DatingPage,
+  type ListTypeNo,
+  type MemberCard,
+  type Recommendation,
+  type RecommendUser,
+} from './indexMap'
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the fields arrive with the lists
-export interface IndexState {}
+export const LOAD_MORE_EVENT = 'changeIndexLoadMoreState'
 
-export const useIndexStore = definePersistedStore(
-  'index',
-  { state: (): IndexState => ({}) },
-  {
-    key: StorageKey.indexData,
-    version: 1,
-    check: partialShape<IndexState>({}),
-    restore: 'initIndexDataFromStore',
-    save: 'saveIndexDataToStore',
-  },
-)
+export interface LoadMoreState {
+  type: ListTypeNo
+  bottomTips: 'loading' | 'nomore'
+}
+
+export interface Activity {
+  activitiesId: number
+  fileUrl?: string
+  activitiesStop?: boolean | number | null
+  [field: string]: unknown
+}
+
+export interface ActivityMatch {
+  activitiesId?: number
+  matchingUserId?: string | number
+  myPhotoUrl?: string
+  loverPhotoUrl?: string
+  loverName?: string
+  loverAge?: number
+  [field: string]: unknown
+}
+
+function raise(type: ListTypeNo, rows: readonly unknown[]): void {
+  bus.emit(LOAD_MORE_EVENT, { type, bottomTips: tipsFor(rows) } satisfies LoadMoreState)
+}
+
+/** Asks the server for one page of a list; the member's city goes with the nearby and hometown lists. */
+async function fetchPage(type: ListTypeNo, pageNum: number) {
+  const member = useRootStore().userInfo
+  const place = (id: unknown) => (id === null || id === undefined || id === '' ? undefined : String(id))
+  const cityId = type === ListType.nearby ? place(member.livingplaceCity?.cityId) : undefined
+  const homeCityId = type === ListType.hometown ? place(member.hometownCity?.cityId) : undefined
+  const fields = { pageNum, pageSize: PAGE_SIZE, type, ...(cityId ? { cityId } : {}), ...(homeCityId ? { homeCityId } : {}) }
+  return readDatingPage(payloadOf(await api.getDatingList(fields)))
+}
+
+interface Arrival {
+  page?: DatingPage
+}
+
+/**
+ * One home list over the shared paged list. Its fetch is called synchronously by the paged list's
+ * `refresh` and `loadMore`, so each call learns which page, if any, it brought; the VIP flag and
+ * the end-of-list signal follow only a page that was taken into the list.
+ */
+function homeList(type: ListTypeNo, setVip: (flag: boolean) => void) {
+  let arrival: Arrival | null = null
+  let generation = 0
+  const list = usePagedList<MemberCard>({
+    pageSize: PAGE_SIZE,
+    async fetch(pageNum) {
+      const mine = arrival
+      const page = await fetchPage(type, pageNum)
+      if (mine) mine.page = page
+      return page.cards
+    },
+    // The store never refuses a further page: after "nomore" the home screen may ask again.
+    hasMore: () => true,
+  })
+
+  async function track(start: () => Promise<void>, fresh: boolean): Promise<DatingPage | null> {
+    const mine = fresh ? ++generation : generation
+    const box: Arrival = {}
+    arrival = box
+    const done = start()
+    arrival = null
+    await done
+    // Dropped for a newer reload, ignored during another load, or failed.
+    return mine === generation && box.page ? box.page : null
+  }
+
+  /** Page 1; true when it arrived. */
+  async function refresh(): Promise<boolean> {
+    const page = await track(list.refresh, true)
+    if (!page) return false
+    setVip(page.vip)
+    raise(type, page.cards)
+    return true
+  }
+
+  /** The page after the last one loaded; true when it arrived. */
+  async function loadMore(): Promise<boolean> {
+    const page = await track(list.loadMore, false)
+    if (!page) return false
+    raise(type, page.cards)
+    return true
+  }
+
+  function set(cards: MemberCard[]): void {
+    list.items.value = cards
+    raise(type, cards)
+  }
+
+  return {
+    items: list.items,
+    /** The number of the last page loaded; the paged list keeps the next one to ask for. */
+    pageNum: computed({ get: () => Math.max(1, list.page.value - 1), set: (n: number) => void (list.page.value = n + 1) }),
+    set,
+    refresh,
+    loadMore,
+  }
+}
+
+const isCard = (v: unknown): v is MemberCard => isRecord(v) && typeof v.usercode === 'string'
+const isRecommendation = (v: unknown): v is Recommendation => isRecord(v) && typeof v.usercode === 'string'
+const isActivity = (v: unknown): v is Activity => isRecord(v)
+
+/** The stored form of the module: every field of its state. */
+export interface IndexSnapshot {
+  isVIP: boolean
+  indexCurrentMenu: number
+  recommendList: Recommendation[]
+  allActivity: Activity[]
+  activityMatchInfo: ActivityMatch
+  indexNearbyList: MemberCard[]
+  indexSearchTaList: MemberCard[]
+  indexQualityList: MemberCard[]
+  indexHometownList: MemberCard[]
+  indexNearbyPageNum: number
+  indexSearchTaPageNum: number
+  indexQualityPageNum: number
+  indexHometownPageNum: number
+}
+
+const cards = arrayOf(isCard)
+const saved = definePersisted<Partial<IndexSnapshot>>({
+  key: StorageKey.indexData,
+  version: 2,
+  check: partialShape<IndexSnapshot>({
+    isVIP: isBoolean,
+    indexCurrentMenu: isNumber,
+    recommendList: arrayOf(isRecommendation),
+    allActivity: arrayOf(isActivity),
+    activityMatchInfo: (v): v is ActivityMatch => isRecord(v),
+    indexNearbyList: cards,
+    indexSearchTaList: cards,
+    indexQualityList: cards,
+    indexHometownList: cards,
+    indexNearbyPageNum: isNumber,
+    indexSearchTaPageNum: isNumber,
+    indexQualityPageNum: isNumber,
+    indexHometownPageNum: isNumber,
+  }),
+  // Version 1 held no fields yet.
+  migrate: () => ({}),
+})
+
+export const useIndexStore = defineStore('index', () => {
+  const isVIP = ref(false)
+  const indexCurrentMenu = ref<number>(ListType.nearby)
+  const recommendList = ref<Recommendation[]>([])
+  const allActivity = ref<Activity[]>([])
+  const activityMatchInfo = ref<ActivityMatch>({})
+
+  const setIsVIP = (flag: boolean) => void (isVIP.value = flag)
+  const nearby = homeList(ListType.nearby, setIsVIP)
+  const searchTa = homeList(ListType.searchTa, setIsVIP)
+  const quality = homeList(ListType.quality, setIsVIP)
+  const hometown = homeList(ListType.hometown, setIsVIP)
+  const lists: Record<number, typeof nearby | undefined> = {
+    [ListType.nearby]: nearby,
+    [ListType.searchTa]: searchTa,
+    [ListType.quality]: quality,
+    [ListType.hometown]: hometown,
+  }
+
+  async function initRecommendList(): Promise<void> {
+    const data = payloadOf(await api.getSameCityRecommend({ pageNum: 1, pageSize: 1000 })) as { list?: unknown } | null
+    const rows = Array.isArray(data?.list) ? (data.list as unknown[]) : []
+    recommendList.value = rows.filter((r): r is RecommendUser => isRecord(r)).map(toRecommendation)
+  }
+
+  async function initAllActivity(): Promise<void> {
+    const data = payloadOf(await api.getKivoActivitiesFiles()) as { activitiesRespVOS?: unknown; matchingRespVOS?: unknown } | null
+    allActivity.value = Array.isArray(data?.activitiesRespVOS) ? data.activitiesRespVOS.filter(isActivity) : []
+    const first: unknown = Array.isArray(data?.matchingRespVOS) ? data.matchingRespVOS[0] : undefined
+    activityMatchInfo.value = isRecord(first) ? (first as ActivityMatch) : {}
+  }
+
+  const fields = {
+    isVIP,
+    indexCurrentMenu,
+    recommendList,
+    allActivity,
+    activityMatchInfo,
+    indexNearbyList: nearby.items,
+    indexSearchTaList: searchTa.items,
+    indexQualityList: quality.items,
+    indexHometownList: hometown.items,
+    indexNearbyPageNum: nearby.pageNum,
+    indexSearchTaPageNum: searchTa.pageNum,
+    indexQualityPageNum: quality.pageNum,
+    indexHometownPageNum: hometown.pageNum,
+  } satisfies { [K in keyof IndexSnapshot]: Ref<IndexSnapshot[K]> }
+
+  function initIndexDataFromStore(): void {
+    const value = saved.read()
+    if (!value) return
+    log(HERE, '初始化首页相关信息')
+    for (const [key, field] of Object.entries(fields) as Array<[keyof IndexSnapshot, Ref<unknown>]>) {
+      if (value[key] !== undefined) field.value = value[key]
+    }
+    // A list restored empty starts again at its first page.
+    for (const list of Object.values(lists)) if (list && !list.items.value.length) list.pageNum.value = 0
+  }
+
+  function saveIndexDataToStore(): void {
+    const snapshot = Object.fromEntries(Object.entries(fields).map(([key, field]) => [key, field.value])) as unknown as IndexSnapshot
+    saved.write(snapshot)
+  }
+
+  return {
+    ...fields,
+    setIsVIP,
+    setIndexRecommendList: (list: Recommendation[]) => void (recommendList.value = list),
+    setAllActivity: (list: Activity[]) => void (allActivity.value = list),
+    setActivityMatchInfo: (record: ActivityMatch | undefined) => void (activityMatchInfo.value = record ?? {}),
+    setIndexCurrentMenu: (type: number) => void (indexCurrentMenu.value = type),
+    setIndexNearbyList: nearby.set,
+    setIndexSearchTaList: searchTa.set,
+    setIndexQualityList: quality.set,
+    setIndexHometownList: hometown.set,
+    setIndexNearbyNum: (n: number) => void (nearby.pageNum.value = n),
+    setIndexSearchTaNum: (n: number) => void (searchTa.pageNum.value = n),
+    setIndexQualityNum: (n: number) => void (quality.pageNum.value = n),
+    setIndexHometownNum: (n: number) => void (hometown.pageNum.value = n),
+    initRecommendList,
+    initAllActivity,
+    initIndexNearbyList: nearby.refresh,
+    initIndexSearchTaList: searchTa.refresh,
+    initIndexQualityList: quality.refresh,
+    initIndexHometownList: hometown.refresh,
+    appendIndexNearbyList: nearby.loadMore,
+    appendIndexSearchTaList: searchTa.loadMore,
+    appendIndexQualityList: quality.loadMore,
+    appendIndexHometownList: hometown.loadMore,
+    /** Page 1 of a menu's list; false when it did not arrive or the menu is not 1 to 4. */
+    reloadMenu: (menu: number): Promise<boolean> => lists[menu]?.refresh() ?? Promise.resolve(false),
+    /** The next page of a menu's list; false when none arrived. */
+    nextPageOfMenu: (menu: number): Promise<boolean> => lists[menu]?.loadMore() ?? Promise.resolve(false),
+    initIndexDataFromStore,
+    saveIndexDataToStore,
+  }
+})

@@ -1,0 +1,185 @@
+import { createPinia, setActivePinia } from 'pinia'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { envelope, fakePlatform, flush, type Sent } from '../../../test/fakes'
+import { memberRecord } from '../../../test/members'
+import { runPage } from '../../../test/page'
+import { installPush, type PushService } from '../../native/push'
+import { bus } from '../../platform/bus'
+import { StorageKey } from '../../platform/storage'
+import { useRootStore } from '../../store'
+import { useIndexStore } from '../../store/modules/index'
+import { useHome } from './useHome'
+
+let p: ReturnType<typeof fakePlatform>
+const LIST = '/kivo/user/getDatingList'
+const member = memberRecord({ livingplaceCity: { cityId: '3301', cityName: '杭州市' }, hometownCity: { cityId: '3302', cityName: '宁波市' } })
+const paths = () => p.http.sent.map((s: Sent) => s.url.replace(/^.*\/api/, '').split('?')[0])
+const cards = (n: number) => ({ vipFlag: 0, datingUserVoList: Array.from({ length: n }, (_, i) => ({ usercode: 'c' + i })) })
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  p = fakePlatform()
+  installPush({ android_isNotificationEnabled: async () => ({ status: 0 }) } as unknown as PushService)
+  p.http.on('/kivo/version/latest', envelope({ name: '1.0.2' }))
+  p.http.on('/kivo/userInfo', envelope(member))
+  p.http.on(LIST, envelope(cards(20)))
+})
+afterEach(() => vi.useRealTimers())
+
+describe('home load', () => {
+  it('loads the member, then the strip and the current list, in that order', async () => {
+    runPage(useHome)
+    await vi.waitFor(() => expect(useIndexStore().indexNearbyList).toHaveLength(20))
+    expect(paths()).toEqual(['/kivo/version/latest', '/kivo/userInfo', '/kivo/user/getSameCityRecommend', LIST])
+    expect(useRootStore().userInfo).toEqual(member)
+  })
+
+  it('a failed version check does not stop the load', async () => {
+    p.http.on('/kivo/version/latest', envelope(null, 500, '服务繁忙'))
+    const { m } = runPage(useHome)
+    await vi.waitFor(() => expect(useIndexStore().indexNearbyList).toHaveLength(20))
+    expect(useRootStore().userInfo.usercode).toBe('me')
+    expect(m.versionNoMatch.value).toBe(false)
+  })
+
+  it('an outdated build shows the overlay and still loads', async () => {
+    p.http.on('/kivo/version/latest', envelope({ name: '1.1.0' }))
+    const { m } = runPage(useHome)
+    await vi.waitFor(() => expect(useIndexStore().indexNearbyList).toHaveLength(20))
+    expect(m.versionNoMatch.value).toBe(true)
+    expect(p.nav.calls).toContainEqual({ op: 'hideTabBar' })
+  })
+
+  it('without the member record no list is loaded', async () => {
+    p.http.on('/kivo/userInfo', envelope(null, 40101))
+    runPage(useHome)
+    await flush()
+    await flush()
+    expect(paths()).not.toContain(LIST)
+    expect(p.nav.last()).toEqual({ op: 'redirectTo', path: '/pages/login/login', query: undefined })
+  })
+
+  it.each([
+    ['signed in sends it', 'token', true],
+    ['without a token keeps it', '', false],
+  ])('a device position %s', async (_, token, sent) => {
+    p = fakePlatform(token ? { [StorageKey.token]: token } : {})
+    p.http.on('/kivo/version/latest', envelope({ name: '1.0.2' }))
+    p.http.on('/kivo/userInfo', envelope(member))
+    p.http.on(LIST, envelope(cards(20)))
+    const geolocation = { getCurrentPosition: (ok: (p: { coords: { latitude: number; longitude: number } }) => void) => ok({ coords: { latitude: 30.2, longitude: 120.1 } }) }
+    Object.defineProperty(navigator, 'geolocation', { value: geolocation, configurable: true })
+    runPage(useHome)
+    await vi.waitFor(() => expect(useIndexStore().indexNearbyList).toHaveLength(20))
+    expect(paths().includes('/kivo/baseUserLocal/insertLocation')).toBe(sent)
+    Reflect.deleteProperty(navigator, 'geolocation')
+  })
+
+  it('a member without a residence city starts on the first menu the member has', async () => {
+    p.http.on('/kivo/userInfo', envelope(memberRecord()))
+    runPage(useHome)
+    await vi.waitFor(() => expect(useIndexStore().indexQualityList).toHaveLength(20))
+    expect(useIndexStore().indexCurrentMenu).toBe(2)
+  })
+})
+
+describe('home screen', () => {
+  async function ready() {
+    const page = runPage(useHome)
+    await vi.waitFor(() => expect(useIndexStore().indexNearbyList).toHaveLength(20))
+    const scroll = { reSet: vi.fn(), getScrollOffset: vi.fn(async () => ({ scrollTop: 0 })) }
+    page.m.scrollArea.value = scroll
+    return { ...page, scroll }
+  }
+
+  it('shows the end-of-list state of the visible menu only, and ends the pull-down 300 ms later', async () => {
+    const { m, scroll, unload } = await ready()
+    vi.useFakeTimers()
+    bus.emit('changeIndexLoadMoreState', { type: 1, bottomTips: 'nomore' })
+    expect(m.bottomTips.value).toBe('loading')
+    bus.emit('changeIndexLoadMoreState', { type: 3, bottomTips: 'nomore' })
+    expect(m.bottomTips.value).toBe('nomore')
+    vi.advanceTimersByTime(299)
+    expect(scroll.reSet).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(scroll.reSet).toHaveBeenCalledOnce()
+    unload()
+    bus.emit('changeIndexLoadMoreState', { type: 3, bottomTips: 'loading' })
+    expect(m.bottomTips.value).toBe('nomore')
+  })
+
+  it.each([
+    ['above the pinned position stays put', 100, undefined],
+    ['pinned scrolls back under the menu bar', 400, 300],
+  ])('a menu change %s', async (_, scrollTop, target) => {
+    const { m, scroll } = await ready()
+    m.oldMenuPartPosi.value = 300
+    scroll.getScrollOffset.mockResolvedValue({ scrollTop })
+    vi.useFakeTimers()
+    await m.changeMenu({ currentMenu: 1 })
+    expect(useIndexStore().indexCurrentMenu).toBe(1)
+    expect(p.http.lastData()).toEqual({ pageNum: 1, pageSize: 20, type: 1 })
+    vi.advanceTimersByTime(499)
+    expect(m.hrPullLoadScrollTop.value).toBe(0)
+    vi.advanceTimersByTime(1)
+    await vi.runAllTimersAsync()
+    expect(m.hrPullLoadScrollTop.value).toBe(target ?? 0)
+  })
+
+  it('a failed reload after a menu change keeps the menu and the bottom line at loading', async () => {
+    const { m } = await ready()
+    m.bottomTips.value = 'nomore'
+    p.http.on(LIST, envelope(null, 500, '服务繁忙'))
+    await m.changeMenu({ currentMenu: 2 })
+    expect(useIndexStore().indexCurrentMenu).toBe(2)
+    expect(m.bottomTips.value).toBe('loading')
+  })
+
+  it('reach bottom keeps asking for the next page after nomore', async () => {
+    const { m } = await ready()
+    p.http.on(LIST, envelope(cards(0)))
+    await m.loadMore()
+    await m.loadMore()
+    expect(p.http.sent.filter((s) => s.url.endsWith(LIST)).map((s) => (s.kind === 'request' ? (s.data as { pageNum: number }).pageNum : 0))).toEqual([1, 2, 3])
+  })
+
+  it('a closed activity shows the notice and opens nothing; an open one opens its page', async () => {
+    const { m } = await ready()
+    m.openActivity({ activitiesId: 5, activitiesStop: 1 })
+    expect(p.ui.toasts).toEqual([{ title: '活动报名已截止', icon: 'none' }])
+    m.openActivity({ activitiesId: 6, activitiesStop: 0 })
+    expect(p.nav.last()).toEqual({ op: 'navigateTo', path: '/pages/index/activity', query: { activitiesId: 6 } })
+  })
+
+  it('shows the activity match on show and reports it seen when closed', async () => {
+    p.http.on('/kivo/kivoActivitiesInfo/getKivoActivitiesFiles', envelope({ activitiesRespVOS: [], matchingRespVOS: [{ activitiesId: 9, matchingUserId: 'u5' }] }))
+    const { m, entry } = await ready()
+    for (const fn of entry.hooks.show) fn()
+    await vi.waitFor(() => expect(m.hasMatch.value).toBe(true))
+    for (const fn of entry.hooks.show) fn()
+    await vi.waitFor(() => expect(m.matchShown.value).toBe(true))
+    const before = p.http.sent.length
+    m.setMatchShown(true)
+    expect(p.http.sent.length).toBe(before) // showing calls nothing
+    await m.startMatchChat()
+    expect(p.http.lastData()).toEqual({ activitiesId: 9 })
+    expect(p.nav.last()).toEqual({ op: 'navigateTo', path: '/pages/chat/detail', query: { toUserId: 'u5' } })
+  })
+
+  it('opens the pay panel after the type is set; success tells the member and refreshes', async () => {
+    const { m } = await ready()
+    const panel = { open: vi.fn(), close: vi.fn() }
+    m.payPanel.value = panel
+    await m.openPay(2)
+    expect(m.payType.value).toBe(2)
+    expect(panel.open).toHaveBeenCalledOnce()
+    p.http.on(LIST, envelope({ ...cards(20), vipFlag: 1 }))
+    await m.paySuccess()
+    expect(p.ui.modals).toEqual(['支付成功'])
+    expect(panel.close).toHaveBeenCalledOnce()
+    expect(useIndexStore().isVIP).toBe(true)
+    m.payFail()
+    expect(panel.close).toHaveBeenCalledTimes(2)
+    expect(p.ui.modals).toHaveLength(1)
+  })
+})

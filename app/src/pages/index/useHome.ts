@@ -1,0 +1,220 @@
+// Home tab model: loads the signed-in member, the discovery lists and the activities; menus,
+// paging, the activity-match pop-up and the purchases of VIP and home recommendation.
+import { computed, nextTick, ref, watch } from 'vue'
+import { api } from '../../api'
+import { navigateTo, onLoad, onShow, onUnload } from '../../pages'
+import { requirePush } from '../../native/push'
+import { bus } from '../../platform/bus'
+import { log } from '../../platform/log'
+import { getToken } from '../../platform/session'
+import { checkOpenGPSService, getLocation } from '../../platform/system'
+import { ui } from '../../platform/ui'
+import { useRootStore } from '../../store'
+import { LOAD_MORE_EVENT, useIndexStore, type Activity, type LoadMoreState } from '../../store/modules/index'
+import type { MemberRecord } from '../../types/member'
+import { background, payloadOf } from '../../util/api'
+import { useVersionCheck } from '../../util/version'
+import { menuItems } from './components/menuItems'
+
+export interface ScrollAreaHandle {
+  reSet(): void
+  getScrollOffset(): Promise<{ scrollTop: number }>
+}
+
+export interface PayPanelHandle {
+  open(data?: unknown): void
+  close(): void
+}
+
+/** 1 home recommendation, 2 VIP. */
+export type HomePayType = 1 | 2
+
+/**
+ * The last load step: the conversation store's IM sign-in and conversation list. That store
+ * has no such action yet; its action replaces this no-op.
+ */
+function initUserconversationList(): Promise<void> {
+  return Promise.resolve()
+}
+
+export function useHome() {
+  const root = useRootStore()
+  const store = useIndexStore()
+  const { versionNoMatch, checkVersion } = useVersionCheck()
+
+  const loginUserInfo = ref<Partial<MemberRecord>>({})
+  const payType = ref<HomePayType>(1)
+  const bottomTips = ref<'loading' | 'nomore'>('loading')
+  const oldMenuPartPosi = ref(0)
+  const hrPullLoadScrollTop = ref(0)
+  const matchShown = ref(false)
+
+  const scrollArea = ref<ScrollAreaHandle | null>(null)
+  const payPanel = ref<PayPanelHandle | null>(null)
+
+  const hasMatch = computed(() => Object.keys(store.activityMatchInfo).length > 0)
+  // A match the reload no longer returns goes away with its record, without a report.
+  watch(hasMatch, (present) => {
+    if (!present) matchShown.value = false
+  })
+
+
+  function onLoadMoreState(event: unknown): void {
+    const e = event as LoadMoreState
+    if (e.type !== store.indexCurrentMenu) return
+    bottomTips.value = e.bottomTips
+    setTimeout(() => scrollArea.value?.reSet(), 300)
+  }
+
+  /** A member without the city of the stored menu starts on the first menu the member has. */
+  function pickMenu(): void {
+    const items = menuItems(loginUserInfo.value)
+    const first = items[0]
+    if (first && !items.some((i) => i.menu === store.indexCurrentMenu)) store.setIndexCurrentMenu(first.menu)
+  }
+
+  let subscribed = false
+
+  async function load(): Promise<void> {
+    // A position that arrives after the member was sent to the login page is not sent: its
+    // refusal would open the login page again under the member's fingers.
+    if (checkOpenGPSService()) background(getLocation().then((pos) => (getToken() ? api.insertLocation(pos) : null)), HERE)
+    try {
+      await checkVersion()
+    } catch (err) {
+      // The member has been told; a failed check must not keep the home tab empty.
+      log(HERE, '版本检查失败', String(err))
+    }
+    const member = payloadOf(await api.userFromToken())
+    if (!member) return
+    loginUserInfo.value = member
+    root.setUserInfo(member)
+    bus.on(LOAD_MORE_EVENT, onLoadMoreState)
+    subscribed = true
+    background(store.initRecommendList(), HERE)
+    pickMenu()
+    if (!(await store.reloadMenu(store.indexCurrentMenu))) return
+    await initUserconversationList()
+  }
+
+  async function registerPush(): Promise<void> {
+    const push = requirePush()
+    if ((await push.android_isNotificationEnabled()).status !== 1) return
+    const { registrationID } = await push.getRegistrationID()
+    await api.updateJPushRegId({ registrationId: registrationID })
+  }
+
+  function shown(): void {
+    background(registerPush(), HERE)
+    background(store.initAllActivity(), HERE)
+    void nextTick(() => {
+      if (hasMatch.value) matchShown.value = true
+    })
+  }
+
+  /** The pop-up reports whether it is shown; closing it marks the match as seen. */
+  function setMatchShown(show: boolean): void {
+    const wasShown = matchShown.value
+    matchShown.value = show
+    const id = store.activityMatchInfo.activitiesId
+    if (wasShown && !show && typeof id === 'number') background(api.updateActivityStatus({ activitiesId: id }), HERE)
+  }
+
+  function startMatchChat(): Promise<void> {
+    const toUserId = store.activityMatchInfo.matchingUserId
+    setMatchShown(false)
+    return navigateTo('/pages/chat/detail', { toUserId: String(toUserId ?? '') })
+  }
+
+  async function changeMenu(e: { currentMenu: number }): Promise<void> {
+    bottomTips.value = 'loading'
+    store.setIndexCurrentMenu(e.currentMenu)
+    if (!(await store.reloadMenu(e.currentMenu))) return
+    const offset = await scrollArea.value?.getScrollOffset()
+    const posi = oldMenuPartPosi.value
+    if (!offset || offset.scrollTop < posi) return
+    setTimeout(() => {
+      // A slightly different value first, so the scroll area takes the position even when it
+      // equals the last one it was given.
+      hrPullLoadScrollTop.value = posi + 0.01
+      void nextTick(() => {
+        hrPullLoadScrollTop.value = posi
+        void nextTick()
+      })
+    }, 500)
+  }
+
+  function refresh(): Promise<boolean> {
+    background(store.initRecommendList(), HERE)
+    return store.reloadMenu(store.indexCurrentMenu)
+  }
+
+  function loadMore(): Promise<boolean> {
+    return store.nextPageOfMenu(store.indexCurrentMenu)
+  }
+
+  async function openPay(type: HomePayType): Promise<void> {
+    payType.value = type
+    await nextTick()
+    payPanel.value?.open()
+  }
+
+  async function paySuccess(): Promise<void> {
+    await ui().showModal({ title: '提示', content: '支付成功', showCancel: false })
+    payPanel.value?.close()
+    await refresh()
+  }
+
+  function payFail(): void {
+    payPanel.value?.close()
+  }
+
+  function openActivity(activity: Activity): void {
+    if (activity.activitiesStop) {
+      ui().showToast({ title: '活动报名已截止', icon: 'none' })
+      return
+    }
+    void navigateTo('/pages/index/activity', { activitiesId: activity.activitiesId })
+  }
+
+  function openMember(usercode: string): Promise<void> {
+    return navigateTo('/pages/index/detail', { usercode })
+  }
+
+  /** Where the menu bar starts within the scrolled content: from there on it is pinned. */
+  function measureMenu(menuBar: HTMLElement | null): void {
+    oldMenuPartPosi.value = menuBar?.offsetTop ?? 0
+  }
+
+  onLoad('/pages/index/index', () => background(load(), HERE))
+  onShow(shown)
+  onUnload(() => {
+    if (subscribed) bus.off(LOAD_MORE_EVENT, onLoadMoreState)
+  })
+
+  return {
+    store,
+    loginUserInfo,
+    payType,
+    bottomTips,
+    oldMenuPartPosi,
+    hrPullLoadScrollTop,
+    versionNoMatch,
+    matchShown,
+    hasMatch,
+    scrollArea,
+    payPanel,
+    load,
+    changeMenu,
+    refresh,
+    loadMore,
+    openPay,
+    paySuccess,
+    payFail,
+    openActivity,
+    openMember,
+    setMatchShown,
+    startMatchChat,
+    measureMenu,
+  }
+}

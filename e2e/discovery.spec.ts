@@ -1,0 +1,197 @@
+import { expect, openApp, test, type Sandbox } from './fixtures'
+import type { Locator, Page } from '@playwright/test'
+
+const PASSWORD = 'kivo2026'
+
+/** The first demo member from `from` on whose VIP state is `vip`. */
+function demoMember(sandbox: Sandbox, vip: boolean, from = 1): string {
+  for (let i = from; i < 60; i++) {
+    const phone = `138${String(i).padStart(8, '0')}`
+    const row = sandbox.member(phone)
+    const until = Number(row?.vip_until ?? 0)
+    if (row && until > Date.now() === vip) return phone
+  }
+  throw new Error('no demo member with VIP ' + String(vip))
+}
+
+async function signIn(page: Page, phone: string): Promise<void> {
+  await openApp(page)
+  await page.getByRole('tab', { name: '密码登录' }).tap()
+  await page.getByPlaceholder('请输入手机号').fill(phone)
+  await page.getByPlaceholder('请输入密码').fill(PASSWORD)
+  await page.getByRole('button', { name: '登录', exact: true }).tap()
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+}
+
+const home = (page: Page) => page.locator('[data-page="/pages/index/index"]')
+const menus = (page: Page) => home(page).getByRole('tablist', { name: '首页菜单' }).getByRole('tab')
+const visibleBlock = (page: Page) => home(page).locator('.home__block:visible')
+const strip = (page: Page) => home(page).locator('.hr-pull-load__tips')
+
+/** Scrolls the home list to its end until the strip reads "nomore". */
+async function pageToEnd(page: Page): Promise<void> {
+  const box = home(page).locator('.hr-pull-load')
+  await expect(async () => {
+    await box.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    await expect(strip(page)).toHaveAttribute('data-state', 'nomore', { timeout: 1000 })
+  }).toPass({ timeout: 15_000 })
+}
+
+/** A finger swipe from right to left across the element. */
+async function swipeLeft(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox()
+  if (!box) throw new Error('nothing to swipe')
+  const y = box.y + box.height / 2
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y }] })
+  await touch('touchStart', box.x + box.width * 0.85)
+  for (let i = 1; i <= 6; i++) {
+    await touch('touchMove', box.x + box.width * (0.85 - i * 0.12))
+    await page.waitForTimeout(16)
+  }
+  await touch('touchEnd')
+  await cdp.detach()
+}
+
+/** Brings the second activity of the banner into view and taps it. */
+async function openSecondActivity(page: Page): Promise<void> {
+  const banner = home(page).locator('.activity-banner')
+  const next = home(page).getByLabel('活动2')
+  await banner.scrollIntoViewIfNeeded()
+  // A swipe during the list's opening pull-down animation may not take; swipe again then.
+  await expect(async () => {
+    if (!(await next.evaluate((el) => el.getBoundingClientRect().left >= 0 && el.getBoundingClientRect().left < 100))) await swipeLeft(page, banner)
+    await expect(next).toBeInViewport({ timeout: 1500 })
+  }).toPass({ timeout: 10_000 })
+  await next.tap()
+}
+
+async function payInCashier(page: Page, button: '确认支付' | '取消支付'): Promise<void> {
+  const cashier = page.frameLocator('iframe')
+  await cashier.getByRole('button', { name: button }).tap()
+}
+
+async function firstCard(page: Page): Promise<Locator> {
+  const card = visibleBlock(page).locator('.card').first()
+  await expect(card).toBeVisible()
+  return card
+}
+
+test('a member browses every menu, pages to the end, follows, opens a detail and signs up for an activity', async ({ page, sandbox }) => {
+  await signIn(page, demoMember(sandbox, false))
+
+  // Every menu the member has shows its own list block (the menus follow the member record).
+  await firstCard(page)
+  const count = await menus(page).count()
+  expect(count).toBeGreaterThanOrEqual(2)
+  for (let i = 0; i < count; i++) {
+    const tab = menus(page).nth(i)
+    await tab.tap()
+    await expect(tab).toHaveAttribute('aria-selected', 'true')
+    await expect(visibleBlock(page)).toHaveCount(1)
+  }
+
+  // Switching menus while the menu bar is pinned brings the new list back right under it.
+  const box = home(page).locator('.hr-pull-load')
+  await box.evaluate((el) => el.scrollTo({ top: 5000 }))
+  await menus(page).filter({ hasText: '优质推荐' }).tap()
+  const menuTop = await home(page).locator('.home__menu').evaluate((el) => (el as HTMLElement).offsetTop)
+  await expect.poll(() => box.evaluate((el) => Math.round(el.scrollTop))).toBe(menuTop)
+
+  // A non-VIP member sees 20 members a day, over all lists: "寻Ta" soon has no more.
+  await menus(page).filter({ hasText: '寻Ta' }).tap()
+  await expect(visibleBlock(page).locator('.card').first()).toBeVisible()
+  await expect(visibleBlock(page).getByText('普通用户每日可查看20位TA')).toBeVisible()
+  await pageToEnd(page)
+  const shown = await visibleBlock(page).locator('.card').count()
+  expect(shown).toBeGreaterThan(0)
+  expect(shown).toBeLessThanOrEqual(20)
+
+  // Following from a card fills its heart.
+  const unfollowed = visibleBlock(page).locator('.card').filter({ has: page.getByRole('button', { name: '关注', exact: true }) }).first()
+  const name = (await unfollowed.locator('.card__name').textContent()) ?? ''
+  const card = visibleBlock(page).locator('.card').filter({ has: page.getByText(name, { exact: true }) }).first()
+  await card.getByRole('button', { name: '关注', exact: true }).tap()
+  await expect(card.getByRole('button', { name: '取消关注' })).toHaveAttribute('aria-pressed', 'true')
+
+  // The detail knows the member is followed.
+  await card.locator('.card__name').tap()
+  const detail = page.locator('[data-page="/pages/index/detail"]')
+  await expect(detail.getByRole('heading', { name })).toBeVisible()
+  await expect(detail.getByRole('button', { name: '已关注' })).toBeVisible()
+  await expect(detail.getByText('(关注后可显示全部)')).toHaveCount(0)
+  await expect(detail.getByRole('button', { name: '开始聊天' })).toBeVisible()
+  await page.goBack()
+  await expect(home(page)).toBeVisible()
+
+  // The running activity is closed for sign-up; the next one opens and is paid from the balance.
+  await home(page).getByLabel('活动1').tap()
+  await expect(page.getByText('活动报名已截止')).toBeVisible()
+  await openSecondActivity(page)
+  const activity = page.locator('[data-page="/pages/index/activity"]')
+  await expect(activity.getByText('一周情侣计划·城市漫步')).toBeVisible()
+  await expect(activity.getByText(/^\d{4}年\d{2}月\d{2}日 - \d{4}年\d{2}月\d{2}日$/)).toBeVisible()
+  await activity.getByRole('button', { name: '确认报名' }).tap()
+  await expect(page.getByText('一周情侣计划', { exact: true })).toBeVisible()
+  await page.getByRole('button', { name: '确认购买' }).tap()
+  await expect(page.getByText('活动开始后将会自动为您匹配活动对象')).toBeVisible()
+  await page.getByRole('button', { name: '确定' }).tap()
+  await expect(activity.getByRole('button', { name: '确认报名' })).toBeVisible()
+})
+
+test('a non-VIP member buys VIP with WeChat Pay from the home prompt, and the prompt goes away', async ({ page, sandbox }) => {
+  const phone = demoMember(sandbox, false, 5)
+  await signIn(page, phone)
+  await firstCard(page)
+  await visibleBlock(page).getByRole('button', { name: /开通VIP查看更多|立即查看/ }).tap()
+  await page.getByRole('radio', { name: '微信支付' }).tap()
+  await page.getByRole('button', { name: '开通VIP', exact: true }).tap()
+  await payInCashier(page, '确认支付')
+  await expect(page.getByText('支付成功')).toBeVisible()
+  await page.getByRole('button', { name: '确定' }).tap()
+  await expect(home(page).getByText('普通用户每日可查看20位TA')).toHaveCount(0)
+  await expect(home(page).getByRole('button', { name: '开通VIP查看更多' })).toHaveCount(0)
+  expect(Number(sandbox.member(phone)?.vip_until ?? 0)).toBeGreaterThan(Date.now())
+})
+
+test('a cancelled payment closes the home pay panel and tells the member on the activity screen', async ({ page, sandbox }) => {
+  await signIn(page, demoMember(sandbox, false, 9))
+  await firstCard(page)
+  await visibleBlock(page).getByRole('button', { name: /开通VIP查看更多|立即查看/ }).tap()
+  await page.getByRole('radio', { name: '微信支付' }).tap()
+  await page.getByRole('button', { name: '开通VIP', exact: true }).tap()
+  await payInCashier(page, '取消支付')
+  await expect(page.getByRole('button', { name: '开通VIP', exact: true })).toBeHidden()
+  await expect(page.getByText('支付成功')).toHaveCount(0)
+  await expect(visibleBlock(page).getByRole('button', { name: /开通VIP查看更多|立即查看/ })).toBeVisible()
+
+  await openSecondActivity(page)
+  await page.getByRole('button', { name: '确认报名' }).tap()
+  await page.getByRole('radio', { name: '微信支付' }).tap()
+  await page.getByRole('button', { name: '确认购买' }).tap()
+  await payInCashier(page, '取消支付')
+  await expect(page.getByText('报名失败，请稍后重试或联系客服')).toBeVisible()
+  await page.getByRole('button', { name: '确定' }).tap()
+  await expect(page.getByRole('button', { name: '确认购买' })).toBeHidden()
+})
+
+test('an activity match shows on the home tab, and once closed it does not come back', async ({ page }) => {
+  await signIn(page, '13800000021')
+  // The pop-up opens on a show with the match the store already holds: here the next one.
+  await (await firstCard(page)).locator('.card__name').tap()
+  await expect(page.getByRole('button', { name: '开始聊天' })).toBeVisible()
+  await page.goBack()
+  const popup = page.getByRole('dialog', { name: '活动匹配' })
+  await expect(popup.getByText('为您匹配到')).toBeVisible()
+  // A tap outside closes it and reports the match as seen.
+  await page.locator('.van-overlay').tap({ position: { x: 10, y: 10 } })
+  await expect(popup).toBeHidden()
+  await page.reload()
+  await (await firstCard(page)).locator('.card__name').tap()
+  await expect(page.getByRole('button', { name: '开始聊天' })).toBeVisible()
+  await page.goBack()
+  await expect(home(page).locator('.card').first()).toBeVisible()
+  await page.waitForTimeout(500)
+  await expect(page.getByText('为您匹配到')).toHaveCount(0)
+})
