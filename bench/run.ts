@@ -1,4 +1,5 @@
 // `npm run bench`: prints each benchmark's figures beside the peer it is compared with.
+import { passwordBurst } from './password-burst'
 import { serverBench } from './server'
 import { startBench } from './start'
 
@@ -9,3 +10,4 @@ const print = (title: string, rows: Record<string, string>) => {
 
 print('Start-up on a slow phone (peer: the floor, bytes at line speed + 3 round trips)', await startBench())
 print('Sandbox request cost', await serverBench())
+print('Password checks beside other requests', await passwordBurst())

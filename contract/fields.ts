@@ -9,6 +9,9 @@ export const SmsCode = Type.String({ minLength: 1, maxLength: 12 })
 /** An outside account's open or union id. */
 export const AccountId = Type.String({ maxLength: 64 })
 
+/** A random one-time text the server issued: a sign-in proof or a registration ticket. */
+export const OneTimeText = Type.String({ minLength: 1, maxLength: 128 })
+
 /** A region code: two digits for a province, four for a city. */
 export const RegionId = Type.String({ pattern: '^\\d{1,12}$' })
 

@@ -1,6 +1,6 @@
 // Sign-in and account security.
 import { Type } from 'typebox'
-import { AccountId, Phone, RegionId, SmsCode } from './fields'
+import { AccountId, OneTimeText, Phone, RegionId, SmsCode } from './fields'
 import { op } from './op'
 
 /** 1 sign-in, 2 change of phone number (sent to the new one), 3 change of password. */
@@ -11,6 +11,8 @@ export const SignInReply = Type.Object({
   /** 1 known member, 0 not registered (or outside account not bound yet). */
   isRegistered: Type.Integer({ enum: [0, 1] }),
   token: Type.Optional(Type.String()),
+  /** With `isRegistered` 0 after a code: the ticket the registration of this number must carry. */
+  registerTicket: Type.Optional(Type.String()),
 })
 
 const AuthStatus = <P extends `/admin/user/${string}`>(path: P) =>
@@ -19,7 +21,11 @@ const AuthStatus = <P extends `/admin/user/${string}`>(path: P) =>
     path,
     access: 'public',
     form: 'body',
-    request: Type.Object({ openId: Type.String({ minLength: 1, maxLength: 64 }) }),
+    request: Type.Object({
+      openId: Type.String({ minLength: 1, maxLength: 64 }),
+      /** The one-time proof the authorisation page issued with the open id. */
+      proof: OneTimeText,
+    }),
     reply: SignInReply,
   })
 
@@ -47,6 +53,8 @@ export const ProfileForm = Type.Object({
   openId: Type.Optional(AccountId),
   /** The union id, under the field name the server reads. */
   uniodId: Type.Optional(AccountId),
+  /** The ticket the code sign-in of this number answered: only the client that proved it registers it. */
+  registerTicket: OneTimeText,
 })
 
 export const login = {

@@ -1,9 +1,10 @@
 // The accessibility rules of axe-core, run in the page as a member sees it.
 import type { Page } from '@playwright/test'
 import type { AxeResults, ElementContext, RunOptions } from 'axe-core'
+import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 
-const axeScript = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
+const axeScript = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
 /**
  * Text in colours the product prescribes (the green accent of links, buttons and the selected
@@ -14,7 +15,9 @@ export const PRESCRIBED_COLOURS = ['.signin-submit', '.signin-code', '.login__ag
 
 /** The rules that fail on the page: every rule, contrast outside the prescribed colours. */
 export async function axeViolations(page: Page, prescribed: string[] = PRESCRIBED_COLOURS): Promise<string[]> {
-  await page.addScriptTag({ path: axeScript })
+  // Evaluated by the test driver rather than added as a script tag, which the page's policy
+  // (scripts from its own origin only) rightly refuses.
+  await page.evaluate(axeScript)
   return page.evaluate(async (exclude) => {
     const axe = (window as unknown as { axe: { run(ctx: ElementContext, opts: RunOptions): Promise<AxeResults> } }).axe
     const others = await axe.run(document, { rules: { 'color-contrast': { enabled: false } } })

@@ -108,6 +108,7 @@ describe('IM socket', () => {
       // With the header browsers send on the upgrade, so reply compression must leave it alone.
       const ws = new WebSocket(`${url}?userId=${userId}&userSig=${encodeURIComponent(userSig)}`, { headers: { 'accept-encoding': 'gzip, deflate, br' } })
       ws.on('message', (d) => {
+        if (!String(d).includes('welcome')) return
         resolve({ first: String(d) })
         ws.close()
       })

@@ -1,25 +1,29 @@
 // Builds the sandbox backend: API under /api, object storage under /files/, documents under
 // /docs/, the IM socket at /im, stand-ins under /sandbox/, and the built client at /.
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import websocket from '@fastify/websocket'
 import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { installSignInCheck } from './auth'
+import { installSignInCheck, sessionLive } from './auth'
 import type { ServerConfig } from './config'
 import type { Ctx } from './context'
 import { openDb } from './db'
 import { seedIfEmpty } from './db/seed'
-import { installErrorHandler } from './envelope'
+import { clientErrorHandler, frameworkErrors, installErrorHandler } from './envelope'
 import { FileStore } from './files'
-import { ImHub } from './im/hub'
+import { installHeaders } from './headers'
+import { IM_MAX_FRAME, ImHub } from './im/hub'
+import { installLimits } from './limits'
 import { routeGroups } from './routes'
 import { registerCompression, serveClient } from './static'
 
-const SECRET_QUERY = /([?&](?:userSig|code|token|password|verificationCode)=)[^&]*/gi
+// Credentials, and what tells who a member is (phone numbers, outside-account ids), stay out of the log.
+const SECRET_QUERY =
+  /([?&](?:userSig|code|token|password|verificationCode|proof|registerTicket|openId|unionId|uniodId|mobilePhone|phoneNumber|phoneNo)=)[^&]*/gi
 
-/** Request URLs as logged: credentials carried in a query never reach the log. */
+/** Request URLs as logged: credentials and identities carried in a query never reach the log. */
 export function loggedUrl(url: string): string {
   return url.replace(SECRET_QUERY, '$1***')
 }
@@ -32,11 +36,13 @@ export interface BuildOptions {
 export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): Promise<{ app: FastifyInstance; ctx: Ctx }> {
   const now = opts.now ?? Date.now
   const db = openDb(config.dataDir)
-  const files = new FileStore(config.dataDir)
-  seedIfEmpty(db, files, { count: config.seedMembers, password: config.demoPassword, now: now(), balanceFen: config.demoBalanceFen })
-  const ctx: Ctx = { db, files, config, im: new ImHub(config.imSecret, now), now }
+  const files = new FileStore(config.dataDir, db)
+  files.sweep()
+  await seedIfEmpty(db, files, { count: config.seedMembers, password: config.demoPassword, now: now(), balanceFen: config.demoBalanceFen })
+  const ctx: Ctx = { db, files, config, im: new ImHub(config.imSecret, now, (sid, userId) => sessionLive(db, sid, userId, now())), now }
 
   const app = Fastify({
+    logController: new LogController({ disableRequestLogging: !config.logRequests }),
     logger: opts.logger
       ? {
           level: 'info',
@@ -44,12 +50,18 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
         }
       : false,
     bodyLimit: 1024 * 1024,
+    frameworkErrors,
+    clientErrorHandler,
+    // A boolean or an array where a number or text is expected is refused, not turned into one.
+    ajv: { customOptions: { coerceTypes: false } },
   })
   installErrorHandler(app)
+  await installHeaders(app)
   installSignInCheck(app, ctx)
+  await installLimits(app)
   await registerCompression(app)
   await app.register(multipart, { limits: { fileSize: config.uploadLimitBytes, files: 9, fields: 40, fieldSize: 64 * 1024 } })
-  await app.register(websocket)
+  await app.register(websocket, { options: { maxPayload: IM_MAX_FRAME } })
   await app.register(fastifyStatic, { root: files.root, prefix: '/files/', index: false, list: false, dotfiles: 'deny' })
   const docs = fileURLToPath(new URL('../docs/', import.meta.url))
   if (existsSync(docs)) await app.register(fastifyStatic, { root: docs, prefix: '/docs/', decorateReply: false, index: false })

@@ -1,12 +1,12 @@
 // Sign-in state: random tokens stored only as hashes, one live session per member, and
 // slow salted password hashes.
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Ctx } from './context'
 import type { Db } from './db'
 import { fail, Status } from './envelope'
 import { TEXT } from './messages'
-import { sessionByHash, startSession } from './repos/sessions'
+import { liveSession, sessionByHash, startSession } from './repos/sessions'
 
 const DAY = 24 * 3600 * 1000
 
@@ -15,19 +15,31 @@ export function hashToken(token: string): string {
 }
 
 /** Starts a session; sessions of the member on other devices are marked replaced. */
-export function issueToken(db: Db, usercode: string, days: number, now = Date.now()): string {
+export function issueSession(db: Db, usercode: string, days: number, now = Date.now()): { token: string; sid: number } {
   const token = randomBytes(32).toString('base64url')
-  startSession(db, hashToken(token), usercode, now, now + days * DAY)
+  const sid = startSession(db, hashToken(token), usercode, now, now + days * DAY)
+  return { token, sid }
+}
+
+export function issueToken(db: Db, usercode: string, days: number, now = Date.now()): string {
+  return issueSession(db, usercode, days, now).token
+}
+
+/** Signs a member in with the configured token lifetime; the earlier sign-in's IM sockets go with it. */
+export function signIn(ctx: Ctx, usercode: string): string {
+  const token = issueToken(ctx.db, usercode, ctx.config.tokenDays, ctx.now())
+  ctx.im.dropReplaced(usercode)
   return token
 }
 
-/** Signs a member in with the configured token lifetime. */
-export function signIn(ctx: Ctx, usercode: string): string {
-  return issueToken(ctx.db, usercode, ctx.config.tokenDays, ctx.now())
+export interface Session {
+  usercode: string
+  /** Names the session without its token, e.g. inside an IM signature. */
+  sid: number
 }
 
-/** The member the request's token belongs to, or the refusal the client expects. */
-export function memberOf(db: Db, req: FastifyRequest, now = Date.now()): string {
+/** The session of the request's token, or the refusal the client expects. */
+export function sessionOf(db: Db, req: FastifyRequest, now = Date.now()): Session {
   const raw = req.headers.authorization
   const token = typeof raw === 'string' ? raw.trim() : ''
   if (!token) fail(Status.noToken, TEXT.signInFirst)
@@ -35,30 +47,52 @@ export function memberOf(db: Db, req: FastifyRequest, now = Date.now()): string 
   if (!row) fail(Status.noToken, TEXT.signInFirst)
   if (row.replaced_at !== null) fail(Status.replaced, TEXT.replaced)
   if (row.expires_at <= now) fail(Status.expired, TEXT.expired)
-  return row.usercode
+  return { usercode: row.usercode, sid: row.sid }
+}
+
+/** The member the request's token belongs to, or the refusal the client expects. */
+export function memberOf(db: Db, req: FastifyRequest, now = Date.now()): string {
+  return sessionOf(db, req, now).usercode
+}
+
+/** Whether a session still signs its member in: neither replaced by a newer sign-in nor expired. */
+export function sessionLive(db: Db, sid: number, usercode: string, now = Date.now()): boolean {
+  return liveSession(db, sid, usercode, now)
 }
 
 /** Checks the token of every member route before its body is read, and hands the member on as `req.member`. */
 export function installSignInCheck(app: FastifyInstance, ctx: Ctx): void {
   app.decorateRequest('member', null)
+  app.decorateRequest('sid', null)
   app.addHook('onRequest', async (req) => {
-    if (req.routeOptions.config.access === 'member') req.member = memberOf(ctx.db, req, ctx.now())
+    if (req.routeOptions.config.access !== 'member') return
+    const session = sessionOf(ctx.db, req, ctx.now())
+    req.member = session.usercode
+    req.sid = session.sid
   })
 }
 
 const SCRYPT = { N: 16384, r: 8, p: 1 }
 
-export function hashPassword(password: string): string {
+// The hash runs on libuv's thread pool: a burst of password checks never holds up the event
+// loop, so other members' requests keep their pace.
+function scryptAsync(password: string, salt: Buffer, length: number, options: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, length, options, (err, key) => (err ? reject(err) : resolve(key)))
+  })
+}
+
+export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16)
-  const hash = scryptSync(password, salt, 32, SCRYPT)
+  const hash = await scryptAsync(password, salt, 32, SCRYPT)
   return `scrypt$${SCRYPT.N}$${salt.toString('base64')}$${hash.toString('base64')}`
 }
 
-export function checkPassword(password: string, stored: string | null | undefined): boolean {
+export async function checkPassword(password: string, stored: string | null | undefined): Promise<boolean> {
   if (!stored) return false
   const [kind, n, salt, hash] = stored.split('$')
   if (kind !== 'scrypt' || !n || !salt || !hash) return false
   const want = Buffer.from(hash, 'base64')
-  const got = scryptSync(password, Buffer.from(salt, 'base64'), want.length, { ...SCRYPT, N: Number(n) })
+  const got = await scryptAsync(password, Buffer.from(salt, 'base64'), want.length, { ...SCRYPT, N: Number(n) })
   return got.length === want.length && timingSafeEqual(got, want)
 }

@@ -1,5 +1,6 @@
 // Settings of the sandbox backend, read from the environment with their defaults.
 import { resolve } from 'node:path'
+import { sandboxSecret } from './secret'
 import { yuanToFen } from './lib/money'
 
 export interface ServerConfig {
@@ -10,13 +11,17 @@ export interface ServerConfig {
   clientDir: string
   demoPassword: string
   latestVersion: string
-  /** Secret that signs IM user signatures. */
+  /** Secret that signs IM user signatures; the sandbox's own key unless the environment names one. */
   imSecret: string
   tokenDays: number
   uploadLimitBytes: number
   /** Log SMS codes to the console (always true in the sandbox; tests may silence it). */
   logSms: boolean
+  /** One console line per request; off unless asked for, so SMS codes and the banner stay readable. */
+  logRequests: boolean
   seedMembers: number
+  /** Requests per client address and minute (and SMS per minute for the whole sandbox). */
+  limits: { passwordLogin: number; sms: number; smsTotal: number }
   /** Opening balance of every demo member, in fen. */
   demoBalanceFen: number
   /** Key that signs the sandbox cashier's payment orders. */
@@ -47,18 +52,26 @@ function demoBalance(v: string | undefined): number {
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, root = process.cwd()): ServerConfig {
+  const dataDir = resolve(root, env.DATA_DIR || 'data')
   return {
     port: num(env.PORT, 8080),
-    host: env.HOST || '0.0.0.0',
-    dataDir: resolve(root, env.DATA_DIR || 'data'),
+    // This machine only, unless the tester opens it to the network on purpose.
+    host: env.HOST || '127.0.0.1',
+    dataDir,
     clientDir: resolve(root, env.CLIENT_DIR || 'dist'),
     demoPassword: env.SANDBOX_DEMO_PASSWORD || 'kivo2026',
     latestVersion: env.SANDBOX_LATEST_VERSION || '1.0.2',
-    imSecret: env.SANDBOX_IM_SECRET || 'sandbox-im-secret',
+    imSecret: env.SANDBOX_IM_SECRET || sandboxSecret(dataDir),
     tokenDays: num(env.TOKEN_DAYS, 30),
     uploadLimitBytes: num(env.UPLOAD_LIMIT_MB, 10) * 1024 * 1024,
     logSms: env.SANDBOX_LOG_SMS !== '0',
+    logRequests: env.SANDBOX_LOG_REQUESTS === '1',
     seedMembers: num(env.SANDBOX_SEED_MEMBERS, 300),
+    limits: {
+      passwordLogin: num(env.SANDBOX_LOGIN_PER_MINUTE, 60),
+      sms: num(env.SANDBOX_SMS_PER_MINUTE, 30),
+      smsTotal: num(env.SANDBOX_SMS_TOTAL_PER_MINUTE, 300),
+    },
     demoBalanceFen: demoBalance(env.SANDBOX_DEMO_BALANCE),
     paySecret: env.SANDBOX_PAY_SECRET || 'sandbox-pay-secret',
     amapKey: env.SANDBOX_AMAP_KEY || 'sandbox-amap-key',

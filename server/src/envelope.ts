@@ -1,5 +1,7 @@
 // The reply envelope every operation answers with: { status, message, data }.
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { STATUS_CODES } from 'node:http'
+import type { Socket } from 'node:net'
 
 export interface Envelope<T> {
   status: number
@@ -15,6 +17,7 @@ export const Status = {
   notFound: 404,
   tooLarge: 413,
   unsupported: 415,
+  tooMany: 429,
   failed: 500,
   /** Signed in on another device since. */
   replaced: 2100,
@@ -66,4 +69,30 @@ export function installErrorHandler(app: FastifyInstance): void {
     return send(reply, 500, Status.failed, '服务器开小差了，请稍后再试')
   })
   app.setNotFoundHandler((req, reply) => send(reply, 404, Status.notFound, '接口不存在'))
+}
+
+/** A malformed URL never reaches the router: it is answered here, as an envelope like any other. */
+export function frameworkErrors(err: FastifyError, _req: FastifyRequest, reply: FastifyReply): void {
+  const badUrl = err.code === 'FST_ERR_BAD_URL'
+  void reply.header('x-content-type-options', 'nosniff')
+  send(reply, 400, Status.badRequest, badUrl ? '请求地址格式错误' : '请求无法处理')
+}
+
+/**
+ * A request the HTTP parser refuses (oversize headers, garbage) never becomes a request: the
+ * envelope is written to the socket by hand.
+ */
+export function clientErrorHandler(err: Error & { code?: string }, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || !socket.writable) return
+  const [http, message] = err.code === 'HPE_HEADER_OVERFLOW' ? [431, '请求头过大'] : [400, '请求格式错误']
+  const body = JSON.stringify({ status: http, message, data: null })
+  socket.end([
+    `HTTP/1.1 ${http} ${STATUS_CODES[http] ?? ''}`,
+    'Content-Type: application/json; charset=utf-8',
+    `Content-Length: ${Buffer.byteLength(body)}`,
+    'X-Content-Type-Options: nosniff',
+    'Connection: close',
+    '',
+    body,
+  ].join('\r\n'))
 }

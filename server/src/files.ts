@@ -1,9 +1,16 @@
 // Object storage: uploads are kept under generated names in the data folder and served
-// read-only under /files/. A name from the request never becomes a path.
+// read-only under /files/. A name from the request never becomes a path. Every upload has a
+// row in the `uploads` table; a file gets its final name only once that row has committed,
+// and at start a file no row names, or a half-written one, is removed.
 import { randomBytes } from 'node:crypto'
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { mkdirSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs'
+import { join, relative, sep } from 'node:path'
+import type { Db } from './db'
 import { fail, Status } from './envelope'
+import { forgetUploads, knownUploads, recordUpload } from './repos/uploads'
+
+/** Suffix of a file still waiting for its row. */
+const PENDING = '.pending'
 
 export type FileKind = 'image' | 'audio'
 
@@ -33,27 +40,86 @@ export function sniff(buf: Buffer): Sniffed | null {
 export class FileStore {
   readonly root: string
 
-  constructor(dataDir: string) {
+  constructor(
+    dataDir: string,
+    private db: Db,
+  ) {
     this.root = join(dataDir, 'files')
     mkdirSync(this.root, { recursive: true })
   }
 
   /** Writes bytes under a generated name and returns the path relative to /files/. */
-  writeRaw(folder: 'upload' | 'seed', ext: string, buf: Buffer, name = randomBytes(16).toString('hex')): string {
+  writeRaw(folder: 'upload' | 'seed', ext: string, buf: Buffer, name = randomBytes(16).toString('hex'), suffix = ''): string {
     const day = new Date().toISOString().slice(0, 10).replace(/-/g, '')
     const rel = folder === 'seed' ? `seed/${name}.${ext}` : `upload/${day}/${name}.${ext}`
     mkdirSync(join(this.root, rel, '..'), { recursive: true })
-    writeFileSync(join(this.root, rel), buf)
+    writeFileSync(join(this.root, rel + suffix), buf)
     return rel
   }
 
-  /** Stores an upload of one of the allowed kinds, or refuses it with a message. */
-  saveUpload(buf: Buffer, allowed: readonly FileKind[] = ['image', 'audio']): string {
+  private checked(buf: Buffer, allowed: readonly FileKind[]): Sniffed {
     if (!buf.length) fail(Status.badRequest, '上传的文件是空的')
     const type = sniff(buf)
     if (!type || !allowed.includes(type.kind)) {
       fail(Status.unsupported, allowed.length === 1 && allowed[0] === 'image' ? NOT_IMAGE : '不支持的文件类型')
     }
-    return this.writeRaw('upload', type.ext, buf)
+    return type
+  }
+
+  /** Stores an upload of one of the allowed kinds at once, or refuses it with a message. */
+  saveUpload(buf: Buffer, allowed: readonly FileKind[] = ['image', 'audio'], owner: string | null = null): string {
+    return this.saveUploadWith(buf, allowed, (rel) => rel, owner)
+  }
+
+  /**
+   * Stores an upload together with the rows that name it: `write` runs in one transaction with
+   * the upload's own row, and the file takes its final name only after that commits. A failure
+   * anywhere leaves neither file nor row.
+   */
+  saveUploadWith<T>(buf: Buffer, allowed: readonly FileKind[], write: (path: string) => T, owner: string | null = null): T {
+    const rel = this.writeRaw('upload', this.checked(buf, allowed).ext, buf, undefined, PENDING)
+    const pending = join(this.root, rel + PENDING)
+    let out: T
+    try {
+      out = this.db.transaction(() => {
+        recordUpload(this.db, rel, Date.now(), owner)
+        return write(rel)
+      })()
+    } catch (err) {
+      rmSync(pending, { force: true })
+      throw err
+    }
+    renameSync(pending, join(this.root, rel))
+    return out
+  }
+
+  /**
+   * Tidies the uploads after an unclean stop: a pending file whose row committed is moved into
+   * place, any other pending file and every file no row names are removed, and rows whose file
+   * is gone are forgotten. Answers how many files were removed.
+   */
+  sweep(): number {
+    const dir = join(this.root, 'upload')
+    mkdirSync(dir, { recursive: true })
+    const known = knownUploads(this.db)
+    const present = new Set<string>()
+    let removed = 0
+    for (const entry of readdirSync(dir, { recursive: true, withFileTypes: true })) {
+      if (!entry.isFile()) continue
+      const full = join(entry.parentPath, entry.name)
+      const rel = relative(this.root, full).split(sep).join('/')
+      const final = rel.endsWith(PENDING) ? rel.slice(0, -PENDING.length) : rel
+      if (!known.has(final)) {
+        rmSync(full, { force: true })
+        removed++
+      } else if (final !== rel) {
+        renameSync(full, join(this.root, final))
+        present.add(final)
+      } else {
+        present.add(final)
+      }
+    }
+    forgetUploads(this.db, [...known].filter((rel) => !present.has(rel)))
+    return removed
   }
 }

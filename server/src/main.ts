@@ -3,7 +3,7 @@ import { buildApp } from './app'
 import { loadConfig } from './config'
 
 const config = loadConfig()
-const { app } = await buildApp(config, { logger: process.env.SANDBOX_QUIET !== '1' })
+const { app } = await buildApp(config, { logger: true })
 await app.listen({ port: config.port, host: config.host })
 
 const shown = config.host === '0.0.0.0' ? 'localhost' : config.host
@@ -11,7 +11,11 @@ console.log(`
 枫约婚恋 sandbox is running: http://${shown}:${config.port}/
   data folder: ${config.dataDir}
   demo members: phone 13800000001 … 13800000${String(config.seedMembers).padStart(3, '0')}, password from SANDBOX_DEMO_PASSWORD (default kivo2026)
-  SMS codes: printed here, and at http://${shown}:${config.port}/sandbox/sms?mobilePhone=<number>
+  SMS codes: printed here, and at http://${shown}:${config.port}/sandbox/sms?mobilePhone=<number>${
+  config.host === '127.0.0.1' || config.host === 'localhost'
+    ? ''
+    : `\n  Open to the network (HOST=${config.host}): anyone on it can read the SMS inbox and use the sign-in pages.`
+}
 Press Ctrl-C to stop.`)
 
 let closing = false

@@ -15,6 +15,9 @@ export const TEXT = {
   codeWrong: '验证码错误',
   badAccount: '授权信息无效，请重新授权',
   wrongPassword: '手机号或密码错误',
+  passwordLocked: '密码错误次数过多，请15分钟后再试',
+  loginTooOften: '登录尝试太频繁，请稍后再试',
+  smsBusy: '短信发送繁忙，请稍后再试',
   passwordRule: '请输入包含数字和字母的6-8位新密码',
   notOwnPhone: '请输入当前绑定的手机号',
   samePhone: '新手机号与当前手机号相同',
@@ -53,6 +56,8 @@ export const FIELD_MESSAGES: FieldMessages = {
   openId: ACCOUNT,
   unionId: ACCOUNT,
   uniodId: ACCOUNT,
+  proof: ACCOUNT,
+  registerTicket: [TEXT.phoneNotVerified, TEXT.phoneNotVerified],
   nickName: ['请填写昵称', '昵称为1到8个字'],
   sex: ['请选择性别', '性别不正确'],
   birthday: ['请选择出生日期', TEXT.badBirthday],
@@ -89,4 +94,10 @@ export const FEED_FIELDS: FieldMessages = {
   id: ['请指定动态', FEED_TEXT.postGone],
   pageNum: ['请指定页码', '页码不正确'],
   pageSize: ['请指定每页条数', '每页条数不正确'],
+}
+
+/** Fields that carry a member's own text for others to read, with their name in messages (see texts.ts). */
+export const MEMBER_TEXTS: Readonly<Record<string, { label: string; lines?: boolean }>> = {
+  nickName: { label: '昵称' },
+  aboutUser: { label: '个人简介', lines: true },
 }

@@ -14,6 +14,8 @@ import type {
 import { Type, type Static } from 'typebox'
 import type { Access, OpRow, ReplyOf } from '../../contract/op'
 import { fail, ok, Status } from './envelope'
+import { budgetHook, type Budget } from './limits'
+import { checkMemberTexts } from './texts'
 import { FIELD_MESSAGES, TEXT, type FieldMessages } from './messages'
 
 declare module 'fastify' {
@@ -23,6 +25,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in member's usercode on member routes, null elsewhere. */
     member: string | null
+    /** The id of the member's session on member routes, null elsewhere. */
+    sid: number | null
   }
 }
 
@@ -62,6 +66,8 @@ export type Handler<R extends OpRow> = (
 export interface RouteOptions {
   /** Field messages in place of the shared ones. */
   messages?: FieldMessages
+  /** Request budgets, each checked before anything else is read (see limits.ts). */
+  limits?: readonly Budget[]
 }
 
 interface SchemaError {
@@ -77,6 +83,25 @@ export function refuse(errors: readonly SchemaError[] | null | undefined, messag
   const field = missing ? String(first.params.missingProperty ?? '') : (first?.instancePath.split('/')[1] ?? '')
   const pair = Object.hasOwn(messages, field) ? messages[field] : undefined
   fail(Status.badRequest, pair ? pair[missing ? 0 : 1] : TEXT.badInput)
+}
+
+const NUMBER_TEXT = /^-?\d+(\.\d+)?$/
+
+/**
+ * Values that arrive as text (a querystring, multipart fields) with the numbers and flags their
+ * schema asks for read deliberately: "12" becomes 12, "true" true. Anything else stays text, and
+ * validation, which coerces nothing, refuses it.
+ */
+export function fromText(schema: unknown, values: Record<string, unknown>): Record<string, unknown> {
+  const properties = (schema as { properties?: Record<string, { type?: unknown }> } | undefined)?.properties ?? {}
+  const out: Record<string, unknown> = { ...values }
+  for (const [name, value] of Object.entries(values)) {
+    const type = properties[name]?.type
+    if (typeof value !== 'string') continue
+    if ((type === 'integer' || type === 'number') && NUMBER_TEXT.test(value)) out[name] = Number(value)
+    else if (type === 'boolean' && (value === 'true' || value === 'false')) out[name] = value === 'true'
+  }
+  return out
 }
 
 function schemaOf(row: OpRow): FastifySchema {
@@ -101,9 +126,16 @@ export function route<R extends OpRow>(app: FastifyInstance, row: R, handler: Ha
     // Validation errors are answered here, so each can name its field in Chinese.
     attachValidation: true,
     config: { access: row.access },
+    // A querystring is all text: its numbers are read here, on purpose, since validation coerces nothing.
+    ...(row.method === 'GET' && row.form === 'body' && row.request
+      ? { preValidation: async (req: FastifyRequest) => void (req.query = fromText(row.request, req.query as Record<string, unknown>)) }
+      : {}),
+    onRequest: (opts.limits ?? []).map((budget) => budgetHook(app, budget)),
     handler: async (req, reply) => {
       const err = req.validationError as (Error & { validation?: SchemaError[] }) | undefined
       if (err) refuse(err.validation, opts.messages)
+      checkMemberTexts(req.body)
+      checkMemberTexts(req.query)
       // Validated against the row's schema just above; the sign-in hook has set the member.
       const out = await handler(req as unknown as RouteRequest<R>, reply)
       return out instanceof Answer ? ok(out.data, out.message) : ok(out)
@@ -134,7 +166,7 @@ function sizeText(bytes: number): string {
 /**
  * Reads an upload row's multipart form before anything is judged: the first non-blank value of
  * each field the row names, and its file (kept in memory until every check has passed); then
- * validates the fields with the row's schema, numbers coerced from their text.
+ * validates the fields with the row's schema, their numbers read from the text.
  */
 export async function readForm<R extends OpRow>(req: FastifyRequest, row: R, opts: FormOptions): Promise<UploadedForm<R>> {
   if (!req.isMultipart()) fail(Status.badRequest, opts.notForm)
@@ -156,10 +188,11 @@ export async function readForm<R extends OpRow>(req: FastifyRequest, row: R, opt
     if ((err as { code?: unknown }).code === 'FST_REQ_FILE_TOO_LARGE') fail(Status.tooLarge, opts.tooLarge(sizeText(opts.limitBytes)))
     throw err
   }
-  const values: Record<string, unknown> = Object.fromEntries(fields)
+  const values = fromText(row.request, Object.fromEntries(fields))
   if (row.request) {
     const validate = req.compileValidationSchema(row.request)
     if (!validate(values)) refuse(validate.errors as SchemaError[] | null | undefined)
+    checkMemberTexts(values)
   }
   return { fields: values as UploadedForm<R>['fields'], file }
 }

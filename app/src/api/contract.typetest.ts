@@ -38,7 +38,7 @@ export async function _typeChecks(): Promise<void> {
 
   // Upload fields travel as text, so numbers may be given as text.
   await api.login_add_user_profile(
-    { nickName: '小枫', sex: '1', birthday: '1995-06-01', hometownProvinceId: '44', livingplaceProvinceId: '11', mobilePhone: '13900000001', aboutUser: '你好', annualSalary: 6, maritalStatus: '1', planMarriedTime: 2, userHeight: 176 },
+    { nickName: '小枫', sex: '1', birthday: '1995-06-01', hometownProvinceId: '44', livingplaceProvinceId: '11', mobilePhone: '13900000001', aboutUser: '你好', annualSalary: 6, maritalStatus: '1', planMarriedTime: 2, userHeight: 176, registerTicket: 't' },
     'blob:avatar',
   )
 }

@@ -7,6 +7,9 @@ const SECRET_KEYS = new Set([
   'verificationcode', 'code', 'phonecode', 'smscode',
   'identity', 'identitycard', 'idcard', 'idnumber', 'identityno',
   'image', 'faceimage', 'base64', 'imgbase64', 'file',
+  // Sign-in proofs, and what tells who a member is.
+  'proof', 'registerticket', 'openid', 'unionid', 'uniodid',
+  'phone', 'mobilephone', 'phonenumber', 'phoneno',
 ])
 
 export function isSecretKey(key: string): boolean {

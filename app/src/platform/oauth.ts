@@ -1,6 +1,6 @@
 // Sign-in with outside accounts ("oauth" service, providers "weixin" and "qq"). In a browser the
 // provider's authorisation page opens in a full-screen frame and answers with a one-time code,
-// which is exchanged for the account's openId and unionId.
+// which is exchanged for the account's openId and unionId and a one-time proof to sign in with.
 import { config } from '../config'
 import { openAnswerFrame, randomState } from './frame'
 import { http } from './http'
@@ -11,6 +11,8 @@ export type OauthProvider = 'weixin' | 'qq'
 export interface OauthUserInfo {
   openId: string
   unionId?: string
+  /** One-time proof that the provider issued these ids just now; the server signs in only with it. */
+  proof: string
 }
 
 export interface OauthService {
@@ -46,11 +48,12 @@ export function createBrowserOauth(base = config.oauthBase): OauthService {
       const url = new URL('userinfo', absolute())
       url.searchParams.set('code', code)
       const reply = await http().request({ url: url.href, method: 'GET', data: {}, header: {}, responseType: 'text' })
-      const body = JSON.parse(String(reply.data)) as { status?: number; data?: { openId?: unknown; unionId?: unknown } }
+      const body = JSON.parse(String(reply.data)) as { status?: number; data?: { openId?: unknown; unionId?: unknown; proof?: unknown } }
       const openId = body.data?.openId
-      if (body.status !== 200 || typeof openId !== 'string' || !openId) throw new Error('无法读取账号信息')
+      const proof = body.data?.proof
+      if (body.status !== 200 || typeof openId !== 'string' || !openId || typeof proof !== 'string' || !proof) throw new Error('无法读取账号信息')
       const unionId = typeof body.data?.unionId === 'string' && body.data.unionId ? body.data.unionId : undefined
-      return unionId ? { openId, unionId } : { openId }
+      return unionId ? { openId, unionId, proof } : { openId, proof }
     },
   }
 }

@@ -13,6 +13,8 @@ export const StorageKey = {
   remark: 'remark',
   /** The picture chosen during onboarding, kept until the registration went through. */
   onboardingAvatar: 'onboardingAvatar',
+  /** The ticket that lets onboarding register the number just proven, kept until it did. */
+  registerTicket: 'registerTicket',
 } as const
 
 /** Saved files (platform/files) are kept under this prefix plus a generated id. */

@@ -77,15 +77,14 @@ describe('myRequest', () => {
     expect(p.ui.toasts.map((t) => t.title)).toEqual([NETWORK_MESSAGE])
   })
 
-  it('logs no token, password, code or identity number', async () => {
+  it('logs no token, password, code, identity number or phone number', async () => {
     await myRequest({
       url: '/admin/user/passwordLogin',
       method: 'POST',
       data: { mobilePhone: '13800000001', password: 'secret-pass', verificationCode: '918273', identity: '110101199003074512' },
     })
     const all = p.logs.join('\n')
-    for (const secret of ['tok-123', 'secret-pass', '918273', '110101199003074512']) expect(all).not.toContain(secret)
-    expect(all).toContain('13800000001')
+    for (const secret of ['tok-123', 'secret-pass', '918273', '110101199003074512', '13800000001']) expect(all).not.toContain(secret)
     expect(all).toMatch(/START-+ \/admin\/user\/passwordLogin at util\/api:\d+$/m)
   })
 })

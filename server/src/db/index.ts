@@ -10,6 +10,9 @@ export function openDb(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true })
   const db = new Database(join(dataDir, 'sandbox.db'))
   db.pragma('journal_mode = WAL')
+  // A writer that finds the database locked (a second process on the same folder) waits a while
+  // instead of failing at once.
+  db.pragma('busy_timeout = 5000')
   db.pragma('foreign_keys = ON')
   migrate(db)
   return db

@@ -194,17 +194,52 @@ export const migrations: string[] = [
   ALTER TABLE ledger ADD COLUMN peer TEXT;
   ALTER TABLE members ADD COLUMN vip_auto_renew INTEGER NOT NULL DEFAULT 0;
   `,
-  // The feed: each post's stream, visibility and place, and the pictures members uploaded, so a
-  // post can only carry its own author's pictures.
+  // The feed: each post's stream, visibility and place.
   `
   ALTER TABLE posts ADD COLUMN dynamic_type INTEGER NOT NULL DEFAULT 1 CHECK (dynamic_type IN (1, 2));
   ALTER TABLE posts ADD COLUMN visible_type INTEGER NOT NULL DEFAULT 1 CHECK (visible_type BETWEEN 1 AND 4);
   ALTER TABLE posts ADD COLUMN place TEXT NOT NULL DEFAULT '';
   CREATE INDEX posts_stream ON posts(dynamic_type, crt_time);
+  `,
+  // Every stored upload, so files no row names can be told apart and removed at start, and so a
+  // post can carry only its own author's pictures. Pictures stored before are adopted from the
+  // rows that name them.
+  `
   CREATE TABLE uploads (
-    file_key TEXT PRIMARY KEY,
-    usercode TEXT NOT NULL REFERENCES members(usercode),
+    path TEXT PRIMARY KEY,
+    usercode TEXT REFERENCES members(usercode),
     created_at INTEGER NOT NULL
+  );
+  INSERT OR IGNORE INTO uploads (path, usercode, created_at)
+    SELECT profile_photo_path, usercode, created_at FROM members WHERE profile_photo_path LIKE 'upload/%';
+  INSERT OR IGNORE INTO uploads (path, usercode, created_at)
+    SELECT pic_url, usercode, created_at FROM albums WHERE pic_url LIKE 'upload/%';
+  INSERT OR IGNORE INTO uploads (path, usercode, created_at)
+    SELECT pic.value, posts.usercode, posts.crt_time FROM posts, json_each(posts.pic_urls) AS pic
+    WHERE json_valid(posts.pic_urls) AND pic.value LIKE 'upload/%';
+  `,
+  // Wrong passwords per number: the sign-in lock must hold across a restart.
+  `
+  CREATE TABLE password_failures (
+    mobile_phone TEXT PRIMARY KEY,
+    failures INTEGER NOT NULL,
+    window_start INTEGER NOT NULL,
+    locked_until INTEGER NOT NULL
+  );
+  `,
+  // One-time proofs of the outside sign-in stand-in, and registration tickets, kept as hashes.
+  `
+  CREATE TABLE oauth_proofs (
+    proof_hash TEXT PRIMARY KEY,
+    provider TEXT NOT NULL,
+    open_id TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    used_at INTEGER
+  );
+  CREATE TABLE register_tickets (
+    ticket_hash TEXT PRIMARY KEY,
+    mobile_phone TEXT NOT NULL,
+    expires_at INTEGER NOT NULL
   );
   `,
   // Certificate pictures under review; the agreement's buyer identity, deletion and redemption.

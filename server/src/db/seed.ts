@@ -46,14 +46,14 @@ function avatar(bg: Rgba, fg: Rgba): Buffer {
   })
 }
 
-export function seedIfEmpty(db: Db, files: FileStore, opts: { count: number; password: string; now?: number; balanceFen?: number }): boolean {
+export async function seedIfEmpty(db: Db, files: FileStore, opts: { count: number; password: string; now?: number; balanceFen?: number }): Promise<boolean> {
   const { n } = db.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }
   if (n > 0) return false
   const now = opts.now ?? Date.now()
   const rand = rng(20261223)
   const pick = <T>(list: readonly T[]): T => list[Math.floor(rand() * list.length)] as T
   // One salted hash serves every demo member: they share a published password anyway.
-  const demoHash = hashPassword(opts.password)
+  const demoHash = await hashPassword(opts.password)
   const pictures = PALETTE.map((bg, i) => files.writeRaw('seed', 'png', avatar(bg, [255, 255, 255, 230]), `avatar-${i}`))
 
   const insert = db.prepare(`INSERT INTO members (usercode, mobile_phone, password_hash, nick_name, sex, birthday,

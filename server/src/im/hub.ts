@@ -1,35 +1,60 @@
 // The sandbox IM service: signed-in sockets by member, and the signatures that admit them.
+// Each member has a few sockets at most, each socket a message budget; a client that breaks
+// a bound is told so in an error frame and disconnected, and no one else notices.
 import { createHmac, timingSafeEqual } from 'node:crypto'
 import type { WebSocket } from 'ws'
 
 export type ImHandler = (userId: string, args: Record<string, unknown>) => unknown
 
+/** Largest frame a client may send: text and small custom messages, no files. */
+export const IM_MAX_FRAME = 64 * 1024
+export const IM_SOCKETS_PER_MEMBER = 5
+/** A socket may send this many frames at once, and this many more each second. */
+const BURST = 30
+const PER_SECOND = 10
+const SIG_SECONDS = 24 * 3600
+
+export const ImClose = { badSig: 4001, replaced: 4002, limit: 4008 } as const
+
+/** Tells whether the sign-in a signature was issued for still holds. */
+export type SessionCheck = (sid: number, userId: string) => boolean
+
+interface Conn {
+  sid: number
+  tokens: number
+  refilledAt: number
+}
+
 export class ImHub {
-  private sockets = new Map<string, Set<WebSocket>>()
+  private sockets = new Map<string, Map<WebSocket, Conn>>()
   private handlers = new Map<string, ImHandler>()
 
   constructor(
     private secret: string,
     private now: () => number = Date.now,
+    private sessionLive: SessionCheck = () => true,
   ) {}
 
-  /** A signature valid for `days`, bound to one user id. */
-  sign(userId: string, days = 7): string {
-    const expires = Math.floor(this.now() / 1000) + days * 86400
-    return `${expires}.${this.mac(userId, expires)}`
+  /** A signature for one member's one sign-in, valid for a day at most. */
+  sign(userId: string, sid: number): string {
+    const expires = Math.floor(this.now() / 1000) + SIG_SECONDS
+    return `${expires}.${sid}.${this.mac(userId, sid, expires)}`
   }
 
-  verify(userId: string, sig: string): boolean {
-    const [exp, mac] = sig.split('.')
+  /** The sign-in a signature stands for, while it is genuine, unexpired and not replaced. */
+  verify(userId: string, sig: string): number | null {
+    const [exp, sidText, mac] = sig.split('.')
     const expires = Number(exp)
-    if (!userId || !mac || !Number.isInteger(expires) || expires * 1000 < this.now()) return false
-    const want = Buffer.from(this.mac(userId, expires), 'hex')
+    const sid = Number(sidText)
+    if (!userId || !mac || !Number.isInteger(expires) || !Number.isInteger(sid) || expires * 1000 < this.now()) return null
+    const want = Buffer.from(this.mac(userId, sid, expires), 'hex')
     const got = Buffer.from(mac, 'hex')
-    return want.length === got.length && timingSafeEqual(want, got)
+    if (want.length !== got.length || !timingSafeEqual(want, got)) return null
+    return this.sessionLive(sid, userId) ? sid : null
   }
 
-  private mac(userId: string, expires: number): string {
-    return createHmac('sha256', this.secret).update(`${userId}.${expires}`).digest('hex')
+  private mac(userId: string, sid: number, expires: number): string {
+    return createHmac('sha256', this.secret).update(`${userId}.${sid}.${expires}`).digest('hex')
   }
 
   /** Registers the server side of an IM operation. */
@@ -37,16 +62,41 @@ export class ImHub {
     this.handlers.set(op, handler)
   }
 
-  attach(userId: string, ws: WebSocket): void {
-    const set = this.sockets.get(userId) ?? new Set<WebSocket>()
-    set.add(ws)
-    this.sockets.set(userId, set)
+  attach(userId: string, sid: number, ws: WebSocket): void {
+    const conns = this.sockets.get(userId) ?? new Map<WebSocket, Conn>()
+    if (conns.size >= IM_SOCKETS_PER_MEMBER) {
+      refuse(ws, ImClose.limit, '连接数过多，请关闭其他连接后重试')
+      return
+    }
+    const conn: Conn = { sid, tokens: BURST, refilledAt: this.now() }
+    conns.set(ws, conn)
+    this.sockets.set(userId, conns)
     ws.on('close', () => {
-      set.delete(ws)
-      if (!set.size) this.sockets.delete(userId)
+      conns.delete(ws)
+      if (!conns.size && this.sockets.get(userId) === conns) this.sockets.delete(userId)
     })
-    ws.on('message', (data) => void this.onRequest(userId, ws, String(data)))
+    ws.on('message', (data) => {
+      if (!this.sessionLive(conn.sid, userId)) return refuse(ws, ImClose.replaced, '您的账号已在其他设备登录')
+      if (!this.spend(conn)) return refuse(ws, ImClose.limit, '发送太频繁，连接已断开')
+      void this.onRequest(userId, ws, String(data))
+    })
     ws.send(JSON.stringify({ event: 'welcome', userId }))
+  }
+
+  private spend(conn: Conn): boolean {
+    const now = this.now()
+    conn.tokens = Math.min(BURST, conn.tokens + ((now - conn.refilledAt) / 1000) * PER_SECOND)
+    conn.refilledAt = now
+    if (conn.tokens < 1) return false
+    conn.tokens -= 1
+    return true
+  }
+
+  /** Closes the member's sockets whose sign-in a newer one replaced. */
+  dropReplaced(userId: string): void {
+    for (const [ws, conn] of this.sockets.get(userId) ?? []) {
+      if (!this.sessionLive(conn.sid, userId)) refuse(ws, ImClose.replaced, '您的账号已在其他设备登录')
+    }
   }
 
   private async onRequest(userId: string, ws: WebSocket, text: string): Promise<void> {
@@ -54,6 +104,7 @@ export class ImHub {
     try {
       req = JSON.parse(text) as typeof req
     } catch {
+      // Not JSON, so there is no request id to answer.
       return
     }
     if (typeof req.id !== 'number' || typeof req.op !== 'string') return
@@ -69,14 +120,24 @@ export class ImHub {
 
   /** Pushes an event to every socket of a member. */
   emit(userId: string, event: Record<string, unknown>): void {
-    for (const ws of this.sockets.get(userId) ?? []) ws.send(JSON.stringify(event))
+    for (const ws of this.sockets.get(userId)?.keys() ?? []) ws.send(JSON.stringify(event))
   }
 
   online(userId: string): boolean {
     return this.sockets.has(userId)
   }
 
-  closeAll(): void {
-    for (const set of this.sockets.values()) for (const ws of set) ws.close()
+  socketCount(userId: string): number {
+    return this.sockets.get(userId)?.size ?? 0
   }
+
+  closeAll(): void {
+    for (const conns of this.sockets.values()) for (const ws of conns.keys()) ws.close()
+  }
+}
+
+/** Tells the client why, then hangs up. */
+export function refuse(ws: WebSocket, code: number, message: string): void {
+  if (ws.readyState === ws.OPEN) ws.send(JSON.stringify({ event: 'error', code, message }))
+  ws.close(code, 'limit')
 }

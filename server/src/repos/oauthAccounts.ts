@@ -1,4 +1,5 @@
-// The outside-account stand-in's tables: accounts its consent page issued, and their one-time codes.
+// The outside-account stand-in's tables: accounts its consent page issued, their one-time codes,
+// and the one-time proofs a client signs in with.
 import type { Db } from '../db'
 import type { Provider } from '../standins/oauth'
 
@@ -29,7 +30,22 @@ export function saveApproval(
 }
 
 /** Claims a live, unused code; claiming and reading in one step makes it single-use even under concurrent calls. */
-export function claimCode(db: Db, codeHash: string, now: number): { open_id: string; union_id: string | null } | undefined {
+export function claimCode(db: Db, codeHash: string, now: number): { provider: Provider; open_id: string; union_id: string | null } | undefined {
   return db.prepare(`UPDATE oauth_codes SET used_at = ? WHERE code_hash = ? AND used_at IS NULL AND expires_at > ?
-    RETURNING open_id, union_id`).get(now, codeHash, now) as { open_id: string; union_id: string | null } | undefined
+    RETURNING provider, open_id, union_id`).get(now, codeHash, now) as { provider: Provider; open_id: string; union_id: string | null } | undefined
+}
+
+/** Records the proof handed out with an account's ids; proofs past their time are cleared on the way. */
+export function saveProof(db: Db, p: { proofHash: string; provider: Provider; openId: string; now: number; expiresAt: number }): void {
+  db.transaction(() => {
+    db.prepare('DELETE FROM oauth_proofs WHERE expires_at < ?').run(p.now)
+    db.prepare('INSERT INTO oauth_proofs (proof_hash, provider, open_id, expires_at) VALUES (?, ?, ?, ?)')
+      .run(p.proofHash, p.provider, p.openId, p.expiresAt)
+  })()
+}
+
+/** Spends a live, unused proof of this account; true when there was one. */
+export function claimProof(db: Db, proofHash: string, provider: Provider, openId: string, now: number): boolean {
+  return db.prepare(`UPDATE oauth_proofs SET used_at = ? WHERE proof_hash = ? AND provider = ? AND open_id = ?
+    AND used_at IS NULL AND expires_at > ?`).run(now, proofHash, provider, openId, now).changes === 1
 }

@@ -98,12 +98,3 @@ export function setOwnPostVisible(db: Db, id: number, usercode: string, visibleT
   return db.prepare('UPDATE posts SET visible_type = ? WHERE id = ? AND usercode = ?').run(visibleType, id, usercode).changes > 0
 }
 
-export function recordUpload(db: Db, key: string, usercode: string, now: number): void {
-  db.prepare('INSERT INTO uploads (file_key, usercode, created_at) VALUES (?, ?, ?)').run(key, usercode, now)
-}
-
-/** Whether every key is an upload of the member. */
-export function ownsUploads(db: Db, usercode: string, keys: readonly string[]): boolean {
-  const mine = db.prepare('SELECT 1 FROM uploads WHERE file_key = ? AND usercode = ?')
-  return keys.every((k) => mine.get(k, usercode) !== undefined)
-}

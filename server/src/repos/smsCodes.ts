@@ -15,6 +15,12 @@ export function findCode(db: Db, phone: string, type: number): CodeRow | undefin
     .get(phone, type) as CodeRow | undefined
 }
 
+/** When the number was last sent a code of any type. */
+export function lastSentAt(db: Db, phone: string): number | undefined {
+  const row = db.prepare('SELECT MAX(sent_at) AS at FROM sms_codes WHERE mobile_phone = ?').get(phone) as { at: number | null }
+  return row.at ?? undefined
+}
+
 /** Stores a new code in place of the number's earlier one, with its tries and proof reset. */
 export function saveCode(db: Db, phone: string, type: number, hash: string, sentAt: number, expiresAt: number): void {
   db.prepare(`INSERT INTO sms_codes (mobile_phone, code_type, code, sent_at, expires_at, wrong_tries, verified_at)

@@ -8,6 +8,7 @@ import { ageOf } from '../members'
 import { FEED_FIELDS, FEED_TEXT } from '../messages'
 import { findMember } from '../repos/members'
 import * as posts from '../repos/posts'
+import { ownsUploads } from '../repos/uploads'
 import { isActive } from '../repos/privileges'
 import { picList } from '../repos/profile'
 import { route } from '../route'
@@ -103,7 +104,7 @@ export function registerFeed(app: FastifyInstance, ctx: Ctx): void {
       if (content === '' && pictures.length === 0) fail(Status.badRequest, FEED_TEXT.emptyPost)
       if (length(content) > POST_TEXT_LIMIT) fail(Status.badRequest, FEED_TEXT.textTooLong(POST_TEXT_LIMIT))
       if (length(place) > PLACE_LIMIT) fail(Status.badRequest, FEED_TEXT.placeTooLong)
-      if (!posts.ownsUploads(db, req.member, pictures)) fail(Status.badRequest, FEED_TEXT.notOwnPicture)
+      if (!ownsUploads(db, req.member, pictures)) fail(Status.badRequest, FEED_TEXT.notOwnPicture)
       posts.insertPost(db, { usercode: req.member, content, pictures, place, dynamicType, visibleType, now: ctx.now() })
       return null
     },

@@ -5,7 +5,6 @@ import { account } from '../../../contract/account'
 import type { Ctx } from '../context'
 import { fail, Status } from '../envelope'
 import { FEED_TEXT, TEXT } from '../messages'
-import { recordUpload } from '../repos/posts'
 import { readForm, route } from '../route'
 
 export function registerFiles(app: FastifyInstance, ctx: Ctx): void {
@@ -17,8 +16,6 @@ export function registerFiles(app: FastifyInstance, ctx: Ctx): void {
       tooLarge: TEXT.photoTooLarge,
     })
     if (!file?.length) fail(Status.badRequest, FEED_TEXT.noFile)
-    const key = ctx.files.saveUpload(file, ['image'])
-    recordUpload(ctx.db, key, req.member, ctx.now())
-    return key
+    return ctx.files.saveUpload(file, ['image'], req.member)
   })
 }

@@ -3,22 +3,25 @@ import type { FastifyInstance } from 'fastify'
 import { chat } from '../../../contract/chat'
 import type { Ctx } from '../context'
 import { fail, Status } from '../envelope'
+import { ImClose, refuse } from '../im/hub'
 import { TEXT } from '../messages'
 import { route } from '../route'
 
 export function registerTim(app: FastifyInstance, ctx: Ctx): void {
   route(app, chat.userSig, async (req) => {
-    // A signature is only ever issued for the signed-in member's own IM id.
+    // A signature is only ever issued for the signed-in member's own IM id, and holds only as
+    // long as this sign-in does.
     if (req.query.userId && req.query.userId !== req.member) fail(Status.badRequest, TEXT.ownSignatureOnly)
-    return ctx.im.sign(req.member)
+    return ctx.im.sign(req.member, Number(req.sid))
   })
 
   app.get<{ Querystring: { userId?: string; userSig?: string } }>('/im', { websocket: true }, (socket, req) => {
     const { userId = '', userSig = '' } = req.query
-    if (!ctx.im.verify(userId, userSig)) {
-      socket.close(4001, 'userSig invalid')
+    const sid = ctx.im.verify(userId, userSig)
+    if (sid === null) {
+      refuse(socket, ImClose.badSig, '签名无效或已过期，请重新登录')
       return
     }
-    ctx.im.attach(userId, socket)
+    ctx.im.attach(userId, sid, socket)
   })
 }

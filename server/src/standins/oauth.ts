@@ -6,7 +6,7 @@ import { hashToken } from '../auth'
 import type { Ctx } from '../context'
 import type { Db } from '../db'
 import { fail, ok, Status } from '../envelope'
-import { claimCode, findIssued, saveApproval } from '../repos/oauthAccounts'
+import { claimCode, findIssued, saveApproval, saveProof } from '../repos/oauthAccounts'
 import { pageNonce, sendStandinPage } from './page'
 
 export type Provider = 'weixin' | 'qq'
@@ -16,6 +16,8 @@ export const PROVIDERS: readonly Provider[] = ['weixin', 'qq']
 /** How long an issued account may be used to sign in or register after its approval. */
 export const ISSUE_VALID_MS = 30 * 60 * 1000
 const CODE_VALID_MS = 5 * 60 * 1000
+/** How long the proof handed out with an account's ids may be used to sign in with it. */
+export const PROOF_VALID_MS = 5 * 60 * 1000
 
 interface Preset {
   name: string
@@ -216,6 +218,9 @@ export function registerOauthStandin(app: FastifyInstance, ctx: Ctx): void {
     const now = ctx.now()
     const row = claimCode(ctx.db, hashToken(req.query.code), now)
     if (!row) fail(Status.badRequest, '授权码无效或已过期，请重新授权')
-    return ok(row.union_id ? { openId: row.open_id, unionId: row.union_id } : { openId: row.open_id })
+    // The ids alone sign no one in: the client hands this one-time proof on with them.
+    const proof = randomBytes(24).toString('base64url')
+    saveProof(ctx.db, { proofHash: hashToken(proof), provider: row.provider, openId: row.open_id, now, expiresAt: now + PROOF_VALID_MS })
+    return ok(row.union_id ? { openId: row.open_id, unionId: row.union_id, proof } : { openId: row.open_id, proof })
   })
 }

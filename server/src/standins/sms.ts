@@ -11,7 +11,9 @@ export interface SmsMessage {
   sentAt: number
 }
 
-// The inbox lives in memory only: the database keeps no code in the clear.
+// The inbox lives in memory only: the database keeps no code in the clear. It keeps the latest
+// message of the most recent numbers; older ones make room.
+export const INBOX_SIZE = 1000
 const inboxes = new WeakMap<Ctx, Map<string, SmsMessage>>()
 
 function inboxOf(ctx: Ctx): Map<string, SmsMessage> {
@@ -26,8 +28,20 @@ function inboxOf(ctx: Ctx): Map<string, SmsMessage> {
 /** "Sends" a verification code to a phone. */
 export function deliverCode(ctx: Ctx, mobilePhone: string, code: string, validMinutes: number): void {
   const text = `验证码 ${code} (${validMinutes}分钟内有效)`
-  inboxOf(ctx).set(mobilePhone, { mobilePhone, code, text, sentAt: ctx.now() })
-  if (ctx.config.logSms) console.log(`[SMS] ${mobilePhone} ${text}`)
+  const inbox = inboxOf(ctx)
+  inbox.delete(mobilePhone)
+  inbox.set(mobilePhone, { mobilePhone, code, text, sentAt: ctx.now() })
+  for (const oldest of inbox.keys()) {
+    if (inbox.size <= INBOX_SIZE) break
+    inbox.delete(oldest)
+  }
+  if (ctx.config.logSms) console.log(smsLine(mobilePhone, text, process.stdout.isTTY === true))
+}
+
+/** The console line of a sent code: set apart from the log around it, the number partly hidden. */
+export function smsLine(mobilePhone: string, text: string, colour: boolean): string {
+  const line = `[SMS] ${mobilePhone.slice(0, 3)}****${mobilePhone.slice(-4)} ${text}`
+  return colour ? `\n\x1b[1;30;43m ${line} \x1b[0m\n` : `\n>>> ${line} <<<\n`
 }
 
 export function latestMessage(ctx: Ctx, mobilePhone: string): SmsMessage | undefined {

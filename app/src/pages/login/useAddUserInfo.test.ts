@@ -8,6 +8,7 @@ import { getToken } from '../../platform/session'
 import { getStorageSync, StorageKey } from '../../platform/storage'
 import { INFO_MISSING, UPLOAD_PLACEHOLDER, birthdayColumns, useAddUserInfo, type OnboardingRecord } from './useAddUserInfo'
 import { PROFILE_MISSING, useAddUserInfo2 } from './useAddUserInfo2'
+import { holdTicket, ticketFor } from './registerTicket'
 
 const openPages: Array<() => void> = []
 
@@ -227,8 +228,9 @@ describe('second onboarding page', () => {
     expect(m.commitFlag.value).toBe(false)
   })
 
-  it('uploads the picture with the record first, then the answers; stores the token and opens the home tab', async () => {
+  it('uploads the picture with the record first, then the answers and the ticket; stores the token and opens the home tab', async () => {
     answerWith(envelope({ token: 'new-token' }))
+    holdTicket('13800000001', 'tk-1')
     const m = filled()
     await m.confirm()
     const [sent] = uploads()
@@ -241,8 +243,10 @@ describe('second onboarding page', () => {
       ['planMarriedTime', 2],
       ['userHeight', 172],
       ['aboutUser', '喜欢旅行'],
+      ['registerTicket', 'tk-1'],
     ])
     expect(getToken()).toBe('new-token')
+    expect(ticketFor('13800000001')).toBe('')
     expect(p.nav.last()).toEqual({ op: 'switchTab', path: '/pages/index/index' })
     expect(getStorageSync(StorageKey.onboardingAvatar)).toBeUndefined()
   })

@@ -12,6 +12,7 @@ import { clip } from '../../util/text'
 import { useFormModel } from '../../util/useFormModel'
 import { emptyChoice, type Choice, type PopupKind } from '../me/info/components/options'
 import { AVATAR_EXPIRED, avatarForUpload, forgetAvatar } from './onboardingAvatar'
+import { dropTicket, ticketFor } from './registerTicket'
 import { INFO_MISSING, type OnboardingRecord } from './useAddUserInfo'
 
 export const PROFILE_MISSING = '请先完善个人资料!'
@@ -28,7 +29,7 @@ export interface AddUserInfo2State {
 }
 
 /** One tappable row: what it shows and how it opens the choice pop-up. */
-type SecondPageField = 'annualSalary' | 'maritalStatus' | 'planMarriedTime' | 'userHeight' | 'aboutUser'
+type SecondPageField = 'annualSalary' | 'maritalStatus' | 'planMarriedTime' | 'userHeight' | 'aboutUser' | 'registerTicket'
 
 export interface ChoiceRow {
   key: string
@@ -73,6 +74,7 @@ function formFields(s: AddUserInfo2State): RegisterFields {
     planMarriedTime: s.expectedMarriageTime.id,
     userHeight: s.userHeight,
     aboutUser: s.synopsisValue,
+    registerTicket: ticketFor(s.prevParams.mobilePhone),
   }
 }
 
@@ -108,6 +110,7 @@ async function register(s: AddUserInfo2State): Promise<boolean> {
   const envelope = typeof reply.data === 'object' ? reply.data : null
   if (envelope?.status === 200 && setToken(payloadOf(reply)?.token)) {
     forgetAvatar()
+    dropTicket()
     await switchTab(ENTRY_PAGE)
   }
   return true

@@ -6,6 +6,7 @@ import { setToken } from '../../platform/session'
 import { payloadOf } from '../../util/api'
 import { useFormModel } from '../../util/useFormModel'
 import { usePhoneAndCode } from './codeCountdown'
+import { holdTicket } from './registerTicket'
 
 export function useBindPhone() {
   const loginType = ref(0)
@@ -25,6 +26,7 @@ export function useBindPhone() {
     if (reply?.isRegistered === 1) {
       if (setToken(reply.token)) await switchTab(ENTRY_PAGE)
     } else if (reply?.isRegistered === 0) {
+      holdTicket(f.phone, reply.registerTicket)
       await reLaunch('/pages/login/addUserInfo', {
         loginType: loginType.value,
         mobilePhone: f.phone,

@@ -2,16 +2,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { envelope, fakePlatform, flush } from '../../../test/fakes'
 import { runPage } from '../../../test/page'
 import { installIm, type ImService } from '../../native/im'
-import { installOauth, type OauthService } from '../../platform/oauth'
+import { installOauth, type OauthService, type OauthUserInfo } from '../../platform/oauth'
 import { getStorageSync, StorageKey } from '../../platform/storage'
 import { useBindPhone } from './useBindPhone'
+import { ticketFor } from './registerTicket'
 import { useLogin } from './useLogin'
 
 const run = runPage
 
 let p: ReturnType<typeof fakePlatform>
 const imLogout = vi.fn(async () => ({ code: 0 }))
-let oauthService: OauthService & { accounts: Record<string, { openId: string; unionId?: string } | Error> }
+let oauthService: OauthService & { accounts: Record<string, OauthUserInfo | Error> }
 
 beforeEach(() => {
   p = fakePlatform({ [StorageKey.token]: 'old-token' })
@@ -102,14 +103,16 @@ describe('login screen', () => {
     expect(p.nav.last()).toMatchObject({ op: 'reLaunch', path: '/pages/index/index' })
   })
 
-  it('an unknown number opens onboarding with the number and stores no token', async () => {
-    p.http.on('/admin/user/verificationCodeLogin', envelope({ isRegistered: 0 }))
+  it('an unknown number opens onboarding with the number, keeps its ticket in memory only and stores no token', async () => {
+    p.http.on('/admin/user/verificationCodeLogin', envelope({ isRegistered: 0, registerTicket: 'tk-1' }))
     const { m } = run(useLogin)
     m.fields.phone = '13912345678'
     m.fields.code = '123456'
     await m.submit()
     expect(getStorageSync(StorageKey.token)).toBeUndefined()
-    expect(p.nav.last()).toMatchObject({ op: 'reLaunch', path: '/pages/login/addUserInfo', query: { mobilePhone: '13912345678' } })
+    expect(p.nav.last()).toEqual({ op: 'reLaunch', path: '/pages/login/addUserInfo', query: { mobilePhone: '13912345678' } })
+    expect(ticketFor('13912345678')).toBe('tk-1')
+    expect(ticketFor('13800000001')).toBe('')
   })
 
   it('a reply without a token stores nothing and stays', async () => {
@@ -140,11 +143,11 @@ describe('login screen', () => {
     ['weixin', '/admin/user/weChatAuthStatus', 4],
     ['qq', '/admin/user/qqAuthStatus', 3],
   ] as const)('an unbound %s account opens phone binding with loginType %s', async (provider, path, loginType) => {
-    oauthService.accounts[provider] = { openId: 'oid-1' }
+    oauthService.accounts[provider] = { openId: 'oid-1', proof: 'pf-1' }
     p.http.on(path, envelope({ isRegistered: 0 }))
     const { m } = run(useLogin)
     await m.outsideLogin(provider)
-    expect(p.http.last()).toMatchObject({ method: 'GET', data: { openId: 'oid-1' } })
+    expect(p.http.last()).toMatchObject({ method: 'GET', data: { openId: 'oid-1', proof: 'pf-1' } })
     // No unionId from the provider: none in the query either.
     expect(p.nav.last()).toEqual({ op: 'navigateTo', path: '/pages/login/bindPhone', query: { loginType, openId: 'oid-1', unionId: undefined } })
   })

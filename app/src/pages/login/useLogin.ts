@@ -4,12 +4,13 @@ import { api } from '../../api'
 import { requireIm } from '../../native/im'
 import { ENTRY_PAGE, navigateTo, onLoad, onUnload, reLaunch } from '../../pages'
 import { log } from '../../platform/log'
-import { oauth, type OauthProvider } from '../../platform/oauth'
+import { oauth, type OauthProvider, type OauthUserInfo } from '../../platform/oauth'
 import { removeToken, setToken } from '../../platform/session'
 import { background, payloadOf } from '../../util/api'
 import { useFormModel } from '../../util/useFormModel'
 import { useVersionCheck } from '../../util/version'
 import { usePhoneAndCode } from './codeCountdown'
+import { holdTicket } from './registerTicket'
 
 const OUTSIDE = {
   weixin: { status: api.weChatAuthStatus, loginType: 4 },
@@ -36,7 +37,10 @@ async function signIn(f: LoginFields): Promise<void> {
   if (f.curLoginType === 0) {
     const reply = payloadOf(await api.verificationCodeLogin({ loginType: 2, phoneNumber: f.phone, verificationCode: f.code }))
     if (reply?.isRegistered === 1) await signedIn(reply.token)
-    else if (reply?.isRegistered === 0) await reLaunch('/pages/login/addUserInfo', { mobilePhone: f.phone })
+    else if (reply?.isRegistered === 0) {
+      holdTicket(f.phone, reply.registerTicket)
+      await reLaunch('/pages/login/addUserInfo', { mobilePhone: f.phone })
+    }
   } else {
     const reply = payloadOf(await api.pass_login({ mobilePhone: f.phone, password: f.pass }))
     await signedIn(reply?.token)
@@ -52,7 +56,7 @@ export function useLogin() {
   async function outsideLogin(provider: OauthProvider): Promise<void> {
     const service = oauth()
     if (!(await service.getProvider('oauth')).includes(provider)) return
-    let account: { openId: string; unionId?: string }
+    let account: OauthUserInfo
     try {
       await service.login(provider)
       account = await service.getUserInfo(provider)
@@ -62,7 +66,7 @@ export function useLogin() {
       return
     }
     const { status, loginType } = OUTSIDE[provider]
-    const reply = payloadOf(await status({ openId: account.openId }))
+    const reply = payloadOf(await status({ openId: account.openId, proof: account.proof }))
     if (reply?.isRegistered === 0) {
       await navigateTo('/pages/login/bindPhone', { loginType, openId: account.openId, unionId: account.unionId })
     } else {

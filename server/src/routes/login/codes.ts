@@ -1,11 +1,13 @@
-// SMS codes: six digits, valid five minutes, one send per number and type per 60 seconds, five
-// wrong tries. Codes are kept as keyed hashes; an empty hash marks a code that has been used.
-import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
+// SMS codes: six digits, valid five minutes, one send per number (whatever its type) per 60
+// seconds, five wrong tries; besides, a budget per client address and for the whole sandbox. Codes are kept as keyed hashes; an empty hash marks a code that has been used.
+import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { login } from '../../../../contract/login'
 import type { Ctx } from '../../context'
 import { fail, Status } from '../../envelope'
 import { TEXT } from '../../messages'
+import { hashToken } from '../../auth'
+import * as tickets from '../../repos/registerTickets'
 import * as codes from '../../repos/smsCodes'
 import { route } from '../../route'
 import { deliverCode } from '../../standins/sms'
@@ -16,7 +18,7 @@ const MINUTE = 60 * 1000
 const CODE_VALID_MINUTES = 5
 const RESEND_MS = MINUTE
 const MAX_WRONG_TRIES = 5
-/** How long a number proven by its code may still be registered. */
+/** How long a number proven by its code may still be registered, by the client that proved it. */
 const VERIFIED_VALID_MS = 10 * MINUTE
 
 function codeHash(ctx: Ctx, phone: string, type: number, code: string): string {
@@ -25,8 +27,8 @@ function codeHash(ctx: Ctx, phone: string, type: number, code: string): string {
 
 function sendCode(ctx: Ctx, phone: string, type: number): void {
   const now = ctx.now()
-  const row = codes.findCode(ctx.db, phone, type)
-  if (row && row.sent_at + RESEND_MS > now) fail(Status.badRequest, TEXT.codeTooOften)
+  const last = codes.lastSentAt(ctx.db, phone)
+  if (last !== undefined && last + RESEND_MS > now) fail(Status.badRequest, TEXT.codeTooOften)
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   codes.saveCode(ctx.db, phone, type, codeHash(ctx, phone, type, code), now, now + CODE_VALID_MINUTES * MINUTE)
   deliverCode(ctx, phone, code, CODE_VALID_MINUTES)
@@ -51,15 +53,27 @@ export function consumeCode(ctx: Ctx, phone: string, type: number): void {
   codes.consumeCode(ctx.db, phone, type, ctx.now())
 }
 
-/** True when the number was proven by a code recently enough to register with it. */
-export function recentlyVerified(ctx: Ctx, phone: string, type: number): boolean {
-  const verified = codes.findCode(ctx.db, phone, type)?.verified_at
-  return !!verified && verified + VERIFIED_VALID_MS >= ctx.now()
+/** A ticket for the client that just proved a number no member has: only it may register the number. */
+export function issueTicket(ctx: Ctx, phone: string): string {
+  const now = ctx.now()
+  const ticket = randomBytes(24).toString('base64url')
+  tickets.saveTicket(ctx.db, hashToken(ticket), phone, now, now + VERIFIED_VALID_MS)
+  return ticket
+}
+
+export function ticketValid(ctx: Ctx, phone: string, ticket: string): boolean {
+  return tickets.ticketValid(ctx.db, hashToken(ticket), phone, ctx.now())
+}
+
+/** Spends the ticket, so the number registers only once. */
+export function claimTicket(ctx: Ctx, phone: string, ticket: string): boolean {
+  return tickets.claimTicket(ctx.db, hashToken(ticket), phone, ctx.now())
 }
 
 export function registerCodes(app: FastifyInstance, ctx: Ctx): void {
+  const { sms, smsTotal } = ctx.config.limits
   route(app, login.sendPhoneCode, async (req) => {
     sendCode(ctx, req.body.mobilePhone, req.body.codeType)
     return null
-  })
+  }, { limits: [{ max: sms, message: TEXT.codeTooOften }, { max: smsTotal, message: TEXT.smsBusy, shared: 'sms' }] })
 }

@@ -70,12 +70,12 @@ async function passwordToken(mobilePhone = MEMBER, password = 'kivo2026'): Promi
 }
 
 /** Goes through the consent page's approval and the user-info exchange, as the client does. */
-async function outsideAccount(provider: 'weixin' | 'qq', name: string, withUnionId = true): Promise<{ openId: string; unionId?: string }> {
+async function outsideAccount(provider: 'weixin' | 'qq', name: string, withUnionId = true): Promise<{ openId: string; unionId?: string; proof: string }> {
   const approved = await post('/sandbox/oauth/approve', { provider, name, withUnionId })
   expect(approved.status, approved.message).toBe(200)
   const info = await get('/sandbox/oauth/userinfo', { code: String(approved.data?.code) })
   expect(info.status, info.message).toBe(200)
-  return info.data as { openId: string; unionId?: string }
+  return info.data as { openId: string; unionId?: string; proof: string }
 }
 
 const memberCount = () => (ctx.db.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }).n
@@ -99,8 +99,8 @@ describe('SMS codes', () => {
     const again = await post('/api/admin/phoneCode/sendPhoneCode', { codeType: 1, mobilePhone: MEMBER })
     expect(again).toMatchObject({ message: '验证码发送太频繁，请稍后再试' })
     expect(again.status).not.toBe(200)
-    // Another code type is its own budget.
-    expect((await post('/api/admin/phoneCode/sendPhoneCode', { codeType: 3, mobilePhone: MEMBER })).status).toBe(200)
+    // The pause holds across code types.
+    expect((await post('/api/admin/phoneCode/sendPhoneCode', { codeType: 3, mobilePhone: MEMBER })).message).toBe('验证码发送太频繁，请稍后再试')
 
     clock += 60_000
     const second = await smsCode(MEMBER)
@@ -207,12 +207,12 @@ describe('outside accounts', () => {
   })
 
   it('binds a WeChat account to a member through the code sign-in', async () => {
-    const { openId, unionId } = await outsideAccount('weixin', '微信用户小枫')
-    expect((await get('/api/admin/user/weChatAuthStatus', { openId })).data).toEqual({ isRegistered: 0 })
+    const { openId, unionId, proof } = await outsideAccount('weixin', '微信用户小枫')
+    expect((await get('/api/admin/user/weChatAuthStatus', { openId, proof })).data).toEqual({ isRegistered: 0 })
 
     const bound = await codeLogin('13800000002', await smsCode('13800000002'), { loginType: 4, openId, unionId })
     expect(bound.data).toMatchObject({ isRegistered: 1, token: expect.any(String) })
-    const status = await get('/api/admin/user/weChatAuthStatus', { openId })
+    const status = await get('/api/admin/user/weChatAuthStatus', { openId, proof: (await outsideAccount('weixin', '微信用户小枫')).proof })
     expect(status.data).toMatchObject({ isRegistered: 1, token: expect.any(String) })
     expect((await get('/api/kivo/userInfo', {}, String(status.data?.token))).data).toMatchObject({ usercode: '10002' })
 
@@ -221,15 +221,20 @@ describe('outside accounts', () => {
   })
 
   it.each([
-    ['a forged id', '/api/admin/user/weChatAuthStatus', async () => 'oForgedOpenId0000000000000000'],
-    ['an id of the other provider', '/api/admin/user/qqAuthStatus', async () => (await outsideAccount('weixin', '小王')).openId],
+    ['a forged id', '/api/admin/user/weChatAuthStatus', async () => ({ openId: 'oForgedOpenId0000000000000000', proof: 'made-up' })],
+    ['an id of the other provider', '/api/admin/user/qqAuthStatus', async () => outsideAccount('weixin', '小王')],
     ['an id approved too long ago', '/api/admin/user/weChatAuthStatus', async () => {
-      const { openId } = await outsideAccount('weixin', '小王')
+      const account = await outsideAccount('weixin', '小王')
       clock += 31 * 60_000
-      return openId
+      return account
     }],
-  ])('refuses %s', async (_, url, openIdOf) => {
-    expect(await get(url, { openId: await openIdOf() })).toMatchObject({ status: 400, message: '授权信息无效，请重新授权' })
+    ['an id with the proof of another account', '/api/admin/user/weChatAuthStatus', async () => ({
+      openId: (await outsideAccount('weixin', '小王')).openId,
+      proof: (await outsideAccount('weixin', '小李')).proof,
+    })],
+  ])('refuses %s', async (_, url, accountOf) => {
+    const { openId, proof } = await accountOf()
+    expect(await get(url, { openId, proof })).toMatchObject({ status: 400, message: '授权信息无效，请重新授权' })
   })
 
   it('does not use the code up for a forged account', async () => {
@@ -257,9 +262,12 @@ describe('registration', () => {
     aboutUser: '喜欢爬山和做饭',
   }
 
+  /** The ticket of the latest code sign-in of a new number. */
+  let ticket = ''
+
   async function register(fields: Record<string, string>, photo: Buffer | null = PNG): Promise<Reply> {
     const form = new FormData()
-    for (const [key, value] of Object.entries(fields)) form.append(key, value)
+    for (const [key, value] of Object.entries({ registerTicket: ticket, ...fields })) form.append(key, value)
     if (photo) form.append('profilePhotoFile', new Blob([new Uint8Array(photo)], { type: 'image/png' }), 'avatar.png')
     const request = new Request('http://sandbox.test/', { method: 'POST', body: form })
     const res = await app.inject({
@@ -271,7 +279,11 @@ describe('registration', () => {
     return res.json<Reply>()
   }
 
-  const verify = async (phone = NEW) => expect((await codeLogin(phone, await smsCode(phone))).status).toBe(200)
+  const verify = async (phone = NEW) => {
+    const reply = await codeLogin(phone, await smsCode(phone))
+    expect(reply.status).toBe(200)
+    ticket = String(reply.data?.registerTicket ?? '')
+  }
 
   it('creates the member, stores the picture and signs in', async () => {
     await verify()
@@ -286,15 +298,18 @@ describe('registration', () => {
     const picture = await app.inject({ method: 'GET', url: `/files/${String(me.data?.profilePhotoPath)}` })
     expect(picture.rawPayload.equals(PNG)).toBe(true)
     expect(uploads()).toHaveLength(1)
-    // The proof of the number is spent.
+    // The ticket is spent.
     expect((await register({ ...FIELDS, nickName: '又一个' })).message).toBe('请先验证手机号')
   })
 
   it('registers a WeChat account that phone binding passed on', async () => {
     const { openId, unionId = '' } = await outsideAccount('weixin', '微信用户晴天')
-    expect((await codeLogin(NEW, await smsCode(NEW), { loginType: 4, openId, unionId })).data).toEqual({ isRegistered: 0 })
+    const proven = await codeLogin(NEW, await smsCode(NEW), { loginType: 4, openId, unionId })
+    expect(proven.data).toEqual({ isRegistered: 0, registerTicket: expect.any(String) })
+    ticket = String(proven.data?.registerTicket)
     expect((await register({ ...FIELDS, loginType: '4', openId, uniodId: unionId })).status).toBe(200)
-    expect((await get('/api/admin/user/weChatAuthStatus', { openId })).data).toMatchObject({ isRegistered: 1 })
+    const { proof } = await outsideAccount('weixin', '微信用户晴天')
+    expect((await get('/api/admin/user/weChatAuthStatus', { openId, proof })).data).toMatchObject({ isRegistered: 1 })
     const row = ctx.db.prepare('SELECT wechat_union_id AS u FROM members WHERE mobile_phone = ?').get(NEW) as { u: string }
     expect(row.u).toBe(unionId)
   })
@@ -325,7 +340,8 @@ describe('registration', () => {
 
   it.each([
     ['a verification older than ten minutes', NEW, async () => { clock += 10 * 60_000 + 1 }, '请先验证手机号'],
-    ['a number that is a member already', MEMBER, async () => {}, '该手机号已注册，请直接登录'],
+    // A member's number signs in and gets no ticket.
+    ['a number that is a member already', MEMBER, async () => {}, '请先验证手机号'],
   ])('refuses %s', async (_, phone, after, message) => {
     await verify(phone)
     await after()

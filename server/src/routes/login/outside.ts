@@ -1,11 +1,12 @@
 // WeChat and QQ accounts: whether one is bound, and the checks before binding one to a member.
 import type { FastifyInstance } from 'fastify'
 import { login } from '../../../../contract/login'
-import { signIn } from '../../auth'
+import { hashToken, signIn } from '../../auth'
 import type { Ctx } from '../../context'
 import { fail, Status } from '../../envelope'
 import { TEXT } from '../../messages'
 import * as members from '../../repos/members'
+import { claimProof } from '../../repos/oauthAccounts'
 import { route } from '../../route'
 import { issuedAccount, PROVIDER_LABEL, type IssuedAccount, type Provider } from '../../standins/oauth'
 
@@ -41,6 +42,9 @@ export function registerOutside(app: FastifyInstance, ctx: Ctx): void {
   for (const [row, provider] of rows) {
     route(app, row, async (req) => {
       const account = outsideAccount(ctx, provider, req.query.openId)
+      // Spent by its first use: a replayed proof signs no one in, so the member's own device
+      // keeps its session.
+      if (!claimProof(ctx.db, hashToken(req.query.proof), provider, account.openId, ctx.now())) fail(Status.badRequest, TEXT.badAccount)
       const member = members.boundMember(ctx.db, provider, account.openId)
       return member === undefined ? { isRegistered: 0 } : { isRegistered: 1, token: signIn(ctx, member) }
     })

@@ -1,6 +1,4 @@
 // The registration that ends onboarding: the profile and its picture in one multipart form.
-import { rmSync } from 'node:fs'
-import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { login } from '../../../../contract/login'
 import { signIn } from '../../auth'
@@ -13,7 +11,7 @@ import * as members from '../../repos/members'
 import { clearVerified } from '../../repos/smsCodes'
 import { validPlace } from '../../regions'
 import { readForm, route } from '../../route'
-import { CodeType, recentlyVerified } from './codes'
+import { claimTicket, CodeType, ticketValid } from './codes'
 import { bind, checkBindable, outsideAccount, providerOf } from './outside'
 
 /** The birthday as yyyy-mm-dd, when it is a real past date of someone at least 18. */
@@ -48,42 +46,38 @@ export function registerRegistration(app: FastifyInstance, ctx: Ctx): void {
     if (!photo?.length) fail(Status.badRequest, TEXT.noPhoto)
     if (sniff(photo)?.kind !== 'image') fail(Status.unsupported, NOT_IMAGE)
 
-    if (!recentlyVerified(ctx, form.mobilePhone, CodeType.signIn)) fail(Status.badRequest, TEXT.phoneNotVerified)
+    if (!ticketValid(ctx, form.mobilePhone, form.registerTicket)) fail(Status.badRequest, TEXT.phoneNotVerified)
     if (members.usercodeByPhone(db, form.mobilePhone) !== undefined) fail(Status.badRequest, TEXT.alreadyRegistered)
     const provider = providerOf(form.loginType)
     const account = provider ? outsideAccount(ctx, provider, form.openId) : null
     if (provider && account) checkBindable(ctx, provider, account.openId, undefined)
 
-    const picture = ctx.files.saveUpload(photo, ['image'])
-    try {
-      const token = db.transaction(() => {
-        const usercode = members.nextUsercode(db)
-        members.insertMember(db, {
-          usercode,
-          mobilePhone: form.mobilePhone,
-          nickName: form.nickName,
-          sex: form.sex,
-          birthday,
-          profilePhotoPath: picture,
-          hometownProvinceId: form.hometownProvinceId,
-          hometownCityId: form.hometownCityId ?? null,
-          livingplaceProvinceId: form.livingplaceProvinceId,
-          livingplaceCityId: form.livingplaceCityId ?? null,
-          annualSalary: form.annualSalary,
-          maritalStatus: form.maritalStatus,
-          planMarriedTime: form.planMarriedTime,
-          userHeight: form.userHeight,
-          aboutUser: form.aboutUser,
-          createdAt: now,
-        })
-        if (provider && account) bind(ctx, provider, account, usercode)
-        clearVerified(db, form.mobilePhone, CodeType.signIn)
-        return signIn(ctx, usercode)
-      })()
-      return { isRegistered: 1, token }
-    } catch (err) {
-      rmSync(join(ctx.files.root, picture), { force: true })
-      throw err
-    }
+    const token = ctx.files.saveUploadWith(photo, ['image'], (picture) => {
+      const usercode = members.nextUsercode(db)
+      members.insertMember(db, {
+        usercode,
+        mobilePhone: form.mobilePhone,
+        nickName: form.nickName,
+        sex: form.sex,
+        birthday,
+        profilePhotoPath: picture,
+        hometownProvinceId: form.hometownProvinceId,
+        hometownCityId: form.hometownCityId ?? null,
+        livingplaceProvinceId: form.livingplaceProvinceId,
+        livingplaceCityId: form.livingplaceCityId ?? null,
+        annualSalary: form.annualSalary,
+        maritalStatus: form.maritalStatus,
+        planMarriedTime: form.planMarriedTime,
+        userHeight: form.userHeight,
+        aboutUser: form.aboutUser,
+        createdAt: now,
+      })
+      if (provider && account) bind(ctx, provider, account, usercode)
+      // Claimed inside the transaction: of two uploads with one ticket, only one registers.
+      if (!claimTicket(ctx, form.mobilePhone, form.registerTicket)) fail(Status.badRequest, TEXT.phoneNotVerified)
+      clearVerified(db, form.mobilePhone, CodeType.signIn)
+      return signIn(ctx, usercode)
+    })
+    return { isRegistered: 1, token }
   })
 }

@@ -7,11 +7,36 @@ import type { Ctx } from '../../context'
 import { fail, Status } from '../../envelope'
 import { FIELD_MESSAGES, TEXT } from '../../messages'
 import * as members from '../../repos/members'
+import { clearFailures, findFailures, pruneFailures, saveFailures } from '../../repos/passwordFailures'
 import { Answer, route } from '../../route'
-import { checkCode, CodeType, consumeCode } from './codes'
+import { checkCode, CodeType, consumeCode, issueTicket } from './codes'
 import { bind, checkBindable, outsideAccount, providerOf } from './outside'
 
 let dummyHash: string | undefined
+
+const LOCK_AFTER = 5
+const LOCK_MS = 15 * 60 * 1000
+
+function checkNotLocked(ctx: Ctx, phone: string): void {
+  const row = findFailures(ctx.db, phone)
+  if (row && row.locked_until > ctx.now()) fail(Status.badRequest, TEXT.passwordLocked)
+}
+
+/**
+ * Counts a wrong password of a number; the fifth within 15 minutes locks it for 15 minutes. Kept
+ * in the database rather than in the rate-limit plugin's memory: the lock must hold across a
+ * restart, and only wrong passwords count, not every attempt.
+ */
+function countWrongPassword(ctx: Ctx, phone: string): never {
+  const now = ctx.now()
+  pruneFailures(ctx.db, now - LOCK_MS)
+  const row = findFailures(ctx.db, phone)
+  const fresh = !row || row.window_start + LOCK_MS <= now
+  const failures = fresh ? 1 : row.failures + 1
+  const locked = failures >= LOCK_AFTER
+  saveFailures(ctx.db, phone, { failures, window_start: fresh ? now : row.window_start, locked_until: locked ? now + LOCK_MS : 0 })
+  fail(Status.badRequest, locked ? TEXT.passwordLocked : TEXT.wrongPassword)
+}
 
 export function registerSignIn(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx
@@ -30,17 +55,21 @@ export function registerSignIn(app: FastifyInstance, ctx: Ctx): void {
       if (provider && account) bind(ctx, provider, account, member)
       return signIn(ctx, member)
     })()
-    return token === null ? { isRegistered: 0 } : { isRegistered: 1, token }
+    return token === null ? { isRegistered: 0, registerTicket: issueTicket(ctx, phoneNumber) } : { isRegistered: 1, token }
   })
 
   route(app, login.pass_login, async (req) => {
-    const row = members.credentialsByPhone(db, req.body.mobilePhone)
+    const { mobilePhone } = req.body
+    // Locked numbers are refused before any hashing, known and unknown ones alike.
+    checkNotLocked(ctx, mobilePhone)
+    const row = members.credentialsByPhone(db, mobilePhone)
     // An unknown number costs the same hashing time as a known one, so timing does not tell them apart.
-    dummyHash ??= hashPassword(randomBytes(16).toString('hex'))
-    const good = checkPassword(req.body.password, row?.password_hash ?? dummyHash)
-    if (!row || !good) fail(Status.badRequest, TEXT.wrongPassword)
+    dummyHash ??= await hashPassword(randomBytes(16).toString('hex'))
+    const good = await checkPassword(req.body.password, row?.password_hash ?? dummyHash)
+    if (!row || !good) countWrongPassword(ctx, mobilePhone)
+    clearFailures(db, mobilePhone)
     return { token: signIn(ctx, row.usercode) }
-  })
+  }, { limits: [{ max: ctx.config.limits.passwordLogin, message: TEXT.loginTooOften }] })
 
   route(app, login.update_phone_no, async (req) => {
     const { phoneCode, phoneNo } = req.body
@@ -59,7 +88,7 @@ export function registerSignIn(app: FastifyInstance, ctx: Ctx): void {
     const { password, phoneCode, phoneNo } = req.body
     if (members.usercodeByPhone(db, phoneNo) !== req.member) fail(Status.badRequest, TEXT.notOwnPhone)
     checkCode(ctx, phoneNo, CodeType.changePassword, phoneCode)
-    const hash = hashPassword(password)
+    const hash = await hashPassword(password)
     db.transaction(() => {
       consumeCode(ctx, phoneNo, CodeType.changePassword)
       members.setPasswordHash(db, req.member, hash)

@@ -1,0 +1,533 @@
+// Probes of the sandbox's defences: each replays an abuse and expects the refusal or figure.
+import { createHmac } from 'node:crypto'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { afterEach, describe, expect, it } from 'vitest'
+import WebSocket from 'ws'
+import { redact } from '../../app/src/platform/log'
+import { buildApp, loggedUrl } from './app'
+import { fromText } from './route'
+import { checkPassword, hashPassword, issueSession } from './auth'
+import { loadConfig } from './config'
+import type { Ctx } from './context'
+import { openDb } from './db'
+import { IM_SOCKETS_PER_MEMBER, ImClose } from './im/hub'
+import { encodePng } from './lib/png'
+import { SECRET_FILE } from './secret'
+import { deliverCode, INBOX_SIZE, latestMessage } from './standins/sms'
+
+const PNG_BYTES = encodePng(2, 2, () => [255, 0, 0, 255])
+
+interface Reply {
+  status: number
+  message: string
+  data: Record<string, unknown> | null
+}
+
+interface Sandbox {
+  app: FastifyInstance
+  ctx: Ctx
+  dir: string
+}
+
+const open: Sandbox[] = []
+
+let clock = Date.now()
+
+async function sandbox(env: Record<string, string> = {}, dir = mkdtempSync(join(tmpdir(), 'fy-sec-'))): Promise<Sandbox> {
+  clock = Date.now()
+  const config = loadConfig({ DATA_DIR: dir, SANDBOX_SEED_MEMBERS: '5', SANDBOX_LOG_SMS: '0', ...env } as NodeJS.ProcessEnv)
+  const { app, ctx } = await buildApp(config, { now: () => clock })
+  await app.ready()
+  const box = { app, ctx, dir }
+  open.push(box)
+  return box
+}
+
+/** Stops a sandbox as a kill would leave it, and starts it again on the same data folder. */
+async function restart(box: Sandbox, whileDown: () => void, env: Record<string, string> = {}): Promise<Sandbox> {
+  open.splice(open.indexOf(box), 1)
+  await box.app.close()
+  whileDown()
+  return sandbox(env, box.dir)
+}
+
+afterEach(async () => {
+  for (const box of open.splice(0)) {
+    await box.app.close()
+    rmSync(box.dir, { recursive: true, force: true })
+  }
+})
+
+async function post(app: FastifyInstance, url: string, payload: object, headers: Record<string, string> = {}, remoteAddress = '127.0.0.1'): Promise<Reply> {
+  return (await app.inject({ method: 'POST', url, payload, headers, remoteAddress })).json<Reply>()
+}
+
+const passwordLogin = (app: FastifyInstance, password: string, from = '127.0.0.1', mobilePhone = '13800000001') =>
+  post(app, '/api/admin/user/passwordLogin', { mobilePhone, password }, {}, from)
+
+async function get(app: FastifyInstance, url: string, query: Record<string, string>, headers: Record<string, string> = {}): Promise<Reply> {
+  return (await app.inject({ method: 'GET', url, query, headers })).json<Reply>()
+}
+
+/** Approves an account on the authorisation page and reads its ids and proof, as the client does. */
+async function approvedAccount(app: FastifyInstance, name: string): Promise<{ openId: string; proof: string }> {
+  const approved = await post(app, '/sandbox/oauth/approve', { provider: 'weixin', name, withUnionId: false })
+  return (await get(app, '/sandbox/oauth/userinfo', { code: String(approved.data?.code) })).data as { openId: string; proof: string }
+}
+
+/** Sends a code to a number, reads it from the inbox and signs in with it. */
+async function codeSignIn(box: Sandbox, phoneNumber: string): Promise<Reply> {
+  expect((await sendCode(box.app, phoneNumber)).status).toBe(200)
+  const code = latestMessage(box.ctx, phoneNumber)?.code ?? ''
+  return post(box.app, '/api/admin/user/verificationCodeLogin', { loginType: 2, phoneNumber, verificationCode: code })
+}
+
+async function register(app: FastifyInstance, fields: Record<string, string>): Promise<Reply> {
+  const form = new FormData()
+  for (const [key, value] of Object.entries(fields)) form.append(key, value)
+  form.append('profilePhotoFile', new Blob([new Uint8Array(PNG_BYTES)], { type: 'image/png' }), 'me.png')
+  const request = new Request('http://sandbox.test/', { method: 'POST', body: form })
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/admin/user/profile',
+    headers: { 'content-type': request.headers.get('content-type') ?? '' },
+    payload: Buffer.from(await request.arrayBuffer()),
+  })
+  return res.json<Reply>()
+}
+
+const PROFILE = {
+  nickName: '小枫', sex: '1', birthday: '1995-06-01', hometownProvinceId: '44', hometownCityId: '4401',
+  livingplaceProvinceId: '11', livingplaceCityId: '1101', annualSalary: '3', maritalStatus: '1', planMarriedTime: '2',
+  userHeight: '176', aboutUser: '喜欢爬山',
+}
+
+const sendCode = (app: FastifyInstance, mobilePhone: string, from = '127.0.0.1') =>
+  post(app, '/api/admin/phoneCode/sendPhoneCode', { codeType: 1, mobilePhone }, {}, from)
+
+/** The longest stretch the event loop went without a turn while `work` ran. */
+async function longestStall(work: () => Promise<unknown>): Promise<number> {
+  let longest = 0
+  let last = performance.now()
+  let ticking = true
+  const tick = () => {
+    const now = performance.now()
+    longest = Math.max(longest, now - last)
+    last = now
+    if (ticking) setImmediate(tick)
+  }
+  setImmediate(tick)
+  await work()
+  ticking = false
+  return Math.max(longest, performance.now() - last)
+}
+
+describe('password checks', () => {
+  it('keep the event loop turning while ten clients guess at once', async () => {
+    const { app } = await sandbox()
+    const stored = await hashPassword('kivo2026')
+    // The first call of a route compiles it; measure the calls after.
+    await post(app, '/api/admin/user/passwordLogin', { mobilePhone: '13800000001', password: 'warm-up' })
+    const start = performance.now()
+    await checkPassword('wrong', stored)
+    const oneHash = performance.now() - start
+    const stall = await longestStall(() =>
+      Promise.all(Array.from({ length: 10 }, (_, i) =>
+        post(app, '/api/admin/user/passwordLogin', { mobilePhone: `1380000000${i % 5 + 1}`, password: `guess${i}` }))),
+    )
+    // A hash on the event loop would stall it for a whole hash at least.
+    expect(stall).toBeLessThan(oneHash / 2)
+  })
+})
+
+interface Socket {
+  ws: WebSocket
+  frames: Array<{ event?: string; code?: number; id?: number; result?: unknown; error?: string }>
+  /** Resolves with the close code. */
+  closed: Promise<number>
+  /** Resolves true once welcomed, false when closed first. */
+  welcomed: Promise<boolean>
+}
+
+async function imUrl(app: FastifyInstance): Promise<string> {
+  const base = await app.listen({ port: 0, host: '127.0.0.1' })
+  return base.replace(/^http/, 'ws') + '/im'
+}
+
+function socket(url: string, userId: string, userSig: string): Socket {
+  const ws = new WebSocket(`${url}?userId=${userId}&userSig=${encodeURIComponent(userSig)}`)
+  const frames: Socket['frames'] = []
+  const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)))
+  const welcomed = new Promise<boolean>((resolve) => {
+    ws.on('message', (data) => {
+      const frame = JSON.parse(String(data)) as Socket['frames'][number]
+      frames.push(frame)
+      if (frame.event === 'welcome') resolve(true)
+    })
+    void closed.then(() => resolve(false))
+  })
+  return { ws, frames, closed, welcomed }
+}
+
+/** A signature as the server issues it for a fresh sign-in of the member. */
+function signature(ctx: Ctx, userId: string): string {
+  return ctx.im.sign(userId, issueSession(ctx.db, userId, 30, clock).sid)
+}
+
+describe('IM signatures', () => {
+  it('are signed with a key of the sandbox\'s own, kept for its owner only', async () => {
+    const a = await sandbox()
+    const b = await sandbox()
+    expect(a.ctx.config.imSecret).not.toBe(b.ctx.config.imSecret)
+    expect(a.ctx.config.imSecret).not.toBe('sandbox-im-secret')
+    expect(statSync(join(a.dir, SECRET_FILE)).mode & 0o777).toBe(0o600)
+    // The key survives a restart.
+    expect(loadConfig({ DATA_DIR: a.dir } as NodeJS.ProcessEnv).imSecret).toBe(a.ctx.config.imSecret)
+  })
+
+  it.each<[string, (box: Sandbox) => string, string]>([
+    ['forged with the published key', ({ ctx }) => {
+      const { sid } = issueSession(ctx.db, '10001', 30, clock)
+      const real = ctx.im.sign('10001', sid)
+      const [expires] = real.split('.')
+      return `${expires}.${sid}.${createHmac('sha256', 'sandbox-im-secret').update(`10001.${sid}.${expires}`).digest('hex')}`
+    }, '10001'],
+    ['older than a day', ({ ctx }) => {
+      const sig = signature(ctx, '10001')
+      clock += 24 * 3600 * 1000 + 1000
+      return sig
+    }, '10001'],
+    ['for an id that is no member', ({ ctx }) => ctx.im.sign('99999', issueSession(ctx.db, '10001', 30, clock).sid), '99999'],
+    ['of a sign-in replaced since', ({ ctx }) => {
+      const sig = signature(ctx, '10001')
+      issueSession(ctx.db, '10001', 30, clock)
+      return sig
+    }, '10001'],
+  ])('are refused when %s', async (_, sigOf, userId) => {
+    const box = await sandbox()
+    const url = await imUrl(box.app)
+    const s = socket(url, userId, sigOf(box))
+    expect(await s.welcomed).toBe(false)
+    expect(await s.closed).toBe(ImClose.badSig)
+    expect(s.frames[0]).toMatchObject({ event: 'error', code: ImClose.badSig })
+  })
+
+  it('stop working when the member signs in again: the old sockets are closed', async () => {
+    const box = await sandbox()
+    const url = await imUrl(box.app)
+    const token = (await post(box.app, '/api/admin/user/passwordLogin', { mobilePhone: '13800000001', password: 'kivo2026' })).data?.token
+    const sig = (await box.app.inject({ url: '/api/admin/tim/userSig', headers: { authorization: String(token) } })).json<Reply>().data
+    const old = socket(url, '10001', String(sig))
+    const bystander = socket(url, '10002', signature(box.ctx, '10002'))
+    expect(await old.welcomed).toBe(true)
+    expect(await bystander.welcomed).toBe(true)
+    await post(box.app, '/api/admin/user/passwordLogin', { mobilePhone: '13800000001', password: 'kivo2026' })
+    expect(await old.closed).toBe(ImClose.replaced)
+    expect(old.frames.at(-1)).toMatchObject({ event: 'error', message: expect.stringContaining('其他设备') })
+    expect(bystander.ws.readyState).toBe(WebSocket.OPEN)
+    bystander.ws.close()
+  })
+})
+
+describe('IM bounds', () => {
+  /** Asks for an operation the sandbox does not serve; any answer shows the socket works. */
+  async function answers(s: Socket): Promise<boolean> {
+    const before = s.frames.length
+    s.ws.send(JSON.stringify({ id: 1, op: 'ping' }))
+    await expect.poll(() => s.frames.length).toBeGreaterThan(before)
+    return s.frames.at(-1)?.id === 1
+  }
+
+  it('admit a few sockets per member: of 200, the rest are told and closed', async () => {
+    const box = await sandbox()
+    const url = await imUrl(box.app)
+    const live = signature(box.ctx, '10001')
+    const many = Array.from({ length: 200 }, () => socket(url, '10001', live))
+    const welcomed = await Promise.all(many.map((s) => s.welcomed))
+    expect(welcomed.filter(Boolean)).toHaveLength(IM_SOCKETS_PER_MEMBER)
+    const refused = many.filter((_, i) => !welcomed[i])
+    expect(new Set(await Promise.all(refused.map((s) => s.closed)))).toEqual(new Set([ImClose.limit]))
+    expect(refused.every((s) => s.frames[0]?.event === 'error')).toBe(true)
+    const kept = many.filter((_, i) => welcomed[i])
+    expect(await Promise.all(kept.map(answers))).toEqual(kept.map(() => true))
+    for (const s of kept) s.ws.close()
+  })
+
+  it.each<[string, (s: Socket) => void, number]>([
+    ['a 5 MB frame', (s) => s.ws.send('x'.repeat(5 * 1024 * 1024)), 1009],
+    ['a flood of frames', (s) => {
+      for (let i = 0; i < 200; i++) s.ws.send(JSON.stringify({ id: i, op: 'ping' }))
+    }, ImClose.limit],
+  ])('disconnect the sender of %s and no one else', async (_, abuse, code) => {
+    const box = await sandbox()
+    const url = await imUrl(box.app)
+    const abuser = socket(url, '10001', signature(box.ctx, '10001'))
+    const other = socket(url, '10002', signature(box.ctx, '10002'))
+    expect(await abuser.welcomed).toBe(true)
+    expect(await other.welcomed).toBe(true)
+    abuse(abuser)
+    expect(await abuser.closed).toBe(code)
+    expect(await answers(other)).toBe(true)
+    other.ws.close()
+  })
+})
+
+describe('uploads', () => {
+  it('leave no orphan after a kill: half-written and unnamed files go at start, committed ones are finished', async () => {
+    const box = await sandbox()
+    const kept = box.ctx.files.saveUpload(Buffer.from(PNG_BYTES), ['image'])
+    const file = (rel: string) => join(box.ctx.files.root, rel)
+    const day = 'upload/20260101'
+    await restart(box, () => {
+      mkdirSync(file(day), { recursive: true })
+      // Killed while writing: a pending file without its row.
+      writeFileSync(file(`${day}/a.png.pending`), PNG_BYTES)
+      // Killed between the commit and the move: the row is there, the file still pending.
+      writeFileSync(file(`${day}/b.png.pending`), PNG_BYTES)
+      const db = openDb(box.dir)
+      db.prepare('INSERT INTO uploads (path, created_at) VALUES (?, 0)').run(`${day}/b.png`)
+      db.close()
+      // A file no row names.
+      writeFileSync(file(`${day}/c.png`), PNG_BYTES)
+    })
+    expect([`${day}/a.png.pending`, `${day}/c.png`, `${day}/b.png.pending`].filter((rel) => existsSync(file(rel)))).toEqual([])
+    expect(existsSync(file(`${day}/b.png`))).toBe(true)
+    expect(existsSync(file(kept))).toBe(true)
+  })
+
+  it('give a file its name only once its rows commit', async () => {
+    const { ctx } = await sandbox()
+    let during = ''
+    expect(() => ctx.files.saveUploadWith(Buffer.from(PNG_BYTES), ['image'], (rel) => {
+      during = rel
+      expect(existsSync(join(ctx.files.root, rel))).toBe(false)
+      throw new Error('the row could not be written')
+    })).toThrow('the row could not be written')
+    expect(existsSync(join(ctx.files.root, during))).toBe(false)
+    expect(readdirSync(join(ctx.files.root, 'upload'), { recursive: true }).filter((f) => String(f).includes('.'))).toEqual([])
+    expect(ctx.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 0 })
+  })
+
+  it('wait for a locked database instead of failing at once', async () => {
+    const { ctx } = await sandbox()
+    expect(ctx.db.pragma('busy_timeout', { simple: true })).toBeGreaterThanOrEqual(1000)
+  })
+})
+
+describe('attempt limits', () => {
+  it('lock a number for 15 minutes after five wrong passwords, across a restart', async () => {
+    const box = await sandbox()
+    const messages: string[] = []
+    for (let i = 0; i < 5; i++) messages.push((await passwordLogin(box.app, `wrong${i}`)).message)
+    expect(messages).toEqual([...Array(4).fill('手机号或密码错误'), '密码错误次数过多，请15分钟后再试'])
+    expect(await passwordLogin(box.app, 'kivo2026')).toMatchObject({ status: 400, message: '密码错误次数过多，请15分钟后再试' })
+    // Another number is not affected.
+    expect((await passwordLogin(box.app, 'kivo2026', '127.0.0.1', '13800000002')).status).toBe(200)
+    const again = await restart(box, () => {})
+    clock += 14 * 60 * 1000
+    expect((await passwordLogin(again.app, 'kivo2026')).message).toBe('密码错误次数过多，请15分钟后再试')
+    clock += 60 * 1000
+    expect((await passwordLogin(again.app, 'kivo2026')).status).toBe(200)
+  })
+
+  it('count only wrong passwords within 15 minutes, and a right one starts afresh', async () => {
+    const { app } = await sandbox()
+    for (let i = 0; i < 4; i++) await passwordLogin(app, 'wrong')
+    expect((await passwordLogin(app, 'kivo2026')).status).toBe(200)
+    for (let i = 0; i < 4; i++) await passwordLogin(app, 'wrong')
+    clock += 15 * 60 * 1000
+    expect((await passwordLogin(app, 'wrong')).message).toBe('手机号或密码错误')
+  })
+
+  it('hold password sign-ins of one address to its budget, other addresses unaffected', async () => {
+    const { app } = await sandbox({ SANDBOX_LOGIN_PER_MINUTE: '3' })
+    const numbers = ['13800000001', '13800000002', '13800000003', '13800000004']
+    const replies = []
+    for (const n of numbers) replies.push(await passwordLogin(app, 'wrong', '10.0.0.1', n))
+    expect(replies.map((r) => r.status)).toEqual([400, 400, 400, 429])
+    expect(replies[3]?.message).toBe('登录尝试太频繁，请稍后再试')
+    expect((await passwordLogin(app, 'kivo2026', '10.0.0.2')).status).toBe(200)
+  })
+
+  it('hold an SMS burst over many numbers to the address\'s budget and the sandbox\'s', async () => {
+    const { app } = await sandbox({ SANDBOX_SMS_PER_MINUTE: '5', SANDBOX_SMS_TOTAL_PER_MINUTE: '8' })
+    const burst = []
+    for (let i = 0; i < 7; i++) burst.push(await sendCode(app, `1390000000${i}`, '10.0.0.1'))
+    expect(burst.map((r) => r.status)).toEqual([200, 200, 200, 200, 200, 429, 429])
+    expect(burst[5]?.message).toBe('验证码发送太频繁，请稍后再试')
+    const others = []
+    for (let i = 0; i < 5; i++) others.push(await sendCode(app, `1391000000${i}`, `10.0.1.${i}`))
+    expect(others.map((r) => r.status)).toEqual([200, 200, 200, 429, 429])
+    expect(others[3]?.message).toBe('短信发送繁忙，请稍后再试')
+  })
+
+  it('pause a number for 60 seconds whatever the code type', async () => {
+    const { app } = await sandbox()
+    expect((await sendCode(app, '13800000001')).status).toBe(200)
+    expect(await post(app, '/api/admin/phoneCode/sendPhoneCode', { codeType: 3, mobilePhone: '13800000001' }))
+      .toMatchObject({ status: 400, message: '验证码发送太频繁，请稍后再试' })
+  })
+
+  it('keep a bounded SMS inbox', async () => {
+    const { ctx } = await sandbox()
+    for (let i = 0; i <= INBOX_SIZE; i++) deliverCode(ctx, `139${String(i).padStart(8, '0')}`, '123456', 5)
+    expect(latestMessage(ctx, '13900000000')).toBeUndefined()
+    expect(latestMessage(ctx, `139${String(INBOX_SIZE).padStart(8, '0')}`)).toMatchObject({ code: '123456' })
+  })
+})
+
+describe('sign-in proofs', () => {
+  it('sign in once: a replayed proof is refused and the member\'s own session stays', async () => {
+    const box = await sandbox()
+    const { openId, proof } = await approvedAccount(box.app, '微信用户小枫')
+    box.ctx.db.prepare('UPDATE members SET wechat_open_id = ? WHERE usercode = ?').run(openId, '10001')
+    const first = await get(box.app, '/api/admin/user/weChatAuthStatus', { openId, proof })
+    expect(first.data).toMatchObject({ isRegistered: 1, token: expect.any(String) })
+    const replay = await get(box.app, '/api/admin/user/weChatAuthStatus', { openId, proof })
+    expect(replay).toMatchObject({ status: 400, message: '授权信息无效，请重新授权', data: null })
+    // An open id without its proof signs no one in either.
+    expect((await get(box.app, '/api/admin/user/weChatAuthStatus', { openId })).status).toBe(400)
+    const me = await get(box.app, '/api/kivo/userInfo', {}, { authorization: String(first.data?.token) })
+    expect(me).toMatchObject({ status: 200, data: { usercode: '10001' } })
+  })
+
+  it('expire a few minutes after they are issued', async () => {
+    const box = await sandbox()
+    const { openId, proof } = await approvedAccount(box.app, '微信用户小枫')
+    clock += 5 * 60 * 1000
+    expect((await get(box.app, '/api/admin/user/weChatAuthStatus', { openId, proof })).status).toBe(400)
+  })
+
+  it('let only the client that proved a new number register it', async () => {
+    const box = await sandbox()
+    const proven = await codeSignIn(box, '13900000001')
+    expect(proven.data).toMatchObject({ isRegistered: 0, registerTicket: expect.any(String) })
+    const ticket = String(proven.data?.registerTicket)
+    const form = { ...PROFILE, mobilePhone: '13900000001' }
+    // A second client knows the number but not the ticket.
+    for (const registerTicket of ['', 'guessed-ticket']) {
+      expect((await register(box.app, { ...form, registerTicket })).message).toBe('请先验证手机号')
+    }
+    // Nor does a ticket of another number serve.
+    const other = String((await codeSignIn(box, '13900000002')).data?.registerTicket)
+    expect((await register(box.app, { ...form, registerTicket: other })).message).toBe('请先验证手机号')
+    expect((await register(box.app, { ...form, registerTicket: ticket })).status).toBe(200)
+    expect((await register(box.app, { ...form, registerTicket: ticket, nickName: '再来' })).status).not.toBe(200)
+  })
+
+  it('and who a member is stay out of log lines, the server\'s and the client\'s', () => {
+    expect(loggedUrl('/api/admin/user/weChatAuthStatus?openId=oAbc&proof=p1')).toBe('/api/admin/user/weChatAuthStatus?openId=***&proof=***')
+    expect(loggedUrl('/sandbox/sms?mobilePhone=13800000001')).toBe('/sandbox/sms?mobilePhone=***')
+    const record = { openId: 'o', unionId: 'u', uniodId: 'u', proof: 'p', registerTicket: 't', mobilePhone: '1', phoneNumber: '1', phoneNo: '1', nickName: '小枫' }
+    expect(redact(record)).toEqual({ ...Object.fromEntries(Object.keys(record).map((k) => [k, '***'])), nickName: '小枫' })
+  })
+})
+
+describe('headers and envelope', () => {
+  /** The directives of a Content-Security-Policy header. */
+  const policy = (header: unknown) =>
+    Object.fromEntries(String(header).split(';').map((d) => d.trim().split(/\s+/)).map(([name = '', ...values]) => [name, values]))
+
+  async function withClient(): Promise<Sandbox> {
+    const box = await sandbox()
+    // The client folder inside the data folder, so it goes with it.
+    const client = join(box.dir, 'client')
+    mkdirSync(client)
+    writeFileSync(join(client, 'index.html'), '<!doctype html><title>枫约婚恋</title>')
+    return restart(box, () => {}, { CLIENT_DIR: client })
+  }
+
+  it.each([
+    ['the client', '/', "'none'"],
+    ['object storage', '/files/seed/avatar-0.png', "'none'"],
+    ['the documents', '/docs/user.html', "'self'"],
+  ])('serve %s with a policy that allows scripts only from the own origin', async (_, url, ancestors) => {
+    const { app } = await withClient()
+    const res = await app.inject({ url })
+    expect(res.statusCode).toBe(200)
+    const csp = policy(res.headers['content-security-policy'])
+    expect(csp['script-src']).toEqual(["'self'"])
+    expect(csp['default-src']).toEqual(["'self'"])
+    expect(csp['img-src']).toEqual(expect.arrayContaining(['blob:', 'data:']))
+    expect(csp['connect-src']).toEqual(["'self'", 'blob:', 'data:'])
+    expect(csp['worker-src']).toEqual(["'self'"])
+    expect(csp['frame-ancestors']).toEqual([ancestors])
+    expect(csp).not.toHaveProperty('upgrade-insecure-requests')
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['x-frame-options']).toBe(ancestors === "'self'" ? 'SAMEORIGIN' : 'DENY')
+    expect(res.headers['referrer-policy']).toBe('same-origin')
+  })
+
+  it('let the app frame the sandbox\'s authorisation page', async () => {
+    const { app } = await sandbox()
+    const res = await app.inject({ url: '/sandbox/oauth/authorize?provider=weixin' })
+    expect(policy(res.headers['content-security-policy'])['frame-ancestors']).toEqual(["'self'"])
+    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN')
+  })
+
+  it('answer a bad URL with the envelope', async () => {
+    const { app } = await sandbox()
+    const res = await app.inject({ url: '/api/%E0%A4%A' })
+    expect(res.json()).toEqual({ status: 400, message: '请求地址格式错误', data: null })
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+  })
+
+  it('answer an oversize header with the envelope', async () => {
+    const { app } = await sandbox()
+    const base = await app.listen({ port: 0, host: '127.0.0.1' })
+    const res = await fetch(base + '/api/kivo/version/latest', { headers: { 'x-padding': 'a'.repeat(64 * 1024) } })
+    expect(res.status).toBe(431)
+    expect(await res.json()).toEqual({ status: 431, message: '请求头过大', data: null })
+  })
+})
+
+describe('input', () => {
+  it.each<[string, string, object]>([
+    ['a boolean for a number', '/api/kivo/baseUserLocal/insertLocation', { latitude: true, longitude: 1 }],
+    ['an array for a number', '/api/admin/phoneCode/sendPhoneCode', { codeType: [1], mobilePhone: '13800000001' }],
+    ['a boolean for a code type', '/api/admin/phoneCode/sendPhoneCode', { codeType: true, mobilePhone: '13800000001' }],
+    ['a number for a text', '/api/admin/phoneCode/sendPhoneCode', { codeType: 1, mobilePhone: 13800000001 }],
+    ['an array for a text', '/api/admin/user/passwordLogin', { mobilePhone: ['13800000001'], password: 'kivo2026' }],
+  ])('is refused, not coerced: %s', async (_, url, payload) => {
+    const { app, ctx } = await sandbox()
+    const token = issueSession(ctx.db, '10001', 30, clock).token
+    const reply = await post(app, url, payload, { authorization: token })
+    expect(reply.status).toBe(400)
+    expect(reply.message).toMatch(/[\u4e00-\u9fa5]/)
+    expect(latestMessage(ctx, '13800000001')).toBeUndefined()
+  })
+
+  it('reads the numbers of a text form on purpose, and only real ones', () => {
+    const schema = { properties: { n: { type: 'integer' }, f: { type: 'boolean' }, t: { type: 'string' } } }
+    expect(fromText(schema, { n: '12', f: 'true', t: '12' })).toEqual({ n: 12, f: true, t: '12' })
+    expect(fromText(schema, { n: '0x1f', f: '1' })).toEqual({ n: '0x1f', f: '1' })
+    expect(fromText(schema, { n: ' 3', f: 'yes' })).toEqual({ n: ' 3', f: 'yes' })
+  })
+
+  it.each([
+    ['a bell in the nickname', { nickName: '小\u0007枫' }, '昵称不能包含控制字符'],
+    ['a null in the nickname', { nickName: '小\u0000枫' }, '昵称不能包含控制字符'],
+    ['a line break in the nickname', { nickName: '小\n枫' }, '昵称不能包含控制字符'],
+    ['a right-to-left override in the nickname', { nickName: '小\u202E枫' }, '昵称不能包含文字方向控制符'],
+    ['an isolate in the nickname', { nickName: '\u2066小枫\u2069' }, '昵称不能包含文字方向控制符'],
+    ['a nickname of zero-width spaces', { nickName: '\u200B\u200B' }, '昵称不能只有空白或看不见的字符'],
+    ['a nickname of Hangul fillers', { nickName: '\u3164\u3164' }, '昵称不能只有空白或看不见的字符'],
+    ['an escape in the self-description', { aboutUser: '你好\u001b[31m' }, '个人简介不能包含控制字符'],
+    ['a self-description of joiners', { aboutUser: '\u200D\u2060' }, '个人简介不能只有空白或看不见的字符'],
+  ])('refuses %s with a clear message', async (_, change, message) => {
+    const box = await sandbox()
+    const ticket = String((await codeSignIn(box, '13900000001')).data?.registerTicket)
+    const reply = await register(box.app, { ...PROFILE, mobilePhone: '13900000001', registerTicket: ticket, ...change })
+    expect(reply).toMatchObject({ status: 400, message })
+  })
+
+  it('keeps the line breaks of a self-description', async () => {
+    const box = await sandbox()
+    const ticket = String((await codeSignIn(box, '13900000001')).data?.registerTicket)
+    const reply = await register(box.app, { ...PROFILE, mobilePhone: '13900000001', registerTicket: ticket, aboutUser: '喜欢爬山\n也爱做饭' })
+    expect(reply.status).toBe(200)
+  })
+})
