@@ -95,8 +95,10 @@ export function registerCerts(app: FastifyInstance, ctx: Ctx): void {
     const state = kind === 'house' ? c.house_att : kind === 'car' ? c.car_att : c.education_att
     if (state !== 0) fail(Status.badRequest, state === 2 || state === 5 ? CERT_TEXT.underReview : CERT_TEXT.done)
     if (!file?.length) fail(Status.badRequest, CERT_TEXT.noPicture)
-    const pic = ctx.files.saveUpload(file, ['image'])
-    if (!submitPicture(db, req.member, kind, pic, ctx.now())) fail(Status.badRequest, CERT_TEXT.underReview)
+    // The picture and its review state are written together: a refusal keeps neither.
+    ctx.files.saveUploadWith(file, ['image'], (pic) => {
+      if (!submitPicture(db, req.member, kind, pic, ctx.now())) fail(Status.badRequest, CERT_TEXT.underReview)
+    }, req.member)
     return null
   })
 }

@@ -8,7 +8,7 @@ import { fail, Status } from '../envelope'
 import { findCerts } from '../repos/certs'
 import { cashLove, deleteLove, findLove, lovesOf, type LoveDetail, type LoveRecord } from '../repos/love'
 import { findMember, usercodeByPhone } from '../repos/members'
-import { ownsUploads } from '../repos/posts'
+import { ownsUploads } from '../repos/uploads'
 import { route } from '../route'
 
 export const LOVE_TEXT = {
