@@ -6,6 +6,7 @@ import { isLegalName, isValidIdNumber } from '../../../contract/identity'
 import { user } from '../../../contract/user'
 import type { Ctx } from '../context'
 import { fail, Status } from '../envelope'
+import { percentDecoded } from '../lib/text'
 import { faceScore, passes, rememberCapture, takeCapture } from '../face'
 import { NOT_IMAGE, sniff } from '../files'
 import { TEXT } from '../messages'
@@ -29,14 +30,6 @@ export const CERT_TEXT = {
 
 const KINDS: Record<number, PictureKind> = { 1: 'house', 2: 'car', 3: 'education' }
 
-function decoded(text: string): string | null {
-  try {
-    return decodeURIComponent(text).trim()
-  } catch (err) {
-    if (err instanceof URIError) return null
-    throw err
-  }
-}
 
 export function registerCerts(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx
@@ -64,7 +57,7 @@ export function registerCerts(app: FastifyInstance, ctx: Ctx): void {
   })
 
   route(app, user.att_identity, async (req) => {
-    const name = decoded(req.body.identityName)
+    const name = percentDecoded(req.body.identityName)
     const idNo = req.body.identityNo.trim().toUpperCase()
     const now = ctx.now()
     if (name === null || !isLegalName(name)) fail(Status.badRequest, CERT_TEXT.badName)

@@ -5,6 +5,7 @@ import { account } from '../../../contract/account'
 import { maskIdNumber, maskName } from '../../../contract/identity'
 import type { Ctx } from '../context'
 import { fail, Status } from '../envelope'
+import { percentDecoded } from '../lib/text'
 import { findCerts } from '../repos/certs'
 import { cashLove, deleteLove, findLove, lovesOf, type LoveDetail, type LoveRecord } from '../repos/love'
 import { findMember, usercodeByPhone } from '../repos/members'
@@ -58,14 +59,6 @@ function ownLove(ctx: Ctx, usercode: string, id: number): LoveRecord {
   return row
 }
 
-function decoded(text: string): string | null {
-  try {
-    return decodeURIComponent(text).trim()
-  } catch (err) {
-    if (err instanceof URIError) return null
-    throw err
-  }
-}
 
 export function registerInsurance(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx
@@ -103,7 +96,7 @@ export function registerInsurance(app: FastifyInstance, ctx: Ctx): void {
     const now = ctx.now()
     if (row.cashed_at !== null) fail(Status.badRequest, LOVE_TEXT.cashed)
     if (daysLeft(row.created_at, now) < 0) fail(Status.badRequest, LOVE_TEXT.lapsed)
-    const address = decoded(req.body.roseAddress)
+    const address = percentDecoded(req.body.roseAddress)
     if (address === null) fail(Status.badRequest, LOVE_TEXT.badAddress)
     if (!address) fail(Status.badRequest, LOVE_TEXT.noAddress)
     if (address.length > 200) fail(Status.badRequest, LOVE_TEXT.badAddress)
