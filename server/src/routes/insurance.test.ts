@@ -92,11 +92,11 @@ describe('the agreement list, deletion and redemption', () => {
     return (await list(BUYER))[0]?.id as number
   }
 
-  it('shows the agreement to the buyer and the partner only, with the partner’s number masked', async () => {
+  it('shows the agreement to the buyer and the partner only, the other one’s name and the number masked', async () => {
     const id = await bought()
-    const row = { id, fromName: '王小明', toName: '张丽三', toIdentity: '110***********002X', days: daysLeft(sb.clock.now, sb.clock.now) }
-    expect(await list(BUYER)).toEqual([row])
-    expect(await list(PARTNER)).toEqual([row])
+    const row = { id, toIdentity: '110***********002X', days: daysLeft(sb.clock.now, sb.clock.now) }
+    expect(await list(BUYER)).toEqual([{ ...row, fromName: '王小明', toName: '张*三' }])
+    expect(await list(PARTNER)).toEqual([{ ...row, fromName: '王*明', toName: '张丽三' }])
     expect(await list(OTHER)).toEqual([])
   })
 

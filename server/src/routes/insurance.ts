@@ -75,10 +75,11 @@ export function registerInsurance(app: FastifyInstance, ctx: Ctx): void {
   route(app, account.getList, async (req) => {
     const now = ctx.now()
     return {
+      // Each member reads their own name in full and the other's masked.
       rows: lovesOf(db, req.member).map((r) => ({
         id: r.id,
-        fromName: r.from_name,
-        toName: r.to_name,
+        fromName: r.usercode === req.member ? r.from_name : maskName(r.from_name),
+        toName: r.to_usercode === req.member ? r.to_name : maskName(r.to_name),
         toIdentity: maskIdNumber(r.to_identity),
         days: daysLeft(r.created_at, now),
       })),
