@@ -15,6 +15,7 @@ import { registerServiceWorker } from './platform/sw'
 import { watchGeolocationPermission } from './platform/system'
 import { preloadToast } from './platform/ui'
 import { createAppStore } from './store'
+import { rememberInitialState } from './store/session'
 import { isRequestFailure } from './util/api'
 import './styles/base.css'
 
@@ -39,7 +40,9 @@ async function start(): Promise<void> {
   app.config.errorHandler = (err) => {
     if (!isRequestFailure(err)) console.error(err)
   }
-  app.use(createPinia())
+  const pinia = createPinia()
+  pinia.use(rememberInitialState)
+  app.use(pinia)
   installGlobals(app, createAppStore())
 
   const nav = createNavigator(catalogue)

@@ -40,7 +40,7 @@ export async function testSandbox(env: Record<string, string> = {}, start = Date
 /** Removes every member but the customer-service account, so a test can place its own. */
 export function clearMembers(db: Db): void {
   for (const table of ['ledger', 'orders', 'love_insurances', 'follows', 'certifications', 'albums', 'member_interests', 'posts', 'uploads',
-    'activity_matches', 'activity_signups', 'list_views', 'sessions']) db.exec(`DELETE FROM ${table}`)
+    'activity_matches', 'activity_signups', 'list_views', 'sessions', 'partner_filters']) db.exec(`DELETE FROM ${table}`)
   db.exec("DELETE FROM members WHERE usercode <> '10000'")
 }
 

@@ -242,6 +242,24 @@ export const migrations: string[] = [
     expires_at INTEGER NOT NULL
   );
   `,
+  // Interest categories, and each member's partner filter.
+  `
+  ALTER TABLE interests ADD COLUMN parent_id INTEGER REFERENCES interests(interest_id);
+  CREATE TABLE partner_filters (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    usercode TEXT NOT NULL UNIQUE REFERENCES members(usercode),
+    sex INTEGER NOT NULL CHECK (sex IN (0, 1)),
+    age_min INTEGER NOT NULL,
+    age_max INTEGER NOT NULL,
+    annual_salary_min INTEGER NOT NULL,
+    annual_salary_max INTEGER NOT NULL,
+    height_min INTEGER NOT NULL,
+    height_max INTEGER NOT NULL,
+    distance_min INTEGER NOT NULL,
+    distance_max INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  `,
   // Certificate pictures under review; the agreement's buyer identity, deletion and redemption.
   `
   ALTER TABLE certifications ADD COLUMN house_pic TEXT;

@@ -2,6 +2,7 @@
 import type { Db } from '../db'
 import { haversineKm } from '../lib/geo'
 import { QUALITY_SQL } from './certs'
+import type { FilterSql } from './filters'
 
 export const ListType = { search: 1, quality: 2, nearby: 3, hometown: 4 } as const
 
@@ -56,6 +57,8 @@ export interface ListQuery {
   now: number
   /** Not shown in any list (the customer-service account). */
   hidden: readonly string[]
+  /** The viewer's partner filter, which chooses the members of list 1 in place of the other sex. */
+  filter?: FilterSql
 }
 
 /**
@@ -77,6 +80,10 @@ export function datingPage(db: Db, viewer: Viewer, q: ListQuery): CandidateRow[]
     lon: viewer.longitude,
     limit: q.limit,
     offset: q.offset,
+  }
+  if (q.type === ListType.search && q.filter) {
+    where.splice(where.indexOf('m.sex = @sex'), 1, ...q.filter.where)
+    Object.assign(params, q.filter.params)
   }
   if (q.type === ListType.quality) where.push(QUALITY_SQL)
   if (q.type === ListType.hometown) {

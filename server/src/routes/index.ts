@@ -14,8 +14,11 @@ import { registerDevice } from './device'
 import { registerDiscovery } from './discovery'
 import { registerFeed } from './feed'
 import { registerFiles } from './files'
+import { registerFilter } from './filter'
+import { registerFollow } from './follow'
 import { registerInsurance } from './insurance'
 import { registerLogin } from './login'
+import { registerProfile } from './profile'
 import { registerTim } from './tim'
 import { registerUser } from './user'
 import { registerWallet } from './wallet'
@@ -24,6 +27,9 @@ export const routeGroups: Array<(app: FastifyInstance, ctx: Ctx) => void> = [
   registerDevice,
   registerLogin,
   registerUser,
+  registerProfile,
+  registerFollow,
+  registerFilter,
   registerTim,
   registerDiscovery,
   registerActivities,
