@@ -1,6 +1,6 @@
 // Own profile, certification, discovery and following, match filter, device.
 import { Type } from 'typebox'
-import { Flag, Nullable, PageFields, PageNum, PageSize, Paged, pending, pendingUpload, RegionId } from './fields'
+import { Flag, Nullable, PageFields, PageNum, PageSize, Paged, pending, RegionId } from './fields'
 import { op } from './op'
 
 export const Province = Type.Object({ provinceId: Type.String(), provinceName: Type.String() })
@@ -99,6 +99,16 @@ export const FollowRow = Type.Object({
   livingplaceCityName: Type.Optional(Type.String()),
   hometownProvinceName: Type.Optional(Type.String()),
   hometownCityName: Type.Optional(Type.String()),
+})
+
+/** Certification states: real name, house, car 0 none, 1 certified, 2 under review; education 0 none, 1 to 4 the level, 5 under review. */
+export const CertRecord = Type.Object({
+  realNameAtt: Type.Integer(),
+  houseAtt: Type.Integer(),
+  carAtt: Type.Integer(),
+  educationAtt: Type.Integer(),
+  identityName: Nullable(Type.String()),
+  identityNo: Nullable(Type.String()),
 })
 
 const NoFields = Type.Object({})
@@ -221,10 +231,35 @@ export const user = {
   }),
   user_del_albums: op({ method: 'DELETE', path: '/kivo/userInfo/albums/', access: 'member', form: 'id', reply: Type.Null() }),
   // Certification
-  att_get: pending('GET', '/kivo/attestation/get'),
-  att_identity: pending('POST', '/kivo/attestation/identity'),
-  att_picture: pendingUpload('fields+file', '/kivo/attestation/picture', 'photoFile'),
-  imgBase64: pendingUpload('file', '/admin/file/base64', 'file'),
+  att_get: op({ method: 'GET', path: '/kivo/attestation/get', access: 'member', form: 'body', request: Type.Object({}), reply: CertRecord }),
+  /** The server verifies the face itself: `image` must be a capture sent through `imgBase64` just before. */
+  att_identity: op({
+    method: 'POST',
+    path: '/kivo/attestation/identity',
+    access: 'member',
+    form: 'body',
+    request: Type.Object({
+      appFlag: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 4 })])),
+      /** Percent-encoded */
+      identityName: Type.String({ minLength: 1, maxLength: 200 }),
+      identityNo: Type.String({ minLength: 1, maxLength: 18 }),
+      /** The captured face picture as base64 text */
+      image: Type.String({ minLength: 1, maxLength: 900_000 }),
+    }),
+    reply: Type.Null(),
+  }),
+  att_picture: op({
+    method: 'POST',
+    path: '/kivo/attestation/picture',
+    access: 'member',
+    form: 'fields+file',
+    part: 'photoFile',
+    /** 1 house, 2 car, 3 education */
+    request: Type.Object({ type: Type.Integer({ enum: [1, 2, 3] }) }),
+    reply: Type.Null(),
+  }),
+  /** The picture as base64 text; the sandbox keeps it as the member's latest face capture. */
+  imgBase64: op({ method: 'POST', path: '/admin/file/base64', access: 'member', form: 'file', part: 'file', reply: Type.String() }),
   // Discovery, members and following
   getSameCityRecommend: op({
     method: 'POST',

@@ -1,25 +1,10 @@
 import dayjs from 'dayjs'
 import type { Page } from '@playwright/test'
-import { expect, openApp, test, type Sandbox } from './fixtures'
+import { expect, signIn, test, visit, type Sandbox } from './fixtures'
 
 const PASSWORD = 'kivo2026'
 const phone = (n: number) => `138${String(n).padStart(8, '0')}`
 const WALLET_MEMBER = phone(4)
-
-async function signIn(page: Page, mobilePhone: string): Promise<void> {
-  await openApp(page)
-  await page.getByRole('tab', { name: '密码登录' }).tap()
-  await page.getByPlaceholder('请输入手机号').fill(mobilePhone)
-  await page.getByPlaceholder('请输入密码').fill(PASSWORD)
-  await page.getByRole('button', { name: '登录', exact: true }).tap()
-  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
-}
-
-/** Opens a page by its address, as a reload would. */
-async function visit(page: Page, path: string): Promise<void> {
-  await page.goto('/#' + path)
-  await page.reload()
-}
 
 async function payAtCashier(page: Page): Promise<void> {
   await page.frameLocator('iframe[title="收银台"]').getByRole('button', { name: '确认支付' }).tap()

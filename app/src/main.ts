@@ -6,6 +6,7 @@ import { installGlobals, loadFilters } from './globals'
 import { installIm } from './native/im'
 import { createSandboxIm } from './native/im-sandbox'
 import { installPush, createBrowserPush } from './native/push'
+import { installFace, type FaceService } from './native/face'
 import { catalogue, LOGIN_PAGE } from './pages'
 import { createNavigator, installNavigator } from './platform/navigation'
 import { getToken } from './platform/session'
@@ -23,10 +24,16 @@ window.addEventListener('unhandledrejection', (ev) => {
   if (isRequestFailure(ev.reason)) ev.preventDefault()
 })
 
+// The capture page and its camera code load only when a member certifies.
+const lazyFace: FaceService = {
+  faceliveness: async (options) => (await import('./native/face-browser')).createBrowserFace().faceliveness(options),
+}
+
 async function start(): Promise<void> {
   await initStorage()
   installIm(createSandboxIm)
   installPush(createBrowserPush())
+  installFace(lazyFace)
   watchGeolocationPermission()
 
   const app = createApp(App)

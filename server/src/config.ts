@@ -28,6 +28,17 @@ export interface ServerConfig {
   paySecret: string
   /** Key the map web-service stand-in accepts. */
   amapKey: string
+  /** Face-verification service: base URL (empty: the sandbox's own stand-in, in process) and credentials. */
+  faceBase: string
+  faceApiKey: string
+  faceSecretKey: string
+  /** A score the face stand-in answers with, in place of its own judgement; null when unset. */
+  faceScore: number | null
+}
+
+function score(v: string | undefined): number | null {
+  const n = v === undefined || v.trim() === '' ? Number.NaN : Number(v)
+  return Number.isFinite(n) && n >= 0 && n <= 100 ? n : null
 }
 
 function num(v: string | undefined, fallback: number): number {
@@ -64,5 +75,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root = process.
     demoBalanceFen: demoBalance(env.SANDBOX_DEMO_BALANCE),
     paySecret: env.SANDBOX_PAY_SECRET || sandboxSecret(dataDir, PAY_SECRET_FILE),
     amapKey: env.SANDBOX_AMAP_KEY || 'sandbox-amap-key',
+    faceBase: (env.FACE_BASE || '').replace(/\/+$/, ''),
+    faceApiKey: env.FACE_API_KEY || 'sandboxFaceApiKey0000000',
+    faceSecretKey: env.FACE_SECRET_KEY || 'sandboxFaceSecretKey000000000000',
+    faceScore: score(env.SANDBOX_FACE_SCORE),
   }
 }

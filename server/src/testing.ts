@@ -70,3 +70,25 @@ export function addMember(db: Db, f: Fixture, now: number): void {
       .run(f.usercode, f.certs.house ?? 0, f.certs.car ?? 0, f.certs.education ?? 0, now)
   }
 }
+
+/** A multipart form of text fields and one file, as inject's payload with its headers. */
+export function multipart(fields: Record<string, string>, file?: { part: string; bytes: Buffer }) {
+  const boundary = '----fy' + Math.random().toString(16).slice(2)
+  const parts: Buffer[] = []
+  for (const [k, v] of Object.entries(fields)) {
+    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`))
+  }
+  if (file) {
+    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${file.part}"; filename="a.bin"\r\nContent-Type: application/octet-stream\r\n\r\n`))
+    parts.push(file.bytes, Buffer.from('\r\n'))
+  }
+  parts.push(Buffer.from(`--${boundary}--\r\n`))
+  return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
+
+/** Certifies a member's real name directly in the database. */
+export function certify(db: Db, usercode: string, name: string, idNo: string, now: number): void {
+  db.prepare(`INSERT INTO certifications (usercode, real_name_att, identity_name, identity_no, updated_at) VALUES (?, 1, ?, ?, ?)
+    ON CONFLICT (usercode) DO UPDATE SET real_name_att = 1, identity_name = excluded.identity_name, identity_no = excluded.identity_no`)
+    .run(usercode, name, idNo, now)
+}

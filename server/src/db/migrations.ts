@@ -260,4 +260,19 @@ export const migrations: string[] = [
     updated_at INTEGER NOT NULL
   );
   `,
+  // Certificate pictures under review; the agreement's buyer identity, deletion and redemption.
+  `
+  ALTER TABLE certifications ADD COLUMN house_pic TEXT;
+  ALTER TABLE certifications ADD COLUMN car_pic TEXT;
+  ALTER TABLE certifications ADD COLUMN education_pic TEXT;
+  ALTER TABLE love_insurances ADD COLUMN from_name TEXT NOT NULL DEFAULT '';
+  ALTER TABLE love_insurances ADD COLUMN from_identity TEXT NOT NULL DEFAULT '';
+  ALTER TABLE love_insurances ADD COLUMN deleted_at INTEGER;
+  ALTER TABLE love_insurances ADD COLUMN cashed_at INTEGER;
+  ALTER TABLE love_insurances ADD COLUMN cashed_by TEXT;
+  ALTER TABLE love_insurances ADD COLUMN rose_address TEXT;
+  ALTER TABLE love_insurances ADD COLUMN married_pic TEXT;
+  CREATE INDEX love_insurances_buyer ON love_insurances(usercode);
+  CREATE INDEX love_insurances_partner ON love_insurances(to_usercode);
+  `,
 ]

@@ -6,8 +6,8 @@ import { fail, Status } from '../envelope'
 import { yuanToFen } from '../lib/money'
 import { LOVE_PRICE_FEN, moneyParams, offerByKey, Privilege, RECHARGE_OFFERS, RECOMMEND_OFFERS, VIP_OFFERS, type Offer } from '../prices'
 import { amountRefusal, PAY_MESSAGES, payMethodOf, priceRefusal, purchase } from '../purchases'
-import { findMember } from '../repos/members'
 import { route } from '../route'
+import { loveParties } from './insurance'
 
 /** A price the client may add to a keyed purchase must agree with the server's. */
 function checkOptionalPrice(sent: unknown, offer: Offer): void {
@@ -20,7 +20,6 @@ const renewal = (v: unknown): number => (v === 1 || v === '1' ? 1 : 0)
 const NO_OFFER = '请选择正确的套餐'
 
 export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
-  const { db } = ctx
   const messages = {
     ...PAY_MESSAGES,
     vipSelect: ['请选择套餐', NO_OFFER],
@@ -84,27 +83,20 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
     })
   }, { messages })
 
-  // Only the payment of the agreement; the agreement's own rules live with the insurance operations.
+  // The identities are the server's records of the two members; what the request names is not used.
   route(app, account.love_save, async (req) => {
-    const { usercode, toName, toIdentity, accountNum } = req.body
     const refusal = priceRefusal(yuanToFen(req.body.rechargeMoney), LOVE_PRICE_FEN)
     if (refusal) fail(Status.badRequest, refusal)
-    if (usercode === req.member || !findMember(db, usercode)) fail(Status.badRequest, messages.usercode[1])
-    let name: string
-    try {
-      name = decodeURIComponent(toName)
-    } catch (err) {
-      if (!(err instanceof URIError)) throw err
-      fail(Status.badRequest, messages.toName[1])
-    }
+    const paymentType = payMethodOf(req.body.paymentType)
+    const parties = loveParties(ctx, req.member, req.body.usercode)
     return purchase(ctx, {
       usercode: req.member,
       product: 'love',
       privilege_type: Privilege.love,
       amount_fen: LOVE_PRICE_FEN,
-      payment_type: payMethodOf(req.body.paymentType),
+      payment_type: paymentType,
       info: '购买恋爱协议',
-      detail: JSON.stringify({ toUsercode: usercode, toName: name, toIdentity, accountNum }),
+      detail: JSON.stringify(parties),
     })
   }, { messages })
 }
