@@ -242,4 +242,8 @@ export const migrations: string[] = [
     expires_at INTEGER NOT NULL
   );
   `,
+  // When a home-page recommendation was last bought or extended: the newest one leads the lists.
+  `
+  ALTER TABLE members ADD COLUMN recommend_paid_at INTEGER;
+  `,
 ]
