@@ -1,16 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { extendRecommend } from '../repos/privileges'
-import { addMember, clearMembers, testSandbox, type Fixture } from '../testing'
+import { addMember, clearMembers, sandboxForFile, type Fixture } from '../testing'
 
-type Sandbox = Awaited<ReturnType<typeof testSandbox>>
-let sb: Sandbox
 const DAY = 86400_000
 const SH: [number, number] = [31.23, 121.474]
 
-beforeAll(async () => {
-  sb = await testSandbox()
-})
-afterAll(() => sb.close())
+const sb = sandboxForFile()
 
 interface Card {
   usercode: string
