@@ -1,5 +1,5 @@
 // Each worker runs its own sandbox on a free port with a temporary data folder, deleted after.
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type Browser, type BrowserContext, type Page } from '@playwright/test'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -59,8 +59,11 @@ export async function openApp(page: Page, hash = ''): Promise<void> {
   await page.goto('/' + (hash ? '#' + hash : ''))
 }
 
-/** Signs a demo member in with the password, through the login screen, and waits for the home tab. */
-export async function signIn(page: Page, mobilePhone: string, password = 'kivo2026'): Promise<void> {
+/** The password every demo member shares. */
+export const DEMO_PASSWORD = 'kivo2026'
+
+/** Signs a demo member in with the password, from a fresh start, and waits for the home tab. */
+export async function signIn(page: Page, mobilePhone: string, password = DEMO_PASSWORD): Promise<void> {
   await openApp(page)
   await page.getByRole('tab', { name: '密码登录' }).tap()
   await page.getByPlaceholder('请输入手机号').fill(mobilePhone)
@@ -73,4 +76,12 @@ export async function signIn(page: Page, mobilePhone: string, password = 'kivo20
 export async function visit(page: Page, path: string): Promise<void> {
   await page.goto('/#' + path)
   await page.reload()
+}
+
+/** A second phone beside the test's own, with another member signed in on it. Close its context after. */
+export async function secondPhone(browser: Browser, baseURL: string, mobilePhone: string): Promise<{ ctx: BrowserContext; page: Page }> {
+  const ctx = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+  const page = await ctx.newPage()
+  await signIn(page, mobilePhone)
+  return { ctx, page }
 }

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { InjectOptions } from 'fastify'
+import { afterAll, beforeAll } from 'vitest'
 import { buildApp } from './app'
 import { issueToken } from './auth'
 import { loadConfig } from './config'
@@ -35,6 +36,21 @@ export async function testSandbox(env: Record<string, string> = {}, start = Date
       rmSync(dir, { recursive: true, force: true })
     },
   }
+}
+
+export type TestSandbox = Awaited<ReturnType<typeof testSandbox>>
+
+/**
+ * The sandbox of one test file: started before its first test and removed after its last. The
+ * object is filled in when it starts, so read it inside tests and hooks only.
+ */
+export function sandboxForFile(env: Record<string, string> = {}): TestSandbox {
+  const sb = {} as TestSandbox
+  beforeAll(async () => {
+    Object.assign(sb, await testSandbox(env))
+  })
+  afterAll(() => sb.close())
+  return sb
 }
 
 /** Removes every member but the customer-service account, so a test can place its own. */

@@ -275,4 +275,8 @@ export const migrations: string[] = [
   CREATE INDEX love_insurances_buyer ON love_insurances(usercode);
   CREATE INDEX love_insurances_partner ON love_insurances(to_usercode);
   `,
+  // When a home-page recommendation was last bought or extended: the newest one leads the lists.
+  `
+  ALTER TABLE members ADD COLUMN recommend_paid_at INTEGER;
+  `,
 ]

@@ -19,6 +19,19 @@ function checkOptionalPrice(sent: unknown, offer: Offer): void {
 const renewal = (v: unknown): number => (v === 1 || v === '1' ? 1 : 0)
 const NO_OFFER = '请选择正确的套餐'
 
+interface KeyedBody {
+  paymentType: unknown
+  automaticRenewal?: unknown
+  rechargeMoney?: unknown
+}
+interface PrivilegeKind {
+  product: 'vip' | 'recommend'
+  offers: readonly Offer[]
+  info: (quantity: number) => string
+}
+const VIP: PrivilegeKind = { product: 'vip', offers: VIP_OFFERS, info: (months) => `开通VIP ${months}个月` }
+const RECOMMEND: PrivilegeKind = { product: 'recommend', offers: RECOMMEND_OFFERS, info: (days) => `首页推荐 ${days}天` }
+
 export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
   const messages = {
     ...PAY_MESSAGES,
@@ -33,39 +46,24 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
   route(app, account.getMoneyParam, async () => moneyParams())
 
   // VIP by months and recommendation by days: the key names the offer, the server its price.
-  route(app, account.vip_opening, async (req) => {
-    const offer = offerByKey(VIP_OFFERS, req.body.vipSelect)
+  const keyedPrivilege = (member: string, key: unknown, body: KeyedBody, kind: PrivilegeKind) => {
+    const offer = offerByKey(kind.offers, key)
     if (!offer) fail(Status.badRequest, NO_OFFER)
-    const paymentType = payMethodOf(req.body.paymentType)
-    checkOptionalPrice(req.body.rechargeMoney, offer)
+    const paymentType = payMethodOf(body.paymentType)
+    checkOptionalPrice(body.rechargeMoney, offer)
     return purchase(ctx, {
-      usercode: req.member,
-      product: 'vip',
-      privilege_type: Privilege.vip,
+      usercode: member,
+      product: kind.product,
+      privilege_type: Privilege[kind.product],
       quantity: offer.paramKey,
       amount_fen: offer.priceFen,
       payment_type: paymentType,
-      auto_renewal: renewal(req.body.automaticRenewal),
-      info: `开通VIP ${offer.paramKey}个月`,
+      auto_renewal: renewal(body.automaticRenewal),
+      info: kind.info(offer.paramKey),
     })
-  }, { messages })
-
-  route(app, account.toApplyRecommendation, async (req) => {
-    const offer = offerByKey(RECOMMEND_OFFERS, req.body.selectDay)
-    if (!offer) fail(Status.badRequest, NO_OFFER)
-    const paymentType = payMethodOf(req.body.paymentType)
-    checkOptionalPrice(req.body.rechargeMoney, offer)
-    return purchase(ctx, {
-      usercode: req.member,
-      product: 'recommend',
-      privilege_type: Privilege.recommend,
-      quantity: offer.paramKey,
-      amount_fen: offer.priceFen,
-      payment_type: paymentType,
-      auto_renewal: renewal(req.body.automaticRenewal),
-      info: `首页推荐 ${offer.paramKey}天`,
-    })
-  }, { messages })
+  }
+  route(app, account.vip_opening, async (req) => keyedPrivilege(req.member, req.body.vipSelect, req.body, VIP), { messages })
+  route(app, account.toApplyRecommendation, async (req) => keyedPrivilege(req.member, req.body.selectDay, req.body, RECOMMEND), { messages })
 
   route(app, account.balanceRecharge, async (req) => {
     const sent = yuanToFen(req.body.rechargeMoney)
