@@ -62,6 +62,37 @@ export function precompress(dir: string): Plugin {
   }
 }
 
+const INLINE_WOFF2 = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) ?format\("woff2"\)(,url\(\/\/[^)]*\) ?format\("woff"\))?/g
+
+/**
+ * Moves fonts that a stylesheet carries inline into files of their own. A browser downloads a
+ * font file only when text in that font is shown, while an inline font is paid for by every page
+ * that needs the stylesheet for something else (Vant's popup pulls in its icon styles). The
+ * fallback to a third-party host goes too: the page's policy refuses it anyway.
+ */
+export function fontFiles(): Plugin {
+  return {
+    name: 'font-files',
+    apply: 'build',
+    generateBundle(_opts, bundle) {
+      const emitted = new Map<string, string>()
+      for (const asset of Object.values(bundle)) {
+        if (asset.type !== 'asset' || !asset.fileName.endsWith('.css') || typeof asset.source !== 'string') continue
+        asset.source = asset.source.replace(INLINE_WOFF2, (_all, base64: string) => {
+          let file = emitted.get(base64)
+          if (!file) {
+            const ref = this.emitFile({ type: 'asset', name: 'icons.woff2', source: Buffer.from(base64, 'base64') })
+            file = this.getFileName(ref)
+            emitted.set(base64, file)
+          }
+          // Stylesheets and fonts both live under assets/.
+          return `url(./${file.slice(file.lastIndexOf('/') + 1)}) format("woff2")`
+        })
+      }
+    },
+  }
+}
+
 /** A page chunk and everything it imports statically, except the shell that is loaded anyway. */
 function pageFiles(bundle: Rolldown.OutputBundle, page: string): { js: string[]; css: string[] } {
   const chunks = Object.values(bundle).filter((o): o is Rolldown.OutputChunk => o.type === 'chunk')
@@ -190,6 +221,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [vantComponents()], dts: fileURLToPath(new URL('./app/components.d.ts', import.meta.url)), dirs: [] }),
     preloadFirstPages([START, LOGIN]),
+    fontFiles(),
     VitePWA({
       // A new build waits until every window of the app is closed: it is taken up at the next
       // start, never under a member's fingers. Registration is ours (platform/sw.ts).
@@ -212,7 +244,7 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{html,js,css,png,svg,jpg,webp,json}'],
+        globPatterns: ['**/*.{html,js,css,png,svg,jpg,webp,json,woff2}'],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [NETWORK_ONLY],
         cleanupOutdatedCaches: true,
@@ -223,6 +255,8 @@ export default defineConfig({
     precompress(outDir),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
+  // Every component is written with <script setup>: the shell need not carry Vue's options API.
+  define: { __VUE_OPTIONS_API__: 'false' },
   build: {
     outDir,
     emptyOutDir: true,

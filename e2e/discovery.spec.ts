@@ -111,6 +111,8 @@ test('a member browses every menu, pages to the end, follows, opens a detail and
   await expect(detail.getByRole('button', { name: '已关注' })).toBeVisible()
   await expect(detail.getByText('(关注后可显示全部)')).toHaveCount(0)
   await expect(detail.getByRole('button', { name: '开始聊天' })).toBeVisible()
+  // The certificate marks are icon glyphs: their font comes as a file of its own once they show.
+  await expect.poll(() => page.evaluate(() => [...document.fonts].some((f) => f.family.includes('vant-icon') && f.status === 'loaded'))).toBe(true)
   await page.goBack()
   await expect(home(page)).toBeVisible()
 
