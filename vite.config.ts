@@ -62,6 +62,37 @@ export function precompress(dir: string): Plugin {
   }
 }
 
+const INLINE_WOFF2 = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) ?format\("woff2"\)(,url\(\/\/[^)]*\) ?format\("woff"\))?/g
+
+/**
+ * Moves fonts that a stylesheet carries inline into files of their own. A browser downloads a
+ * font file only when text in that font is shown, while an inline font is paid for by every page
+ * that needs the stylesheet for something else (Vant's popup pulls in its icon styles). The
+ * fallback to a third-party host goes too: the page's policy refuses it anyway.
+ */
+export function fontFiles(): Plugin {
+  return {
+    name: 'font-files',
+    apply: 'build',
+    generateBundle(_opts, bundle) {
+      const emitted = new Map<string, string>()
+      for (const asset of Object.values(bundle)) {
+        if (asset.type !== 'asset' || !asset.fileName.endsWith('.css') || typeof asset.source !== 'string') continue
+        asset.source = asset.source.replace(INLINE_WOFF2, (_all, base64: string) => {
+          let file = emitted.get(base64)
+          if (!file) {
+            const ref = this.emitFile({ type: 'asset', name: 'icons.woff2', source: Buffer.from(base64, 'base64') })
+            file = this.getFileName(ref)
+            emitted.set(base64, file)
+          }
+          // Stylesheets and fonts both live under assets/.
+          return `url(./${file.slice(file.lastIndexOf('/') + 1)}) format("woff2")`
+        })
+      }
+    },
+  }
+}
+
 /** A page chunk and everything it imports statically, except the shell that is loaded anyway. */
 function pageFiles(bundle: Rolldown.OutputBundle, page: string): { js: string[]; css: string[] } {
   const chunks = Object.values(bundle).filter((o): o is Rolldown.OutputChunk => o.type === 'chunk')
@@ -107,12 +138,17 @@ export function preloadFirstPages(pages: string[]): Plugin {
 type ChunkingContext = Rolldown.ChunkingContext
 
 /**
- * Puts start-up and the first pages into one chunk, except what the first script already
- * brings: on HTTP/1.1 a browser opens six connections to a host, and a dozen small files on
- * the first start would queue behind each other.
+ * Puts start-up and each first page into a chunk of its own, except what an earlier chunk (the
+ * first script's, then the ones before it in `chunks`) already brings: on HTTP/1.1 a browser
+ * opens six connections to a host, and a dozen small files on the first start would queue
+ * behind each other. Each start downloads only the first pages it shows.
+ *
+ * What the first chunk loads later by itself (the toast, the dialog, the date filters) keeps
+ * chunks of its own: inside a later page's chunk it would pull in that whole page. The pieces
+ * those share with the later pages go together into one `shared` chunk.
  */
-export function shellChunk(opts: { boot: string; shell: string[]; name: string }) {
-  const sets = new WeakMap<ChunkingContext, Set<string>>()
+export function firstChunks(opts: { boot: string; chunks: { name: string; from: string[] }[]; shared: string }) {
+  const owners = new WeakMap<ChunkingContext, Map<string, string>>()
   const reach = (ctx: ChunkingContext, from: string[]) => {
     const seen = new Set<string>()
     const todo = [...from]
@@ -124,17 +160,53 @@ export function shellChunk(opts: { boot: string; shell: string[]; name: string }
     return seen
   }
   return (id: string, ctx: ChunkingContext): string | null => {
-    let members = sets.get(ctx)
-    if (!members) {
-      const early = reach(ctx, [opts.boot])
-      members = new Set([...reach(ctx, opts.shell)].filter((m) => !early.has(m)))
-      sets.set(ctx, members)
+    let owner = owners.get(ctx)
+    if (!owner) {
+      const taken = reach(ctx, [opts.boot])
+      const found = new Map<string, string>()
+      const claim = (name: string, ids: Iterable<string>) => {
+        for (const m of ids) {
+          if (taken.has(m)) continue
+          taken.add(m)
+          found.set(m, name)
+        }
+      }
+      const [first, ...later] = opts.chunks
+      if (first) claim(first.name, reach(ctx, first.from))
+      const lazy = [...found.keys()].flatMap((m) => ctx.getModuleInfo(m)?.dynamicallyImportedIds ?? []).filter((m) => !m.endsWith('.vue'))
+      const lazyReach = reach(ctx, lazy)
+      claim(opts.shared, [...reach(ctx, later.flatMap((c) => c.from))].filter((m) => lazyReach.has(m)))
+      for (const m of lazyReach) taken.add(m)
+      for (const c of later) claim(c.name, reach(ctx, c.from))
+      owner = found
+      owners.set(ctx, owner)
     }
-    return members.has(id) ? opts.name : null
+    return owner.get(id) ?? null
   }
 }
 
-const FIRST_PAGES = ['pages/index/index.vue', 'pages/login/login.vue'].map((f) => join(srcRoot, f))
+/**
+ * Vant's resolver, but each component comes from its own module rather than the library's
+ * index: through the index every page would seem to import all of Vant, and the chunking
+ * above, which follows imports, could not tell what a page really uses.
+ */
+function vantComponents() {
+  const vant = VantResolver()
+  return {
+    type: 'component' as const,
+    resolve(name: string) {
+      const found = vant.resolve(name)
+      const own = found?.sideEffects?.replace(/\/style\/index$/, '')
+      return found && own ? { ...found, from: own } : found
+    },
+  }
+}
+
+const page = (f: string) => join(srcRoot, 'pages', f)
+const START = join(srcRoot, 'main.ts')
+const LOGIN = page('login/login.vue')
+// The home tab only for a member with a stored token: boot.ts asks for it then.
+const HOME = page('index/index.vue')
 
 // Paths the service worker must always leave to the network, even for page loads.
 const NETWORK_ONLY = /^\/(api|im|files|sandbox|docs)(\/|$)/
@@ -147,8 +219,9 @@ export default defineConfig({
   plugins: [
     logTags(),
     vue(),
-    Components({ resolvers: [VantResolver()], dts: fileURLToPath(new URL('./app/components.d.ts', import.meta.url)), dirs: [] }),
-    preloadFirstPages([join(srcRoot, 'main.ts'), ...FIRST_PAGES]),
+    Components({ resolvers: [vantComponents()], dts: fileURLToPath(new URL('./app/components.d.ts', import.meta.url)), dirs: [] }),
+    preloadFirstPages([START, LOGIN]),
+    fontFiles(),
     VitePWA({
       // A new build waits until every window of the app is closed: it is taken up at the next
       // start, never under a member's fingers. Registration is ours (platform/sw.ts).
@@ -171,7 +244,7 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{html,js,css,png,svg,jpg,webp,json}'],
+        globPatterns: ['**/*.{html,js,css,png,svg,jpg,webp,json,woff2}'],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [NETWORK_ONLY],
         cleanupOutdatedCaches: true,
@@ -182,6 +255,8 @@ export default defineConfig({
     precompress(outDir),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
+  // Every component is written with <script setup>: the shell need not carry Vue's options API.
+  define: { __VUE_OPTIONS_API__: 'false' },
   build: {
     outDir,
     emptyOutDir: true,
@@ -191,7 +266,14 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             {
-              name: shellChunk({ boot: join(srcRoot, 'boot.ts'), shell: [join(srcRoot, 'main.ts'), ...FIRST_PAGES], name: 'shell' }),
+              name: firstChunks({
+                boot: join(srcRoot, 'boot.ts'),
+                chunks: [
+                  { name: 'shell', from: [START, LOGIN] },
+                  { name: 'home', from: [HOME] },
+                ],
+                shared: 'kit',
+              }),
               includeDependenciesRecursively: false,
             },
           ],

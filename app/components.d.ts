@@ -11,18 +11,20 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
-    VanActionSheet: typeof import('vant/es')['ActionSheet']
-    VanButton: typeof import('vant/es')['Button']
-    VanCell: typeof import('vant/es')['Cell']
-    VanCellGroup: typeof import('vant/es')['CellGroup']
-    VanDatePicker: typeof import('vant/es')['DatePicker']
-    VanField: typeof import('vant/es')['Field']
-    VanIcon: typeof import('vant/es')['Icon']
-    VanLoading: typeof import('vant/es')['Loading']
-    VanPicker: typeof import('vant/es')['Picker']
-    VanPopup: typeof import('vant/es')['Popup']
-    VanPullRefresh: typeof import('vant/es')['PullRefresh']
-    VanSwipe: typeof import('vant/es')['Swipe']
-    VanSwipeItem: typeof import('vant/es')['SwipeItem']
+    VanActionSheet: typeof import('vant/es/action-sheet')['ActionSheet']
+    VanButton: typeof import('vant/es/button')['Button']
+    VanCell: typeof import('vant/es/cell')['Cell']
+    VanCellGroup: typeof import('vant/es/cell-group')['CellGroup']
+    VanDatePicker: typeof import('vant/es/date-picker')['DatePicker']
+    VanField: typeof import('vant/es/field')['Field']
+    VanIcon: typeof import('vant/es/icon')['Icon']
+    VanImagePreview: typeof import('vant/es/image-preview')['ImagePreview']
+    VanLoading: typeof import('vant/es/loading')['Loading']
+    VanPicker: typeof import('vant/es/picker')['Picker']
+    VanPopup: typeof import('vant/es/popup')['Popup']
+    VanPullRefresh: typeof import('vant/es/pull-refresh')['PullRefresh']
+    VanSwipe: typeof import('vant/es/swipe')['Swipe']
+    VanSwipeItem: typeof import('vant/es/swipe-item')['SwipeItem']
+    VanSwitch: typeof import('vant/es/switch')['Switch']
   }
 }

@@ -15,6 +15,8 @@ import { loadConfig } from '../server/src/config'
 export const PHONE = { latencyMs: 150, bytesPerSecond: 200_000, cpuSlowdown: 4 }
 
 const LOGIN_TEXT = '欢迎开启枫约之旅'
+/** The mark the home tab sets when its first member cards are on screen. */
+const FIRST_CARD = 'fy-first-card'
 
 /** The least time a start can take: its bytes at line speed plus three round trips. */
 export function floorMs(bytes: number): number {
@@ -50,6 +52,8 @@ interface StartFigures {
   all: Fetched[]
   /** What arrived before the paint: the bytes the paint had to wait for. */
   beforePaint: Fetched[]
+  /** Time of the home tab's first-card mark, 0 when it was not set. */
+  cardMs: number
 }
 
 async function throttle(page: Page): Promise<CDPSession> {
@@ -78,7 +82,7 @@ async function start(page: Page, url: string, ready: () => Promise<void>): Promi
   await page.waitForTimeout(3000)
   await page.waitForLoadState('networkidle')
   await ready()
-  return page.evaluate(async () => {
+  return page.evaluate(async (mark) => {
     const paint = await new Promise<number>((resolve) => {
       new PerformanceObserver((list) => {
         const last = list.getEntries().at(-1)
@@ -89,8 +93,9 @@ async function start(page: Page, url: string, ready: () => Promise<void>): Promi
     const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined
     const entries = [...(nav ? [nav] : []), ...(performance.getEntriesByType('resource') as PerformanceResourceTiming[])]
     const all = entries.map((e) => ({ name: e.name, startTime: e.startTime, responseEnd: e.responseEnd, transferSize: e.transferSize }))
-    return { paintMs: paint, all, beforePaint: all.filter((e) => e.responseEnd <= paint) }
-  })
+    const card = performance.getEntriesByName(mark, 'mark')[0]
+    return { paintMs: paint, all, beforePaint: all.filter((e) => e.responseEnd <= paint), cardMs: card ? card.startTime : 0 }
+  }, FIRST_CARD)
 }
 
 const sum = (list: readonly Fetched[]) => list.reduce((n, e) => n + e.transferSize, 0)
@@ -111,6 +116,47 @@ function describe(label: string, runs: StartFigures[]): Record<string, string> {
     [`${label}: before the paint`]: `${kb(sum(f.beforePaint))} in ${f.beforePaint.length} fetches, ${waves(f.beforePaint)} waves`,
     [`${label}: largest paint`]: `${s(f.paintMs)} (median of ${runs.map((r) => s(r.paintMs)).join(', ')})`,
     [`${label}: paint ÷ floor`]: `${(f.paintMs / floor).toFixed(2)}× (floor ${s(floor)})`,
+  }
+}
+
+export type Kind = 'code' | 'styles' | 'pictures' | 'API JSON' | 'other'
+
+/** What a fetch brought, by its address; the page itself counts as code. */
+export function kindOf(url: string, origin: string): Kind {
+  const u = new URL(url, origin)
+  const path = u.pathname
+  if (u.origin === origin && /^\/api(\/|$)/.test(path)) return 'API JSON'
+  if (/\.css$/.test(path)) return 'styles'
+  if (/\.(png|jpe?g|webp|gif|svg|avif)$/.test(path) || /^\/files\//.test(path) || u.protocol === 'data:') return 'pictures'
+  if (/\.m?js$/.test(path) || path.endsWith('/') || path.endsWith('.html')) return 'code'
+  return 'other'
+}
+
+/** The encoded bytes of `list` per kind. */
+export function bytesByKind(list: readonly Fetched[], origin: string): Record<Kind, number> {
+  const out: Record<Kind, number> = { code: 0, styles: 0, pictures: 0, 'API JSON': 0, other: 0 }
+  for (const e of list) out[kindOf(e.name, origin)] += e.transferSize
+  return out
+}
+
+/** The run whose first card is the median. */
+function medianCard(runs: StartFigures[]): StartFigures {
+  return [...runs].sort((a, b) => a.cardMs - b.cardMs)[Math.floor(runs.length / 2)] as StartFigures
+}
+
+/** The signed-in first start up to the first member cards: its bytes by kind and its time. */
+function describeCards(runs: StartFigures[], origin: string): Record<string, string> {
+  const f = medianCard(runs)
+  if (!f.cardMs) return { 'signed in: first card': 'never marked' }
+  const before = f.all.filter((e) => e.responseEnd <= f.cardMs)
+  const by = bytesByKind(before, origin)
+  const floor = floorMs(sum(before))
+  const kinds = (Object.keys(by) as Kind[]).filter((k) => by[k] > 0).map((k) => `${k} ${kb(by[k])}`)
+  return {
+    'signed in: before the first card': `${kb(sum(before))} in ${before.length} fetches, ${waves(before)} waves: ${kinds.join(', ')}`,
+    'signed in: code and styles': kb(by.code + by.styles),
+    'signed in: first card': `${s(f.cardMs)} (median of ${runs.map((r) => s(r.cardMs)).join(', ')})`,
+    'signed in: first card ÷ floor': `${(f.cardMs / floor).toFixed(2)}× (floor ${s(floor)})`,
   }
 }
 
@@ -201,11 +247,16 @@ export async function startBench(): Promise<Record<string, string>> {
       const page = await member.newPage()
       await storeToken(page, origin, issueToken(ctx.db, '10001', 30))
       await throttle(page)
-      signedIn.push(await start(page, origin + '/', () => page.waitForURL(/#\/pages\/index\/index$/, { timeout: 30_000 })))
+      signedIn.push(
+        await start(page, origin + '/', async () => {
+          await page.waitForURL(/#\/pages\/index\/index$/, { timeout: 30_000 })
+          await page.locator('.card').first().waitFor({ timeout: 30_000 })
+        }),
+      )
       await member.close()
     }
-    Object.assign(rows, describe('first start, signed in', signedIn))
-    rows['aims'] = 'login ≤ 1.3× floor, repeat ≤ 0.35 s, opens offline'
+    Object.assign(rows, describe('first start, signed in', signedIn), describeCards(signedIn, origin))
+    rows['aims'] = 'login ≤ 1.3× floor, repeat ≤ 0.35 s, opens offline; signed in: code and styles ≤ 120 KB, first card ≤ 1.5× floor'
     return rows
   } finally {
     await browser.close()

@@ -1,6 +1,6 @@
 // Wallet, VIP and paid privileges; love insurance; files.
 import { Type } from 'typebox'
-import { Money, PageNum, PaymentType, PayReply, pending, pendingId, pendingUpload } from './fields'
+import { Money, Nullable, PageNum, PaymentType, PayReply, Phone, pendingId, pendingUpload } from './fields'
 import { op } from './op'
 
 export const MoneyParam = Type.Object({
@@ -9,6 +9,16 @@ export const MoneyParam = Type.Object({
   /** Yuan */
   paramValue: Type.Number(),
   paramOriginalValue: Type.Number(),
+})
+
+/** An agreement as both of its members see it; the partner's number masked. */
+export const LoveRow = Type.Object({
+  id: Type.Integer(),
+  fromName: Type.String(),
+  toName: Type.String(),
+  toIdentity: Type.String(),
+  /** Whole days of validity left; negative once lapsed */
+  days: Type.Integer(),
 })
 
 /** The wallet's record kinds: 1 recharges, 2 spending, 3 income. */
@@ -176,10 +186,42 @@ export const account = {
     }),
     reply: PayReply,
   }),
-  getList: pending('POST', '/kivo/loveInsurance/getList'),
-  getIdentityByPhone: pending('POST', '/kivo/loveInsurance/getIdentityByPhone'),
-  detele_insurance: pendingId('GET', '/kivo/loveInsurance/delete/'),
-  cash: pending('POST', '/kivo/loveInsurance/cash'),
+  getList: op({
+    method: 'POST',
+    path: '/kivo/loveInsurance/getList',
+    access: 'member',
+    form: 'body',
+    request: Type.Object({}),
+    reply: Type.Object({ rows: Type.Array(LoveRow) }),
+  }),
+  /** A certified member's name and number, masked; nulls when no member or no certification. */
+  getIdentityByPhone: op({
+    method: 'POST',
+    path: '/kivo/loveInsurance/getIdentityByPhone',
+    access: 'member',
+    form: 'body',
+    request: Type.Object({ phoneNo: Phone }),
+    reply: Type.Object({ userCode: Nullable(Type.String()), identityName: Nullable(Type.String()), identityNo: Nullable(Type.String()) }),
+  }),
+  detele_insurance: op({ method: 'GET', path: '/kivo/loveInsurance/delete/', access: 'member', form: 'id', reply: Type.Null() }),
+  /** The identities come from the agreement; the sent ones are not used. */
+  cash: op({
+    method: 'POST',
+    path: '/kivo/loveInsurance/cash',
+    access: 'member',
+    form: 'body',
+    request: Type.Object({
+      appFlag: Type.Optional(Flag),
+      id: Type.Integer({ minimum: 1 }),
+      /** Percent-encoded */
+      roseAddress: Type.String({ maxLength: 2000 }),
+      /** Key of the uploaded certificate picture */
+      marriedPicUrl: Type.String({ maxLength: 200 }),
+      toIdentity: Type.Optional(Type.String({ maxLength: 18 })),
+      toName: Type.Optional(Type.String({ maxLength: 200 })),
+    }),
+    reply: Type.Null(),
+  }),
   /** One picture; the payload is its key on the object storage. */
   uploadFile: op({ method: 'POST', path: '/admin/file', access: 'member', form: 'file', part: 'file', reply: Type.String() }),
   batch_up_file: pendingUpload('files', '/admin/file/batch', 'files'),

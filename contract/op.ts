@@ -41,4 +41,4 @@ export type RequestOf<R extends OpRow> = R['request'] extends TSchema ? Static<R
 export type ReplyOf<R extends OpRow> = Static<R['reply']>
 
 /** Multipart carries text: a number field may be given as its text. */
-export type FormFields<T> = { [K in keyof T]: T[K] extends number ? number | string : T[K] }
+export type FormFields<T> = { [K in keyof T]: [NonNullable<T[K]>] extends [number] ? T[K] | string : T[K] }

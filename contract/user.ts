@@ -1,6 +1,6 @@
 // Own profile, certification, discovery and following, match filter, device.
 import { Type } from 'typebox'
-import { Flag, Nullable, PageFields, PageNum, PageSize, Paged, pending, pendingId, pendingNone, pendingUpload, RegionId } from './fields'
+import { Flag, Nullable, PageFields, PageNum, PageSize, Paged, pending, RegionId } from './fields'
 import { op } from './op'
 
 export const Province = Type.Object({ provinceId: Type.String(), provinceName: Type.String() })
@@ -79,6 +79,8 @@ export const MemberSummary = Type.Object({
   whetherVip: Type.Integer(),
   age: Nullable(Type.Integer()),
   sex: Type.Integer(),
+  /** The member's id, shown as "ID: " */
+  userId: Type.String(),
   attentionNum: Type.Integer(),
   fansNum: Type.Integer(),
   dynamicNum: Type.Integer(),
@@ -99,6 +101,104 @@ export const FollowRow = Type.Object({
   hometownCityName: Type.Optional(Type.String()),
 })
 
+/** Certification states: real name, house, car 0 none, 1 certified, 2 under review; education 0 none, 1 to 4 the level, 5 under review. */
+export const CertRecord = Type.Object({
+  realNameAtt: Type.Integer(),
+  houseAtt: Type.Integer(),
+  carAtt: Type.Integer(),
+  educationAtt: Type.Integer(),
+  identityName: Nullable(Type.String()),
+  identityNo: Nullable(Type.String()),
+})
+
+const NoFields = Type.Object({})
+
+/** An interest or, without a parent (`pid` null), a category of interests. */
+export const Interest = Type.Object({ id: Type.Integer(), pid: Nullable(Type.Integer()), interestName: Type.String() })
+
+export const AlbumItem = Type.Object({ id: Type.Integer(), filePath: Type.String() })
+
+/** Most pictures a member's album holds. */
+export const ALBUM_LIMIT = 9
+
+/** A city with the province it lies in, as the editor keeps it. */
+export const PlacedCity = Type.Object({ cityId: Type.String(), cityName: Type.String(), provinceId: Type.String() })
+
+/** The own profile as the editor loads it; codes are those of the onboarding option tables. */
+export const OwnProfile = Type.Object({
+  nickName: Type.String(),
+  profilePhotoPath: Type.String(),
+  annualSalary: Nullable(Type.Integer()),
+  maritalStatus: Nullable(Type.Integer()),
+  planMarriedTime: Nullable(Type.Integer()),
+  userHeight: Nullable(Type.Integer()),
+  hometownProvince: Nullable(Province),
+  hometownCity: Nullable(PlacedCity),
+  livingplaceProvince: Nullable(Province),
+  livingplaceCity: Nullable(PlacedCity),
+  interestList: Type.Array(Interest),
+  aboutUser: Type.String(),
+  albumList: Type.Array(AlbumItem),
+})
+
+/**
+ * The editor's save, as multipart text fields under their literal dotted names. A field left
+ * blank keeps what is stored; the place names are taken from the codes. The chosen interests
+ * come as "interestList[<n>].id" fields besides these (see `InterestField`).
+ */
+export const ProfileEdit = Type.Object({
+  nickName: Type.String({ minLength: 1, maxLength: 8 }),
+  aboutUser: Type.Optional(Type.String({ maxLength: 100 })),
+  annualSalary: Type.Optional(Type.Integer({ minimum: 1, maximum: 6 })),
+  maritalStatus: Type.Optional(Type.Integer({ minimum: 1, maximum: 3 })),
+  planMarriedTime: Type.Optional(Type.Integer({ minimum: 1, maximum: 3 })),
+  userHeight: Type.Optional(Type.Integer({ minimum: 100, maximum: 250 })),
+  'hometownProvince.provinceId': Type.Optional(RegionId),
+  'hometownProvince.provinceName': Type.Optional(Type.String({ maxLength: 40 })),
+  'hometownCity.cityId': Type.Optional(RegionId),
+  'hometownCity.cityName': Type.Optional(Type.String({ maxLength: 40 })),
+  'livingplaceProvince.provinceId': Type.Optional(RegionId),
+  'livingplaceProvince.provinceName': Type.Optional(Type.String({ maxLength: 40 })),
+  'livingplaceCity.cityId': Type.Optional(RegionId),
+  'livingplaceCity.cityName': Type.Optional(Type.String({ maxLength: 40 })),
+})
+
+/** Name of the form field of the n-th chosen interest (from 0), holding its id. */
+export type InterestField = `interestList[${number}].id`
+export const interestField = (n: number): InterestField => `interestList[${n}].id`
+export const INTEREST_FIELD = /^interestList\[(\d{1,3})\]\.id$/
+/** Most interests a member may choose. */
+export const INTEREST_LIMIT = 20
+
+/** Fixed bounds of the partner filter: each range's lowest and highest value. */
+export const FILTER_BOUNDS = {
+  age: { min: 18, max: 70 },
+  annualSalary: { min: 2, max: 100 },
+  height: { min: 140, max: 240 },
+  distance: { min: 0, max: 10000 },
+} as const
+
+const FilterFields = {
+  /** The sex sought: 1 man, 0 woman */
+  sex: Type.Integer({ enum: [0, 1] }),
+  ageMin: Type.Integer({ minimum: FILTER_BOUNDS.age.min, maximum: FILTER_BOUNDS.age.max }),
+  ageMax: Type.Integer({ minimum: FILTER_BOUNDS.age.min, maximum: FILTER_BOUNDS.age.max }),
+  /** In units of 10,000 yuan */
+  annualSalaryMin: Type.Integer({ minimum: FILTER_BOUNDS.annualSalary.min, maximum: FILTER_BOUNDS.annualSalary.max }),
+  annualSalaryMax: Type.Integer({ minimum: FILTER_BOUNDS.annualSalary.min, maximum: FILTER_BOUNDS.annualSalary.max }),
+  heightMin: Type.Integer({ minimum: FILTER_BOUNDS.height.min, maximum: FILTER_BOUNDS.height.max }),
+  heightMax: Type.Integer({ minimum: FILTER_BOUNDS.height.min, maximum: FILTER_BOUNDS.height.max }),
+  /** Kilometres */
+  distanceMin: Type.Integer({ minimum: FILTER_BOUNDS.distance.min, maximum: FILTER_BOUNDS.distance.max }),
+  distanceMax: Type.Integer({ minimum: FILTER_BOUNDS.distance.min, maximum: FILTER_BOUNDS.distance.max }),
+}
+
+/** The member's own partner filter; list 1 ("寻Ta") chooses by it. */
+export const PartnerFilter = Type.Object({ id: Type.Integer(), ...FilterFields })
+
+/** `id` is sent back as loaded; the filter changed is always the caller's own. */
+export const FilterUpdate = Type.Object({ id: Type.Optional(Type.Integer()), ...FilterFields })
+
 export const user = {
   // Own profile
   userFromToken: op({ method: 'GET', path: '/kivo/userInfo', access: 'member', form: 'none', reply: MemberRecord }),
@@ -110,16 +210,56 @@ export const user = {
     request: Type.Object({ ...PageFields, rechargeType: Type.String() }),
     reply: MemberSummary,
   }),
-  user_profile: pending('GET', '/kivo/userInfo/profile'),
-  user_set_profile: pendingUpload('fields+file', '/kivo/userInfo/profile', 'profilePhoto'),
-  user_interests: pendingNone('GET', '/kivo/userInfo/interests'),
-  user_add_albums: pendingUpload('file', '/kivo/userInfo/albums/single', 'albumFile'),
-  user_del_albums: pendingId('DELETE', '/kivo/userInfo/albums/'),
+  user_profile: op({ method: 'GET', path: '/kivo/userInfo/profile', access: 'member', form: 'body', request: NoFields, reply: OwnProfile }),
+  user_set_profile: op({
+    method: 'POST',
+    path: '/kivo/userInfo/profile',
+    access: 'member',
+    form: 'fields+file',
+    part: 'profilePhoto',
+    request: ProfileEdit,
+    reply: Type.Null(),
+  }),
+  user_interests: op({ method: 'GET', path: '/kivo/userInfo/interests', access: 'member', form: 'none', reply: Type.Array(Interest) }),
+  user_add_albums: op({
+    method: 'POST',
+    path: '/kivo/userInfo/albums/single',
+    access: 'member',
+    form: 'file',
+    part: 'albumFile',
+    reply: AlbumItem,
+  }),
+  user_del_albums: op({ method: 'DELETE', path: '/kivo/userInfo/albums/', access: 'member', form: 'id', reply: Type.Null() }),
   // Certification
-  att_get: pending('GET', '/kivo/attestation/get'),
-  att_identity: pending('POST', '/kivo/attestation/identity'),
-  att_picture: pendingUpload('fields+file', '/kivo/attestation/picture', 'photoFile'),
-  imgBase64: pendingUpload('file', '/admin/file/base64', 'file'),
+  att_get: op({ method: 'GET', path: '/kivo/attestation/get', access: 'member', form: 'body', request: Type.Object({}), reply: CertRecord }),
+  /** The server verifies the face itself: `image` must be a capture sent through `imgBase64` just before. */
+  att_identity: op({
+    method: 'POST',
+    path: '/kivo/attestation/identity',
+    access: 'member',
+    form: 'body',
+    request: Type.Object({
+      appFlag: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 4 })])),
+      /** Percent-encoded */
+      identityName: Type.String({ minLength: 1, maxLength: 200 }),
+      identityNo: Type.String({ minLength: 1, maxLength: 18 }),
+      /** The captured face picture as base64 text */
+      image: Type.String({ minLength: 1, maxLength: 900_000 }),
+    }),
+    reply: Type.Null(),
+  }),
+  att_picture: op({
+    method: 'POST',
+    path: '/kivo/attestation/picture',
+    access: 'member',
+    form: 'fields+file',
+    part: 'photoFile',
+    /** 1 house, 2 car, 3 education */
+    request: Type.Object({ type: Type.Integer({ enum: [1, 2, 3] }) }),
+    reply: Type.Null(),
+  }),
+  /** The picture as base64 text; the sandbox keeps it as the member's latest face capture. */
+  imgBase64: op({ method: 'POST', path: '/admin/file/base64', access: 'member', form: 'file', part: 'file', reply: Type.String() }),
   // Discovery, members and following
   getSameCityRecommend: op({
     method: 'POST',
@@ -223,9 +363,9 @@ export const user = {
   }),
   focusOn: pending('POST', '/kivo/baseUserDynamic/focusOn'),
   // Match filter
-  getInfo: pending('GET', '/kivo/baseFilter/getInfo'),
-  bas_update: pending('POST', '/kivo/baseFilter/update'),
-  update: pending('POST', '/kivo/baseFilter/update'),
+  getInfo: op({ method: 'GET', path: '/kivo/baseFilter/getInfo', access: 'member', form: 'body', request: NoFields, reply: PartnerFilter }),
+  bas_update: op({ method: 'POST', path: '/kivo/baseFilter/update', access: 'member', form: 'body', request: FilterUpdate, reply: Type.Null() }),
+  update: op({ method: 'POST', path: '/kivo/baseFilter/update', access: 'member', form: 'body', request: FilterUpdate, reply: Type.Null() }),
   // Device
   updateJPushRegId: op({
     method: 'POST',

@@ -1,7 +1,5 @@
-import { expect, openApp, test, type Sandbox } from './fixtures'
+import { expect, signIn, test, type Sandbox } from './fixtures'
 import type { Locator, Page } from '@playwright/test'
-
-const PASSWORD = 'kivo2026'
 
 /** The first demo member from `from` on whose VIP state is `vip`. */
 function demoMember(sandbox: Sandbox, vip: boolean, from = 1): string {
@@ -12,15 +10,6 @@ function demoMember(sandbox: Sandbox, vip: boolean, from = 1): string {
     if (row && until > Date.now() === vip) return phone
   }
   throw new Error('no demo member with VIP ' + String(vip))
-}
-
-async function signIn(page: Page, phone: string): Promise<void> {
-  await openApp(page)
-  await page.getByRole('tab', { name: '密码登录' }).tap()
-  await page.getByPlaceholder('请输入手机号').fill(phone)
-  await page.getByPlaceholder('请输入密码').fill(PASSWORD)
-  await page.getByRole('button', { name: '登录', exact: true }).tap()
-  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
 }
 
 const home = (page: Page) => page.locator('[data-page="/pages/index/index"]')
@@ -122,6 +111,8 @@ test('a member browses every menu, pages to the end, follows, opens a detail and
   await expect(detail.getByRole('button', { name: '已关注' })).toBeVisible()
   await expect(detail.getByText('(关注后可显示全部)')).toHaveCount(0)
   await expect(detail.getByRole('button', { name: '开始聊天' })).toBeVisible()
+  // The certificate marks are icon glyphs: their font comes as a file of its own once they show.
+  await expect.poll(() => page.evaluate(() => [...document.fonts].some((f) => f.family.includes('vant-icon') && f.status === 'loaded'))).toBe(true)
   await page.goBack()
   await expect(home(page)).toBeVisible()
 

@@ -1,17 +1,8 @@
 import type { Browser, Locator, Page } from '@playwright/test'
 import { encodePng } from '../server/src/lib/png'
-import { expect, openApp, test } from './fixtures'
+import { DEMO_PASSWORD, expect, secondPhone, signIn, test } from './fixtures'
 
 test.use({ geolocation: { latitude: 31.23, longitude: 121.474 }, permissions: ['geolocation'] })
-
-async function signIn(page: Page, phone: string): Promise<void> {
-  await openApp(page)
-  await page.getByRole('tab', { name: '密码登录' }).tap()
-  await page.getByPlaceholder('请输入手机号').fill(phone)
-  await page.getByPlaceholder('请输入密码').fill('kivo2026')
-  await page.getByRole('button', { name: '登录', exact: true }).tap()
-  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
-}
 
 async function openFeed(page: Page): Promise<void> {
   await page.getByRole('tablist').getByRole('tab', { name: '动态' }).tap()
@@ -41,7 +32,7 @@ async function apiCall(baseURL: string, path: string, body: object, token = ''):
 }
 
 async function apiToken(baseURL: string, phone: string): Promise<string> {
-  const r = await apiCall(baseURL, '/admin/user/passwordLogin', { mobilePhone: phone, password: 'kivo2026' })
+  const r = await apiCall(baseURL, '/admin/user/passwordLogin', { mobilePhone: phone, password: DEMO_PASSWORD })
   return (r.data as { token: string }).token
 }
 
@@ -79,8 +70,11 @@ test('a member pages down both streams, follows an author everywhere, previews a
   await expect(page.locator('.van-image-preview')).toBeVisible()
   await page.locator('.van-image-preview__close-icon').tap()
   await expect(page.locator('.van-image-preview')).toBeHidden()
-  await second.locator('article').first().locator('.post__avatar').tap()
+  const firstPost = second.locator('article').first()
+  const poster = ((await firstPost.locator('.post__name').textContent()) ?? '').trim()
+  await firstPost.locator('.post__avatar').tap()
   await expect(page).toHaveURL(/#\/pages\/index\/detail\?usercode=\d+$/)
+  await expect(page.locator('[data-page="/pages/index/detail"]').getByRole('heading', { name: poster })).toBeVisible()
 })
 
 function pictureFile(i: number) {
@@ -88,9 +82,7 @@ function pictureFile(i: number) {
 }
 
 async function secondMemberSees(browser: Browser, baseURL: string, word: string): Promise<number> {
-  const ctx = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
-  const page = await ctx.newPage()
-  await signIn(page, '13800000042')
+  const { ctx, page } = await secondPhone(browser, baseURL, '13800000042')
   await openFeed(page)
   await page.getByRole('button', { name: /^我家有/ }).tap()
   await expect(streamList(page, 2).locator('[data-state]')).toHaveAttribute('data-state', /more/)

@@ -1,5 +1,5 @@
 // Each worker runs its own sandbox on a free port with a temporary data folder, deleted after.
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type Browser, type BrowserContext, type Page } from '@playwright/test'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -12,6 +12,8 @@ export interface Sandbox {
   smsCode(mobilePhone: string): Promise<string>
   /** The stored member of a phone number, straight from the sandbox database. */
   member(mobilePhone: string): Record<string, unknown> | undefined
+  /** Rows of a read-only query of the sandbox database, for picking fitting demo members. */
+  rows<T>(sql: string, ...args: unknown[]): T[]
 }
 
 type WorkerFixtures = { sandboxEnv: Record<string, string>; sandbox: Sandbox }
@@ -36,6 +38,11 @@ export const test = base.extend<object, WorkerFixtures>({
         },
         member: (mobilePhone) =>
           ctx.db.prepare('SELECT * FROM members WHERE mobile_phone = ?').get(mobilePhone) as Record<string, unknown> | undefined,
+        rows: <T>(sql: string, ...args: unknown[]) => {
+          const query = ctx.db.prepare(sql)
+          if (!query.reader) throw new Error('only reading queries')
+          return query.all(...args) as T[]
+        },
       })
       await app.close()
       rmSync(dataDir, { recursive: true, force: true })
@@ -50,4 +57,31 @@ export { expect }
 /** Opens the app fresh, as on a first start. */
 export async function openApp(page: Page, hash = ''): Promise<void> {
   await page.goto('/' + (hash ? '#' + hash : ''))
+}
+
+/** The password every demo member shares. */
+export const DEMO_PASSWORD = 'kivo2026'
+
+/** Signs a demo member in with the password, from a fresh start, and waits for the home tab. */
+export async function signIn(page: Page, mobilePhone: string, password = DEMO_PASSWORD): Promise<void> {
+  await openApp(page)
+  await page.getByRole('tab', { name: '密码登录' }).tap()
+  await page.getByPlaceholder('请输入手机号').fill(mobilePhone)
+  await page.getByPlaceholder('请输入密码').fill(password)
+  await page.getByRole('button', { name: '登录', exact: true }).tap()
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+}
+
+/** Opens a page by its address, as a reload would. */
+export async function visit(page: Page, path: string): Promise<void> {
+  await page.goto('/#' + path)
+  await page.reload()
+}
+
+/** A second phone beside the test's own, with another member signed in on it. Close its context after. */
+export async function secondPhone(browser: Browser, baseURL: string, mobilePhone: string): Promise<{ ctx: BrowserContext; page: Page }> {
+  const ctx = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+  const page = await ctx.newPage()
+  await signIn(page, mobilePhone)
+  return { ctx, page }
 }

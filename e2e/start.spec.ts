@@ -10,6 +10,9 @@ test('the first start loads compressed, immutable code; the next start opens wit
   await expect(page.getByText('欢迎开启枫约之旅')).toBeVisible()
   await expect(page).toHaveURL(/#\/pages\/login\/login$/)
 
+  // Without a token the home tab's code is not downloaded, nor any font.
+  expect(await page.evaluate(() => performance.getEntriesByType('resource').filter((e) => /\.woff2?(\?|$)/.test(e.name)).length)).toBe(0)
+  expect(scripts.map((r) => new URL(r.url()).pathname)).not.toContainEqual(expect.stringMatching(/\/assets\/home-/))
   expect((await html?.allHeaders())?.['cache-control']).toBe('no-cache')
   const headers = await Promise.all(scripts.map((r) => r.allHeaders()))
   expect(headers.length).toBeGreaterThan(0)

@@ -1,25 +1,9 @@
 import dayjs from 'dayjs'
 import type { Page } from '@playwright/test'
-import { expect, openApp, test, type Sandbox } from './fixtures'
+import { expect, secondPhone, signIn, test, visit, type Sandbox } from './fixtures'
 
-const PASSWORD = 'kivo2026'
 const phone = (n: number) => `138${String(n).padStart(8, '0')}`
 const WALLET_MEMBER = phone(4)
-
-async function signIn(page: Page, mobilePhone: string): Promise<void> {
-  await openApp(page)
-  await page.getByRole('tab', { name: '密码登录' }).tap()
-  await page.getByPlaceholder('请输入手机号').fill(mobilePhone)
-  await page.getByPlaceholder('请输入密码').fill(PASSWORD)
-  await page.getByRole('button', { name: '登录', exact: true }).tap()
-  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
-}
-
-/** Opens a page by its address, as a reload would. */
-async function visit(page: Page, path: string): Promise<void> {
-  await page.goto('/#' + path)
-  await page.reload()
-}
 
 async function payAtCashier(page: Page): Promise<void> {
   await page.frameLocator('iframe[title="收银台"]').getByRole('button', { name: '确认支付' }).tap()
@@ -32,25 +16,24 @@ async function confirmDialog(page: Page, text: string): Promise<void> {
 }
 
 /**
- * A non-VIP member whose home city holds no other live recommendation of the same sex, and a
- * member of the other sex from that city, whose hometown list will show the buyer.
+ * A member with neither VIP nor a running recommendation and with a position, so that every list of
+ * a member of the other sex from the same city holds them; and such a member.
  */
 function buyerAndViewer(sandbox: Sandbox): { buyer: string; viewer: string } {
   const now = Date.now()
-  const all = Array.from({ length: 60 }, (_, i) => sandbox.member(phone(i + 1))).filter((m) => m !== undefined)
+  // The wallet journey keeps the fourth member's balance to itself.
+  const all = Array.from({ length: 60 }, (_, i) => sandbox.member(phone(i + 1)))
+    .filter((m): m is Record<string, unknown> => m !== undefined && m.mobile_phone !== WALLET_MEMBER)
   const live = (until: unknown) => typeof until === 'number' && until > now
-  const sameCity = (a: Record<string, unknown>, b: Record<string, unknown>) => a.hometown_city_id === b.hometown_city_id
   for (const b of all) {
-    // The wallet journey keeps the fourth member's balance to itself.
-    if (b.mobile_phone === WALLET_MEMBER || live(b.vip_until) || live(b.recommend_until)) continue
-    const rivals = all.filter((m) => m !== b && m.sex === b.sex && sameCity(m, b) && live(m.recommend_until))
-    const viewer = all.find((m) => m.sex !== b.sex && sameCity(m, b) && m.mobile_phone !== WALLET_MEMBER)
-    if (rivals.length === 0 && viewer) return { buyer: String(b.mobile_phone), viewer: String(viewer.mobile_phone) }
+    if (live(b.vip_until) || live(b.recommend_until) || b.latitude === null) continue
+    const viewer = all.find((m) => m.sex !== b.sex && m.livingplace_city_id === b.livingplace_city_id)
+    if (viewer) return { buyer: String(b.mobile_phone), viewer: String(viewer.mobile_phone) }
   }
   throw new Error('no demo member fits')
 }
 
-test('a member buys VIP twice at the cashier, turns auto-renewal off, and is recommended first after paying by balance', async ({ page, sandbox }) => {
+test('a member buys VIP twice at the cashier, turns auto-renewal off, and is recommended first after paying by balance', async ({ page, browser, sandbox }) => {
   const { buyer, viewer } = buyerAndViewer(sandbox)
   await signIn(page, buyer)
   await visit(page, '/pages/me/privilege/index')
@@ -89,12 +72,16 @@ test('a member buys VIP twice at the cashier, turns auto-renewal off, and is rec
   await confirmDialog(page, '支付成功')
   await expect(status).toHaveText(/^已开通（到期时间：/)
 
-  // The hometown list of a member of the other sex from the same city puts the buyer first.
-  const login = await page.request.post('/api/admin/user/passwordLogin', { data: { mobilePhone: viewer, password: PASSWORD } })
-  const token = ((await login.json()) as { data: { token: string } }).data.token
-  const list = await page.request.post('/api/kivo/user/getDatingList', { headers: { Authorization: token }, data: { pageNum: 1, pageSize: 10, type: 4 } })
-  const { data } = (await list.json()) as { data: { datingUserVoList: Array<{ usercode: string }> } }
-  expect(data.datingUserVoList[0]?.usercode).toBe(String(sandbox.member(buyer)?.usercode))
+  // A member of the other sex from the same city finds the buyer's card first on the home tab.
+  const { ctx, page: other } = await secondPhone(browser, sandbox.url, viewer)
+  const home = other.locator('[data-page="/pages/index/index"]')
+  const buyerName = String(sandbox.member(buyer)?.nick_name)
+  await expect(home.locator('.recommend__name').first()).toHaveText(buyerName)
+  const firstCard = home.locator('.home__block:visible .card').first()
+  await expect(firstCard.locator('.card__name')).toHaveText(buyerName)
+  await firstCard.locator('.card__name').tap()
+  await expect(other).toHaveURL(new RegExp(`#/pages/index/detail\\?usercode=${String(sandbox.member(buyer)?.usercode)}$`))
+  await ctx.close()
 })
 
 test('a member recharges 50 yuan by Alipay, pages half a year of spending and opens a receipt', async ({ page }) => {

@@ -23,9 +23,6 @@ export const config = {
   cashierBase: base(env.VITE_CASHIER_BASE, '/sandbox/pay/'),
   amapBase: base(env.VITE_AMAP_BASE, '/sandbox/amap/'),
   amapKey: env.VITE_AMAP_KEY || 'sandbox-amap-key',
-  faceBase: base(env.VITE_FACE_BASE, '/sandbox/face/'),
-  faceApiKey: env.VITE_FACE_API_KEY || 'sandbox-face-key',
-  faceSecretKey: env.VITE_FACE_SECRET_KEY || 'sandbox-face-secret',
   customerServiceId: env.VITE_CUSTOMER_SERVICE_ID || '10000',
   /** The installed build's version name, as the runtime reports it. */
   version: env.VITE_APP_VERSION || '1.0.2',

@@ -10,9 +10,6 @@ interface ImportMetaEnv {
   readonly VITE_CASHIER_BASE?: string
   readonly VITE_AMAP_BASE?: string
   readonly VITE_AMAP_KEY?: string
-  readonly VITE_FACE_BASE?: string
-  readonly VITE_FACE_API_KEY?: string
-  readonly VITE_FACE_SECRET_KEY?: string
   readonly VITE_CUSTOMER_SERVICE_ID?: string
   readonly VITE_APP_VERSION?: string
 }

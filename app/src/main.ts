@@ -6,6 +6,7 @@ import { installGlobals, loadFilters } from './globals'
 import { installIm } from './native/im'
 import { createSandboxIm } from './native/im-sandbox'
 import { installPush, createBrowserPush } from './native/push'
+import { installFace, type FaceService } from './native/face'
 import { catalogue, LOGIN_PAGE } from './pages'
 import { createNavigator, installNavigator } from './platform/navigation'
 import { getToken } from './platform/session'
@@ -14,6 +15,7 @@ import { registerServiceWorker } from './platform/sw'
 import { watchGeolocationPermission } from './platform/system'
 import { preloadToast } from './platform/ui'
 import { createAppStore } from './store'
+import { rememberInitialState } from './store/session'
 import { isRequestFailure } from './util/api'
 import './styles/base.css'
 
@@ -22,17 +24,25 @@ window.addEventListener('unhandledrejection', (ev) => {
   if (isRequestFailure(ev.reason)) ev.preventDefault()
 })
 
+// The capture page and its camera code load only when a member certifies.
+const lazyFace: FaceService = {
+  faceliveness: async (options) => (await import('./native/face-browser')).createBrowserFace().faceliveness(options),
+}
+
 async function start(): Promise<void> {
   await initStorage()
   installIm(createSandboxIm)
   installPush(createBrowserPush())
+  installFace(lazyFace)
   watchGeolocationPermission()
 
   const app = createApp(App)
   app.config.errorHandler = (err) => {
     if (!isRequestFailure(err)) console.error(err)
   }
-  app.use(createPinia())
+  const pinia = createPinia()
+  pinia.use(rememberInitialState)
+  app.use(pinia)
   installGlobals(app, createAppStore())
 
   const nav = createNavigator(catalogue)

@@ -32,6 +32,19 @@ describe('sandbox backend', () => {
     expect(new Set(rows.map((r) => r.city)).size).toBeGreaterThanOrEqual(10)
   })
 
+  it('gives every demo member someone in the same-city strip', async () => {
+    const members = ctx.db.prepare("SELECT usercode FROM members WHERE is_demo = 1 AND mobile_phone IS NOT NULL").all() as Array<{ usercode: string }>
+    for (const { usercode } of members) {
+      const res = await app.inject({
+        method: 'POST',
+        url: '/api/kivo/user/getSameCityRecommend',
+        headers: { authorization: issueToken(ctx.db, usercode, 30, clock) },
+        payload: { pageNum: 1, pageSize: 1000 },
+      })
+      expect((body(res).data as { list: unknown[] }).list.length, usercode).toBeGreaterThan(0)
+    }
+  })
+
   it('names the latest version', async () => {
     const res = await app.inject({ url: '/api/kivo/version/latest?type=android' })
     expect(body(res)).toMatchObject({ status: 200, data: { name: '1.0.3' } })

@@ -12,6 +12,7 @@ import type { Ctx } from './context'
 import { openDb } from './db'
 import { seedIfEmpty } from './db/seed'
 import { clientErrorHandler, frameworkErrors, installErrorHandler } from './envelope'
+import { ensureInterestCatalogue } from './repos/interests'
 import { FileStore } from './files'
 import { installHeaders } from './headers'
 import { IM_MAX_FRAME, ImHub } from './im/hub'
@@ -39,6 +40,7 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
   const files = new FileStore(config.dataDir, db)
   files.sweep()
   await seedIfEmpty(db, files, { count: config.seedMembers, password: config.demoPassword, now: now(), balanceFen: config.demoBalanceFen })
+  ensureInterestCatalogue(db)
   const ctx: Ctx = { db, files, config, im: new ImHub(config.imSecret, now, (sid, userId) => sessionLive(db, sid, userId, now())), now }
 
   const app = Fastify({

@@ -1,6 +1,6 @@
 // Settings of the sandbox backend, read from the environment with their defaults.
 import { resolve } from 'node:path'
-import { sandboxSecret } from './secret'
+import { PAY_SECRET_FILE, sandboxSecret } from './secret'
 import { yuanToFen } from './lib/money'
 
 export interface ServerConfig {
@@ -28,6 +28,17 @@ export interface ServerConfig {
   paySecret: string
   /** Key the map web-service stand-in accepts. */
   amapKey: string
+  /** Face-verification service: base URL (empty: the sandbox's own stand-in, in process) and credentials. */
+  faceBase: string
+  faceApiKey: string
+  faceSecretKey: string
+  /** A score the face stand-in answers with, in place of its own judgement; null when unset. */
+  faceScore: number | null
+}
+
+function score(v: string | undefined): number | null {
+  const n = v === undefined || v.trim() === '' ? Number.NaN : Number(v)
+  return Number.isFinite(n) && n >= 0 && n <= 100 ? n : null
 }
 
 function num(v: string | undefined, fallback: number): number {
@@ -62,7 +73,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root = process.
       smsTotal: num(env.SANDBOX_SMS_TOTAL_PER_MINUTE, 300),
     },
     demoBalanceFen: demoBalance(env.SANDBOX_DEMO_BALANCE),
-    paySecret: env.SANDBOX_PAY_SECRET || 'sandbox-pay-secret',
+    paySecret: env.SANDBOX_PAY_SECRET || sandboxSecret(dataDir, PAY_SECRET_FILE),
     amapKey: env.SANDBOX_AMAP_KEY || 'sandbox-amap-key',
+    faceBase: (env.FACE_BASE || '').replace(/\/+$/, ''),
+    faceApiKey: env.FACE_API_KEY || 'sandboxFaceApiKey0000000',
+    faceSecretKey: env.FACE_SECRET_KEY || 'sandboxFaceSecretKey000000000000',
+    faceScore: score(env.SANDBOX_FACE_SCORE),
   }
 }

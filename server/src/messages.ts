@@ -32,6 +32,13 @@ export const TEXT = {
   badHometown: '家乡选择不正确，请重新选择',
   badResidence: '现居地选择不正确，请重新选择',
   ownSignatureOnly: '只能获取自己的签名',
+  badInterest: '兴趣选择不正确，请重新选择',
+  tooManyInterests: (n: number) => `最多选择${n}个兴趣`,
+  noAlbumPicture: '请选择要上传的照片',
+  albumFull: (n: number) => `相册最多上传${n}张照片`,
+  noSuchAlbumPicture: '照片不存在或已删除',
+  badFilter: '筛选条件不正确',
+  followersForVip: '开通VIP后可查看关注我的人',
   photoTooLarge: (size: string) => `图片不能超过${size}`,
   /** An outside account bound to another number, or a number bound to another account. */
   accountTaken: (label: string) => `该${label}账号已绑定其他手机号`,
@@ -70,6 +77,15 @@ export const FIELD_MESSAGES: FieldMessages = {
   planMarriedTime: ['请选择期望结婚时间', '期望结婚时间选择不正确'],
   userHeight: ['请选择身高', '身高应在100到250厘米之间'],
   aboutUser: ['请填写个人简介', '个人简介为1到100个字'],
+  'hometownProvince.provinceId': HOMETOWN,
+  'hometownCity.cityId': HOMETOWN,
+  'livingplaceProvince.provinceId': RESIDENCE,
+  'livingplaceCity.cityId': RESIDENCE,
+  ...Object.fromEntries(
+    ['ageMin', 'ageMax', 'annualSalaryMin', 'annualSalaryMax', 'heightMin', 'heightMax', 'distanceMin', 'distanceMax'].map(
+      (k) => [k, ['请设置筛选条件', TEXT.badFilter] as const],
+    ),
+  ),
 }
 
 /** Refusals of the feed and its uploads. */

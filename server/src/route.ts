@@ -147,6 +147,8 @@ export interface UploadedForm<R extends OpRow> {
   fields: R['request'] extends NonNullable<OpRow['request']> ? Static<R['request']> : Record<string, never>
   /** The first file under the row's part name. */
   file?: Buffer
+  /** Fields the row does not name whose names match `FormOptions.extra`, as sent. */
+  extra: Map<string, string>
 }
 
 export interface FormOptions {
@@ -155,6 +157,8 @@ export interface FormOptions {
   notForm: string
   /** Answer for a file over the limit, given the limit as text. */
   tooLarge: (size: string) => string
+  /** Names of further fields to keep besides the row's own (an indexed list such as "interestList[0].id"). */
+  extra?: RegExp
 }
 
 function sizeText(bytes: number): string {
@@ -172,6 +176,7 @@ export async function readForm<R extends OpRow>(req: FastifyRequest, row: R, opt
   if (!req.isMultipart()) fail(Status.badRequest, opts.notForm)
   const names = new Set(Object.keys((row.request as { properties?: object } | undefined)?.properties ?? {}))
   const fields = new Map<string, string>()
+  const extra = new Map<string, string>()
   let file: Buffer | undefined
   try {
     for await (const part of req.parts()) {
@@ -183,6 +188,7 @@ export async function readForm<R extends OpRow>(req: FastifyRequest, row: R, opt
       if (part.fieldnameTruncated || part.valueTruncated) fail(Status.tooLarge, TEXT.tooLong)
       const value = String(part.value).trim()
       if (names.has(part.fieldname) && !fields.has(part.fieldname) && value !== '') fields.set(part.fieldname, value)
+      else if (opts.extra?.test(part.fieldname) && !extra.has(part.fieldname) && value !== '') extra.set(part.fieldname, value)
     }
   } catch (err) {
     if ((err as { code?: unknown }).code === 'FST_REQ_FILE_TOO_LARGE') fail(Status.tooLarge, opts.tooLarge(sizeText(opts.limitBytes)))
@@ -194,5 +200,5 @@ export async function readForm<R extends OpRow>(req: FastifyRequest, row: R, opt
     if (!validate(values)) refuse(validate.errors as SchemaError[] | null | undefined)
     checkMemberTexts(values)
   }
-  return { fields: values as UploadedForm<R>['fields'], file }
+  return { fields: values as UploadedForm<R>['fields'], file, extra }
 }

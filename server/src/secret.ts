@@ -1,17 +1,18 @@
-// The sandbox's own signing key: made at first start and kept in its data folder, readable only
+// The sandbox's own signing keys: each made at first start and kept in its data folder, readable only
 // by its owner, so no two sandboxes share a key and none uses a published one.
 import { randomBytes } from 'node:crypto'
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 
 export const SECRET_FILE = 'im-secret'
+export const PAY_SECRET_FILE = 'pay-secret'
 
 function code(err: unknown): unknown {
   return (err as { code?: unknown }).code
 }
 
-export function sandboxSecret(dataDir: string): string {
-  const path = join(dataDir, SECRET_FILE)
+export function sandboxSecret(dataDir: string, file = SECRET_FILE): string {
+  const path = join(dataDir, file)
   try {
     const kept = readFileSync(path, 'utf8').trim()
     if (kept) return kept

@@ -15,7 +15,7 @@ import type { Ctx } from './context'
 import { openDb } from './db'
 import { IM_SOCKETS_PER_MEMBER, ImClose } from './im/hub'
 import { encodePng } from './lib/png'
-import { SECRET_FILE } from './secret'
+import { PAY_SECRET_FILE, SECRET_FILE } from './secret'
 import { deliverCode, INBOX_SIZE, latestMessage } from './standins/sms'
 
 const PNG_BYTES = encodePng(2, 2, () => [255, 0, 0, 255])
@@ -183,7 +183,9 @@ describe('IM signatures', () => {
     const b = await sandbox()
     expect(a.ctx.config.imSecret).not.toBe(b.ctx.config.imSecret)
     expect(a.ctx.config.imSecret).not.toBe('sandbox-im-secret')
-    expect(statSync(join(a.dir, SECRET_FILE)).mode & 0o777).toBe(0o600)
+    expect(a.ctx.config.paySecret).not.toBe(b.ctx.config.paySecret)
+    expect(a.ctx.config.paySecret).not.toBe('sandbox-pay-secret')
+    for (const file of [SECRET_FILE, PAY_SECRET_FILE]) expect(statSync(join(a.dir, file)).mode & 0o777).toBe(0o600)
     // The key survives a restart.
     expect(loadConfig({ DATA_DIR: a.dir } as NodeJS.ProcessEnv).imSecret).toBe(a.ctx.config.imSecret)
   })

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { InjectOptions } from 'fastify'
+import { afterAll, beforeAll } from 'vitest'
 import { buildApp } from './app'
 import { issueToken } from './auth'
 import { loadConfig } from './config'
@@ -37,10 +38,25 @@ export async function testSandbox(env: Record<string, string> = {}, start = Date
   }
 }
 
+export type TestSandbox = Awaited<ReturnType<typeof testSandbox>>
+
+/**
+ * The sandbox of one test file: started before its first test and removed after its last. The
+ * object is filled in when it starts, so read it inside tests and hooks only.
+ */
+export function sandboxForFile(env: Record<string, string> = {}): TestSandbox {
+  const sb = {} as TestSandbox
+  beforeAll(async () => {
+    Object.assign(sb, await testSandbox(env))
+  })
+  afterAll(() => sb.close())
+  return sb
+}
+
 /** Removes every member but the customer-service account, so a test can place its own. */
 export function clearMembers(db: Db): void {
-  for (const table of ['im_messages', 'im_conversations', 'im_blocks', 'ledger', 'orders', 'love_insurances', 'follows', 'certifications', 'albums', 'member_interests', 'posts', 'uploads',
-    'activity_matches', 'activity_signups', 'list_views', 'sessions']) db.exec(`DELETE FROM ${table}`)
+  for (const table of ['im_messages', 'im_conversations', 'im_blocks', 'ledger', 'orders', 'love_insurances', 'follows', 'certifications', 'albums', 'member_interests', 'posts',
+    'uploads', 'activity_matches', 'activity_signups', 'list_views', 'sessions', 'partner_filters']) db.exec(`DELETE FROM ${table}`)
   db.exec("DELETE FROM members WHERE usercode <> '10000'")
 }
 
@@ -69,4 +85,26 @@ export function addMember(db: Db, f: Fixture, now: number): void {
     db.prepare('INSERT INTO certifications (usercode, real_name_att, house_att, car_att, education_att, updated_at) VALUES (?, 1, ?, ?, ?, ?)')
       .run(f.usercode, f.certs.house ?? 0, f.certs.car ?? 0, f.certs.education ?? 0, now)
   }
+}
+
+/** A multipart form of text fields and one file, as inject's payload with its headers. */
+export function multipart(fields: Record<string, string>, file?: { part: string; bytes: Buffer }) {
+  const boundary = '----fy' + Math.random().toString(16).slice(2)
+  const parts: Buffer[] = []
+  for (const [k, v] of Object.entries(fields)) {
+    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`))
+  }
+  if (file) {
+    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${file.part}"; filename="a.bin"\r\nContent-Type: application/octet-stream\r\n\r\n`))
+    parts.push(file.bytes, Buffer.from('\r\n'))
+  }
+  parts.push(Buffer.from(`--${boundary}--\r\n`))
+  return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
+
+/** Certifies a member's real name directly in the database. */
+export function certify(db: Db, usercode: string, name: string, idNo: string, now: number): void {
+  db.prepare(`INSERT INTO certifications (usercode, real_name_att, identity_name, identity_no, updated_at) VALUES (?, 1, ?, ?, ?)
+    ON CONFLICT (usercode) DO UPDATE SET real_name_att = 1, identity_name = excluded.identity_name, identity_no = excluded.identity_no`)
+    .run(usercode, name, idNo, now)
 }

@@ -53,7 +53,7 @@ describe('operation table', () => {
   })
 
   it('an upload sends its fields and the file under its part name', async () => {
-    await api.user_set_profile({ nickName: '小雨', sex: 0 }, 'blob:avatar')
-    expect(p.http.last()).toMatchObject({ kind: 'upload', url: '/api/kivo/userInfo/profile', name: 'profilePhoto', formData: { nickName: '小雨', sex: 0 }, filePath: 'blob:avatar' })
+    await api.user_set_profile({ nickName: '小雨', userHeight: 165 }, 'blob:avatar')
+    expect(p.http.last()).toMatchObject({ kind: 'upload', url: '/api/kivo/userInfo/profile', name: 'profilePhoto', formData: { nickName: '小雨', userHeight: 165 }, filePath: 'blob:avatar' })
   })
 })

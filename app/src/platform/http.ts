@@ -101,18 +101,21 @@ export const browserHttp: HttpService = {
   },
   async upload(req) {
     const limit = req.timeout ?? config.timeout
-    let blob: Blob
-    try {
-      blob = await readLocalFile(req.filePath)
-    } catch (err) {
-      throw new TransportError('无法读取文件', err)
+    // No file path: the fields go alone (the profile save without a new avatar).
+    let blob: Blob | null = null
+    if (req.filePath) {
+      try {
+        blob = await readLocalFile(req.filePath)
+      } catch (err) {
+        throw new TransportError('无法读取文件', err)
+      }
     }
     const form = new FormData()
     for (const [k, v] of Object.entries(req.formData)) {
       if (v === undefined || v === null) continue
       form.append(k, typeof v === 'object' ? JSON.stringify(v) : String(v))
     }
-    form.append(req.name, blob, fileName(req.filePath, blob))
+    if (blob) form.append(req.name, blob, fileName(req.filePath, blob))
     const res = await timed(req.url, { method: 'POST', headers: req.header, body: form }, limit)
     return { statusCode: res.status, data: await res.text(), header: headersOf(res) }
   },

@@ -85,3 +85,16 @@ export function localFileOf(blob: Blob): string {
 export function releaseLocalFile(path: string): void {
   if (path.startsWith('blob:')) URL.revokeObjectURL(path)
 }
+
+/** Writes a base64 picture (no data: prefix) to a local file; null when it is no base64 text. */
+export function base64ToLocalFile(base64: string, type = 'image/jpeg'): string | null {
+  let bytes: Uint8Array<ArrayBuffer>
+  try {
+    const text = atob(base64)
+    bytes = Uint8Array.from(text, (c) => c.charCodeAt(0))
+  } catch (err) {
+    if (err instanceof DOMException) return null
+    throw err
+  }
+  return bytes.length ? URL.createObjectURL(new Blob([bytes], { type })) : null
+}

@@ -242,6 +242,44 @@ export const migrations: string[] = [
     expires_at INTEGER NOT NULL
   );
   `,
+  // Interest categories, and each member's partner filter.
+  `
+  ALTER TABLE interests ADD COLUMN parent_id INTEGER REFERENCES interests(interest_id);
+  CREATE TABLE partner_filters (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    usercode TEXT NOT NULL UNIQUE REFERENCES members(usercode),
+    sex INTEGER NOT NULL CHECK (sex IN (0, 1)),
+    age_min INTEGER NOT NULL,
+    age_max INTEGER NOT NULL,
+    annual_salary_min INTEGER NOT NULL,
+    annual_salary_max INTEGER NOT NULL,
+    height_min INTEGER NOT NULL,
+    height_max INTEGER NOT NULL,
+    distance_min INTEGER NOT NULL,
+    distance_max INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  `,
+  // Certificate pictures under review; the agreement's buyer identity, deletion and redemption.
+  `
+  ALTER TABLE certifications ADD COLUMN house_pic TEXT;
+  ALTER TABLE certifications ADD COLUMN car_pic TEXT;
+  ALTER TABLE certifications ADD COLUMN education_pic TEXT;
+  ALTER TABLE love_insurances ADD COLUMN from_name TEXT NOT NULL DEFAULT '';
+  ALTER TABLE love_insurances ADD COLUMN from_identity TEXT NOT NULL DEFAULT '';
+  ALTER TABLE love_insurances ADD COLUMN deleted_at INTEGER;
+  ALTER TABLE love_insurances ADD COLUMN cashed_at INTEGER;
+  ALTER TABLE love_insurances ADD COLUMN cashed_by TEXT;
+  ALTER TABLE love_insurances ADD COLUMN rose_address TEXT;
+  ALTER TABLE love_insurances ADD COLUMN married_pic TEXT;
+  CREATE INDEX love_insurances_buyer ON love_insurances(usercode);
+  CREATE INDEX love_insurances_partner ON love_insurances(to_usercode);
+  `,
+  // When a home-page recommendation was last bought or extended: the newest one leads the lists.
+  `
+  ALTER TABLE members ADD COLUMN recommend_paid_at INTEGER;
+  `,
+  // Messaging: one-to-one messages, each member's conversations, block lists, system notices.
   `
   CREATE TABLE im_messages (
     seq INTEGER PRIMARY KEY AUTOINCREMENT,

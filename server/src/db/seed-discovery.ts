@@ -77,7 +77,7 @@ export function seedDiscovery(db: Db, files: FileStore, opts: { now: number; bal
 
   const setPlace = db.prepare('UPDATE members SET latitude = ?, longitude = ?, located_at = ? WHERE usercode = ?')
   const setVip = db.prepare('UPDATE members SET vip_until = ? WHERE usercode = ?')
-  const setRecommend = db.prepare('UPDATE members SET recommend_until = ? WHERE usercode = ?')
+  const setRecommend = db.prepare('UPDATE members SET recommend_until = ?, recommend_paid_at = ? WHERE usercode = ?')
   const cert = db.prepare(`INSERT INTO certifications (usercode, real_name_att, house_att, car_att, education_att, identity_name, identity_no, updated_at)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
   const follow = db.prepare('INSERT OR IGNORE INTO follows (follower, followee, created_at) VALUES (?, ?, ?)')
@@ -95,7 +95,8 @@ export function seedDiscovery(db: Db, files: FileStore, opts: { now: number; bal
       }
       if (m.whether_vip) setVip.run(now + int(15, 365) * DAY, m.usercode)
       else if (chance(0.05)) setVip.run(now - int(1, 60) * DAY, m.usercode)
-      if (chance(0.12)) setRecommend.run(now + int(1, 30) * DAY, m.usercode)
+      // Bought some hours ago; spread by member rather than drawn, so the draws after it stay put.
+      if (chance(0.12)) setRecommend.run(now + int(1, 30) * DAY, now - (Number(m.usercode) % 48) * 3600_000, m.usercode)
 
       if (chance(0.55)) {
         const certified = chance(0.92)

@@ -67,7 +67,9 @@ export async function seedIfEmpty(db: Db, files: FileStore, opts: { count: numbe
       '您好，我是枫约客服，有任何问题都可以问我。', 1, null, null, null, now)
     for (let i = 1; i <= opts.count; i++) {
       const sex = i % 2 === 0 ? 0 : 1
-      const [prov, city] = CITIES[i % CITIES.length] as [string, string]
+      // Neighbours share a city (1 and 2, 3 and 4, ...), so every city has both sexes and the
+      // same-city strip has someone to show.
+      const [prov, city] = CITIES[Math.floor((i - 1) / 2) % CITIES.length] as [string, string]
       const [homeProv, homeCity] = rand() < 0.4 ? [prov, city] : pick(CITIES)
       const year = 1980 + Math.floor(rand() * 22)
       const birthday = `${year}-${String(1 + Math.floor(rand() * 12)).padStart(2, '0')}-${String(1 + Math.floor(rand() * 28)).padStart(2, '0')}`

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { distanceLabel, haversineKm } from './geo'
+import { isLegalName, maskIdNumber, maskName } from '../../../contract/identity'
 import { idCheckChar, isValidIdNumber, makeIdNumber } from './idcard'
 import { yuanText, yuanToFen } from './money'
 
@@ -17,10 +18,35 @@ describe('identity numbers', () => {
     expect(isValidIdNumber('11010519491231102X')).toBe(false)
   })
 
+  it.each([
+    ['30 February', '110105194902300024'],
+    ['month 13', '110105194913010021'],
+    ['born before 1900', '110105189901010020'],
+    ['born in the future', '110105209901010023'],
+  ])('refuses a number with a birth date of %s, even with its check character right', (_, id) => {
+    const body = id.slice(0, 17)
+    expect(isValidIdNumber(body + idCheckChar(body), Date.parse('2026-12-23'))).toBe(false)
+  })
+
   it('makes valid numbers from an area, a birthday and a sequence', () => {
     const id = makeIdNumber('310102', '1993-08-09', 57)
     expect(id).toMatch(/^31010219930809057[\dX]$/)
     expect(isValidIdNumber(id)).toBe(true)
+  })
+})
+
+describe('legal names and masking', () => {
+  it.each([
+    ['张三', true], ['欧阳娜娜', true], ['阿依古丽·买买提', true], ['张', false], ['Zhang', false], ['张San', false],
+    ['张 三', false], ['·张三', false], ['张··三', false], ['张'.repeat(15), true], ['张'.repeat(16), false],
+  ])('%s is a legal name: %s', (name, ok) => expect(isLegalName(name)).toBe(ok))
+
+  it.each([
+    ['张三', '张*'], ['张丽三', '张*三'], ['欧阳娜娜', '欧**娜'],
+  ])('masks %s as %s', (name, masked) => expect(maskName(name)).toBe(masked))
+
+  it('keeps the first three and last four characters of a number', () => {
+    expect(maskIdNumber('11010519491231002X')).toBe('110***********002X')
   })
 })
 

@@ -2,6 +2,7 @@
 import type { Db } from '../db'
 import { haversineKm } from '../lib/geo'
 import { QUALITY_SQL } from './certs'
+import type { FilterSql } from './filters'
 
 export const ListType = { search: 1, quality: 2, nearby: 3, hometown: 4 } as const
 
@@ -44,6 +45,20 @@ function ensureDistance(db: Db): void {
   withDistance.add(db)
 }
 
+/** A member of a list with certificates and whether a paid recommendation runs (`@now`); `m` and `c`. */
+const CANDIDATE_COLUMNS = `m.usercode, m.nick_name, m.profile_photo_path, m.sex, m.birthday, m.livingplace_province_id,
+      m.livingplace_city_id, m.annual_salary, m.plan_married_time, m.about_user, m.vip_until,
+      c.real_name_att, c.house_att, c.car_att, c.education_att,
+      COALESCE(m.recommend_until > @now, 0) AS recommended`
+
+/**
+ * Running paid recommendations first, the one bought or extended last leading, so a member who has
+ * just paid is the first anyone sees; recommendations without a purchase time follow, latest end first.
+ */
+const RECOMMENDED_FIRST = `recommended DESC,
+      CASE WHEN recommended = 1 THEN m.recommend_paid_at END DESC,
+      CASE WHEN recommended = 1 THEN m.recommend_until END DESC`
+
 export interface ListQuery {
   /** A code of ListType */
   type: number
@@ -56,6 +71,8 @@ export interface ListQuery {
   now: number
   /** Not shown in any list (the customer-service account). */
   hidden: readonly string[]
+  /** The viewer's partner filter, which chooses the members of list 1 in place of the other sex. */
+  filter?: FilterSql
 }
 
 /**
@@ -78,6 +95,10 @@ export function datingPage(db: Db, viewer: Viewer, q: ListQuery): CandidateRow[]
     limit: q.limit,
     offset: q.offset,
   }
+  if (q.type === ListType.search && q.filter) {
+    where.splice(where.indexOf('m.sex = @sex'), 1, ...q.filter.where)
+    Object.assign(params, q.filter.params)
+  }
   if (q.type === ListType.quality) where.push(QUALITY_SQL)
   if (q.type === ListType.hometown) {
     where.push('m.hometown_city_id = @homeCity')
@@ -92,15 +113,12 @@ export function datingPage(db: Db, viewer: Viewer, q: ListQuery): CandidateRow[]
       params.city = q.cityId || viewer.livingCityId
     }
   }
-  return db.prepare(`SELECT m.usercode, m.nick_name, m.profile_photo_path, m.sex, m.birthday, m.livingplace_province_id,
-      m.livingplace_city_id, m.annual_salary, m.plan_married_time, m.about_user, m.vip_until,
-      c.real_name_att, c.house_att, c.car_att, c.education_att,
-      COALESCE(m.recommend_until > @now, 0) AS recommended,
+  return db.prepare(`SELECT ${CANDIDATE_COLUMNS},
       EXISTS (SELECT 1 FROM follows f WHERE f.follower = @me AND f.followee = m.usercode) AS attention,
       distance_km(@lat, @lon, m.latitude, m.longitude) AS km
     FROM members m LEFT JOIN certifications c ON c.usercode = m.usercode
     WHERE ${where.join(' AND ')}
-    ORDER BY recommended DESC, ${order}, m.usercode
+    ORDER BY ${RECOMMENDED_FIRST}, ${order}, m.usercode
     LIMIT @limit OFFSET @offset`).all(params) as CandidateRow[]
 }
 
@@ -108,13 +126,10 @@ export function datingPage(db: Db, viewer: Viewer, q: ListQuery): CandidateRow[]
 export function sameCityPage(db: Db, viewer: Viewer, q: Pick<ListQuery, 'offset' | 'limit' | 'now' | 'hidden'>): CandidateRow[] {
   if (!viewer.livingCityId) return []
   ensureDistance(db)
-  return db.prepare(`SELECT m.usercode, m.nick_name, m.profile_photo_path, m.sex, m.birthday, m.livingplace_province_id,
-      m.livingplace_city_id, m.annual_salary, m.plan_married_time, m.about_user, m.vip_until,
-      c.real_name_att, c.house_att, c.car_att, c.education_att,
-      COALESCE(m.recommend_until > @now, 0) AS recommended, 0 AS attention, NULL AS km
+  return db.prepare(`SELECT ${CANDIDATE_COLUMNS}, 0 AS attention, NULL AS km
     FROM members m LEFT JOIN certifications c ON c.usercode = m.usercode
     WHERE m.usercode <> @me AND m.sex = @sex AND m.livingplace_city_id = @city AND m.usercode NOT IN (SELECT value FROM json_each(@hidden))
-    ORDER BY recommended DESC, COALESCE(c.real_name_att, 0) DESC, COALESCE(m.located_at, m.created_at) DESC, m.usercode
+    ORDER BY ${RECOMMENDED_FIRST}, COALESCE(c.real_name_att, 0) DESC, COALESCE(m.located_at, m.created_at) DESC, m.usercode
     LIMIT @limit OFFSET @offset`).all({
     me: viewer.usercode,
     sex: viewer.sex === 0 ? 1 : 0,

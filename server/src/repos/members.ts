@@ -120,3 +120,40 @@ export function bindAccount(db: Db, provider: Provider, usercode: string, openId
   const { open, union } = ACCOUNT_COLUMNS[provider]
   db.prepare(`UPDATE members SET ${open} = ?, ${union} = ? WHERE usercode = ?`).run(openId, unionId, usercode)
 }
+
+/** The profile fields the editor changes; a field left undefined keeps its value. */
+export interface ProfilePatch {
+  nickName?: string
+  aboutUser?: string
+  annualSalary?: number
+  maritalStatus?: number
+  planMarriedTime?: number
+  userHeight?: number
+  hometownProvinceId?: string
+  hometownCityId?: string | null
+  livingplaceProvinceId?: string
+  livingplaceCityId?: string | null
+  profilePhotoPath?: string
+}
+
+// Column names come only from this table, never from a request.
+const PROFILE_COLUMNS = {
+  nickName: 'nick_name',
+  aboutUser: 'about_user',
+  annualSalary: 'annual_salary',
+  maritalStatus: 'marital_status',
+  planMarriedTime: 'plan_married_time',
+  userHeight: 'user_height',
+  hometownProvinceId: 'hometown_province_id',
+  hometownCityId: 'hometown_city_id',
+  livingplaceProvinceId: 'livingplace_province_id',
+  livingplaceCityId: 'livingplace_city_id',
+  profilePhotoPath: 'profile_photo_path',
+} as const satisfies Record<keyof ProfilePatch, string>
+
+export function updateProfile(db: Db, usercode: string, patch: ProfilePatch): void {
+  const keys = (Object.keys(PROFILE_COLUMNS) as Array<keyof ProfilePatch>).filter((k) => patch[k] !== undefined)
+  if (!keys.length) return
+  const sets = keys.map((k) => `${PROFILE_COLUMNS[k]} = @${k}`).join(', ')
+  db.prepare(`UPDATE members SET ${sets} WHERE usercode = @usercode`).run({ ...Object.fromEntries(keys.map((k) => [k, patch[k]])), usercode })
+}

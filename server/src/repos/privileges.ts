@@ -22,7 +22,7 @@ export function extendVip(db: Db, usercode: string, months: number, now: number)
 
 export function extendRecommend(db: Db, usercode: string, days: number, now: number): number {
   const until = startOf(endOf(db, usercode, 'recommend_until'), now) + days * DAY
-  db.prepare('UPDATE members SET recommend_until = ? WHERE usercode = ?').run(until, usercode)
+  db.prepare('UPDATE members SET recommend_until = ?, recommend_paid_at = ? WHERE usercode = ?').run(until, now, usercode)
   return until
 }
 

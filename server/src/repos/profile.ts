@@ -32,3 +32,7 @@ export function picList(json: string): string[] {
   const parsed: unknown = JSON.parse(json)
   return Array.isArray(parsed) ? parsed.filter((p): p is string => typeof p === 'string') : []
 }
+
+export function postCount(db: Db, usercode: string): number {
+  return (db.prepare('SELECT COUNT(*) AS n FROM posts WHERE usercode = ?').get(usercode) as { n: number }).n
+}

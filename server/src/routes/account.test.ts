@@ -1,15 +1,10 @@
 import dayjs from 'dayjs'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testSandbox } from '../testing'
+import { describe, expect, it } from 'vitest'
+import { sandboxForFile } from '../testing'
 
-type Sandbox = Awaited<ReturnType<typeof testSandbox>>
-let sb: Sandbox
 const DAY = 86400_000
 
-beforeAll(async () => {
-  sb = await testSandbox({ SANDBOX_DEMO_BALANCE: '200' })
-})
-afterAll(() => sb.close())
+const sb = sandboxForFile({ SANDBOX_DEMO_BALANCE: '200' })
 
 const VIP = '/api/kivo/baseUserAccount/vipOpening'
 const RECOMMEND = '/api/kivo/baseUserAccount/toApplyRecommendation'

@@ -6,8 +6,8 @@ import { fail, Status } from '../envelope'
 import { yuanToFen } from '../lib/money'
 import { LOVE_PRICE_FEN, moneyParams, offerByKey, Privilege, RECHARGE_OFFERS, RECOMMEND_OFFERS, VIP_OFFERS, type Offer } from '../prices'
 import { amountRefusal, PAY_MESSAGES, payMethodOf, priceRefusal, purchase } from '../purchases'
-import { findMember } from '../repos/members'
 import { route } from '../route'
+import { loveParties } from './insurance'
 
 /** A price the client may add to a keyed purchase must agree with the server's. */
 function checkOptionalPrice(sent: unknown, offer: Offer): void {
@@ -19,8 +19,20 @@ function checkOptionalPrice(sent: unknown, offer: Offer): void {
 const renewal = (v: unknown): number => (v === 1 || v === '1' ? 1 : 0)
 const NO_OFFER = '请选择正确的套餐'
 
+interface KeyedBody {
+  paymentType: unknown
+  automaticRenewal?: unknown
+  rechargeMoney?: unknown
+}
+interface PrivilegeKind {
+  product: 'vip' | 'recommend'
+  offers: readonly Offer[]
+  info: (quantity: number) => string
+}
+const VIP: PrivilegeKind = { product: 'vip', offers: VIP_OFFERS, info: (months) => `开通VIP ${months}个月` }
+const RECOMMEND: PrivilegeKind = { product: 'recommend', offers: RECOMMEND_OFFERS, info: (days) => `首页推荐 ${days}天` }
+
 export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
-  const { db } = ctx
   const messages = {
     ...PAY_MESSAGES,
     vipSelect: ['请选择套餐', NO_OFFER],
@@ -34,39 +46,24 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
   route(app, account.getMoneyParam, async () => moneyParams())
 
   // VIP by months and recommendation by days: the key names the offer, the server its price.
-  route(app, account.vip_opening, async (req) => {
-    const offer = offerByKey(VIP_OFFERS, req.body.vipSelect)
+  const keyedPrivilege = (member: string, key: unknown, body: KeyedBody, kind: PrivilegeKind) => {
+    const offer = offerByKey(kind.offers, key)
     if (!offer) fail(Status.badRequest, NO_OFFER)
-    const paymentType = payMethodOf(req.body.paymentType)
-    checkOptionalPrice(req.body.rechargeMoney, offer)
+    const paymentType = payMethodOf(body.paymentType)
+    checkOptionalPrice(body.rechargeMoney, offer)
     return purchase(ctx, {
-      usercode: req.member,
-      product: 'vip',
-      privilege_type: Privilege.vip,
+      usercode: member,
+      product: kind.product,
+      privilege_type: Privilege[kind.product],
       quantity: offer.paramKey,
       amount_fen: offer.priceFen,
       payment_type: paymentType,
-      auto_renewal: renewal(req.body.automaticRenewal),
-      info: `开通VIP ${offer.paramKey}个月`,
+      auto_renewal: renewal(body.automaticRenewal),
+      info: kind.info(offer.paramKey),
     })
-  }, { messages })
-
-  route(app, account.toApplyRecommendation, async (req) => {
-    const offer = offerByKey(RECOMMEND_OFFERS, req.body.selectDay)
-    if (!offer) fail(Status.badRequest, NO_OFFER)
-    const paymentType = payMethodOf(req.body.paymentType)
-    checkOptionalPrice(req.body.rechargeMoney, offer)
-    return purchase(ctx, {
-      usercode: req.member,
-      product: 'recommend',
-      privilege_type: Privilege.recommend,
-      quantity: offer.paramKey,
-      amount_fen: offer.priceFen,
-      payment_type: paymentType,
-      auto_renewal: renewal(req.body.automaticRenewal),
-      info: `首页推荐 ${offer.paramKey}天`,
-    })
-  }, { messages })
+  }
+  route(app, account.vip_opening, async (req) => keyedPrivilege(req.member, req.body.vipSelect, req.body, VIP), { messages })
+  route(app, account.toApplyRecommendation, async (req) => keyedPrivilege(req.member, req.body.selectDay, req.body, RECOMMEND), { messages })
 
   route(app, account.balanceRecharge, async (req) => {
     const sent = yuanToFen(req.body.rechargeMoney)
@@ -84,27 +81,20 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
     })
   }, { messages })
 
-  // Only the payment of the agreement; the agreement's own rules live with the insurance operations.
+  // The identities are the server's records of the two members; what the request names is not used.
   route(app, account.love_save, async (req) => {
-    const { usercode, toName, toIdentity, accountNum } = req.body
     const refusal = priceRefusal(yuanToFen(req.body.rechargeMoney), LOVE_PRICE_FEN)
     if (refusal) fail(Status.badRequest, refusal)
-    if (usercode === req.member || !findMember(db, usercode)) fail(Status.badRequest, messages.usercode[1])
-    let name: string
-    try {
-      name = decodeURIComponent(toName)
-    } catch (err) {
-      if (!(err instanceof URIError)) throw err
-      fail(Status.badRequest, messages.toName[1])
-    }
+    const paymentType = payMethodOf(req.body.paymentType)
+    const parties = loveParties(ctx, req.member, req.body.usercode)
     return purchase(ctx, {
       usercode: req.member,
       product: 'love',
       privilege_type: Privilege.love,
       amount_fen: LOVE_PRICE_FEN,
-      payment_type: payMethodOf(req.body.paymentType),
+      payment_type: paymentType,
       info: '购买恋爱协议',
-      detail: JSON.stringify({ toUsercode: usercode, toName: name, toIdentity, accountNum }),
+      detail: JSON.stringify(parties),
     })
   }, { messages })
 }

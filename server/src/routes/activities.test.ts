@@ -1,15 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { MATCHED_DEMO } from '../db/seed-discovery'
-import { testSandbox } from '../testing'
+import { sandboxForFile } from '../testing'
 
-type Sandbox = Awaited<ReturnType<typeof testSandbox>>
-let sb: Sandbox
 const DAY = 86400_000
 
-beforeAll(async () => {
-  sb = await testSandbox()
-})
-afterAll(() => sb.close())
+const sb = sandboxForFile()
 
 interface Files {
   activitiesRespVOS: Array<{ activitiesId: number; fileUrl: string; activitiesStop: number; price: number }>

@@ -1,15 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { addMember, clearMembers, testSandbox, type Fixture } from '../testing'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { extendRecommend } from '../repos/privileges'
+import { addMember, clearMembers, sandboxForFile, type Fixture } from '../testing'
 
-type Sandbox = Awaited<ReturnType<typeof testSandbox>>
-let sb: Sandbox
 const DAY = 86400_000
 const SH: [number, number] = [31.23, 121.474]
 
-beforeAll(async () => {
-  sb = await testSandbox()
-})
-afterAll(() => sb.close())
+const sb = sandboxForFile()
 
 interface Card {
   usercode: string
@@ -71,6 +67,20 @@ describe('home lists', () => {
     expect(codes(nearby)).toEqual(['20002', '20005', '20001', '20004'])
     expect(nearby.datingUserVoList[0]?.recommendFlag).toBe(1)
     expect(codes(await list('20000', 1))[0]).toBe('20002')
+  })
+
+  it('puts the recommendation bought or extended last first, whatever its end', async () => {
+    const buy = (usercode: string, days: number, hoursAgo: number) => extendRecommend(sb.ctx.db, usercode, days, sb.clock.now - hoursAgo * 3600_000)
+    buy('20002', 30, 48)
+    buy('20004', 1, 1)
+    buy('20001', 7, 2)
+    buy('20005', 30, 72)
+    const strip = async () => ((await sb.call('/api/kivo/user/getSameCityRecommend', sb.as('20000'), { pageNum: 1, pageSize: 1000 })).data as { list: Array<{ usercode: string }> }).list.map((e) => e.usercode)
+    for (const type of [1, 3]) expect(codes(await list('20000', type))).toEqual(['20004', '20001', '20002', '20005', '20003'].filter((c) => type === 1 || c !== '20003'))
+    expect((await strip()).slice(0, 2)).toEqual(['20001', '20005'])
+    // Extending a running recommendation brings it back to the top.
+    buy('20002', 7, 0)
+    expect(codes(await list('20000', 1)).slice(0, 4)).toEqual(['20002', '20004', '20001', '20005'])
   })
 
   it('falls back to the residence city for nearby while the viewer has no position', async () => {

@@ -9,6 +9,8 @@ import { TEXT } from '../messages'
 import { cityName, provinceName } from '../regions'
 import { findCerts, NO_CERTS } from '../repos/certs'
 import { datingPage, ListType, recordShown, sameCityPage, shownToday, withinAllowance, type CandidateRow, type Viewer } from '../repos/dating'
+import type { Db } from '../db'
+import { filterSql, findFilter } from '../repos/filters'
 import { follows, setFollow } from '../repos/follows'
 import { findMember, type MemberRow } from '../repos/members'
 import { isActive } from '../repos/privileges'
@@ -25,6 +27,12 @@ function viewerOf(ctx: Ctx, usercode: string): MemberRow {
   const row = findMember(ctx.db, usercode)
   if (!row) fail(Status.noToken, TEXT.signInFirst)
   return row
+}
+
+/** What list 1 asks of its members: the viewer's partner filter, or the other sex while none is stored. */
+function searchFilter(db: Db, me: MemberRow, now: number) {
+  const filter = findFilter(db, me.usercode)
+  return filter ? filterSql(filter, now, me.latitude !== null && me.longitude !== null) : undefined
 }
 
 function asViewer(row: MemberRow): Viewer {
@@ -78,6 +86,7 @@ export function registerDiscovery(app: FastifyInstance, ctx: Ctx): void {
       limit: pageSize,
       now,
       hidden: HIDDEN,
+      filter: type === ListType.search ? searchFilter(db, me, now) : undefined,
     })
     let shown = rows
     if (!vip && type !== ListType.quality) {

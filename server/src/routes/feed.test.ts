@@ -1,9 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { encodePng } from '../lib/png'
-import { addMember, clearMembers, testSandbox } from '../testing'
+import { addMember, clearMembers, sandboxForFile } from '../testing'
 
-type Sandbox = Awaited<ReturnType<typeof testSandbox>>
-let sb: Sandbox
 const PNG = encodePng(4, 4, () => [200, 30, 30, 255])
 
 interface Post {
@@ -19,10 +17,7 @@ interface Post {
   crtTime: string
 }
 
-beforeAll(async () => {
-  sb = await testSandbox()
-})
-afterAll(() => sb.close())
+const sb = sandboxForFile()
 
 const db = () => sb.ctx.db
 const follow = (a: string, b: string) => db().prepare('INSERT INTO follows (follower, followee, created_at) VALUES (?, ?, 0)').run(a, b)

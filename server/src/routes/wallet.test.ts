@@ -1,16 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { monthStart } from '../lib/time'
 import { Kind, Method, post, type Product } from '../repos/ledger'
-import { addMember, testSandbox } from '../testing'
+import { addMember, sandboxForFile } from '../testing'
 
-type Sandbox = Awaited<ReturnType<typeof testSandbox>>
-let sb: Sandbox
 const DAY = 86400_000
 
-beforeAll(async () => {
-  sb = await testSandbox({ SANDBOX_DEMO_BALANCE: '200' })
-})
-afterAll(() => sb.close())
+const sb = sandboxForFile({ SANDBOX_DEMO_BALANCE: '200' })
 
 const BASE = '/api/kivo/baseUserAccount/'
 const LIST = BASE + 'consumeIncomeList'

@@ -7,7 +7,7 @@ import type { Ctx } from '../context'
 import type { Db } from '../db'
 import { fail, ok, Status } from '../envelope'
 import { claimCode, findIssued, saveApproval, saveProof } from '../repos/oauthAccounts'
-import { pageNonce, sendStandinPage } from './page'
+import { pageNonce, sendStandinPage, standinHead } from './page'
 
 export type Provider = 'weixin' | 'qq'
 
@@ -76,36 +76,18 @@ function consentPage(provider: Provider, state: string, nonce: string): string {
       <label class="row"><input type="radio" name="account" value="${i}" data-name="${escapeHtml(p.name)}" data-union="${p.unionId ? '1' : '0'}"${i === 0 ? ' checked' : ''}>
         <span class="name">${escapeHtml(p.name)}</span><small>${p.unionId ? '提供 unionId' : '不提供 unionId'}</small></label>`)
     .join('')
-  return `<!doctype html>
-<html lang="zh-CN">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
-<title>${label}授权登录</title>
-<style nonce="${nonce}">
-  * { box-sizing: border-box; }
-  body { margin: 0; min-height: 100vh; font: 15px/1.5 -apple-system, "PingFang SC", "Microsoft YaHei", sans-serif;
-    background: #f2f3f5; color: #222; display: flex; align-items: center; justify-content: center; padding: 16px; }
-  main { width: 100%; max-width: 420px; background: #fff; border-radius: 12px; padding: 20px 18px; box-shadow: 0 4px 20px rgba(0,0,0,.08); }
-  .logo { width: 56px; height: 56px; border-radius: 50%; margin: 0 auto 10px; background: ${COLOUR[provider]}; color: #fff;
+  const css = `  .logo { width: 56px; height: 56px; border-radius: 50%; margin: 0 auto 10px; background: ${COLOUR[provider]}; color: #fff;
     display: flex; align-items: center; justify-content: center; font-weight: bold; }
   h1 { font-size: 17px; text-align: center; margin: 0 0 4px; }
-  .note { font-size: 12px; color: #999; text-align: center; margin: 0 0 14px; }
+  .note { text-align: center; margin: 0 0 14px; }
   fieldset { border: 0; margin: 0; padding: 0; }
   legend { font-size: 13px; color: #666; margin-bottom: 6px; }
   .row { display: flex; align-items: center; gap: 8px; padding: 10px 4px; border-bottom: 1px solid #f0f0f0; }
   .row .name { flex: 1; }
   .row small { color: #999; }
   .other { padding: 8px 4px 0 28px; display: flex; flex-direction: column; gap: 8px; }
-  .other input[type=text] { width: 100%; font-size: 15px; padding: 8px 10px; border: 1px solid #ddd; border-radius: 6px; }
-  .msg { min-height: 20px; color: #ee0a24; font-size: 13px; margin: 10px 0 4px; word-break: break-all; }
-  button { display: block; width: 100%; font-size: 16px; padding: 11px; border-radius: 22px; border: 0; margin-top: 10px; }
-  .primary { background: ${COLOUR[provider]}; color: #fff; }
-  .primary:disabled { opacity: .6; }
-  .ghost { background: #f2f3f5; color: #333; }
-</style>
-</head>
-<body data-provider="${provider}" data-state="${escapeHtml(state)}">
+  .other input[type=text] { width: 100%; font-size: 15px; padding: 8px 10px; border: 1px solid #ddd; border-radius: 6px; }`
+  return `${standinHead(nonce, `${label}授权登录`, COLOUR[provider], css)}<body data-provider="${provider}" data-state="${escapeHtml(state)}">
 <main>
   <div class="logo">${label}</div>
   <h1>枫约婚恋 申请使用你的${label}账号登录</h1>

@@ -7,7 +7,7 @@ import { yuanText } from '../lib/money'
 import { approveOrder } from '../purchases'
 import { cancelPending, findOrder, Method, type OrderRow } from '../repos/ledger'
 import { escapeHtml } from './oauth'
-import { pageNonce, sendStandinPage } from './page'
+import { pageNonce, sendStandinPage, standinHead } from './page'
 
 type Provider = 'wxpay' | 'alipay'
 const PROVIDERS: readonly Provider[] = ['wxpay', 'alipay']
@@ -25,30 +25,13 @@ function orderState(order: OrderRow | undefined, provider: Provider): string {
 function cashierPage(provider: Provider, orderNo: string, state: string, order: OrderRow | undefined, nonce: string): string {
   const problem = orderState(order, provider)
   const amount = order ? `¥${yuanText(order.amount_fen)}` : ''
-  return `<!doctype html>
-<html lang="zh-CN">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
-<title>${LABEL[provider]}收银台</title>
-<style nonce="${nonce}">
-  * { box-sizing: border-box; }
-  body { margin: 0; min-height: 100vh; font: 15px/1.5 -apple-system, "PingFang SC", "Microsoft YaHei", sans-serif;
-    background: #f2f3f5; color: #222; display: flex; align-items: center; justify-content: center; padding: 16px; }
-  main { width: 100%; max-width: 420px; background: #fff; border-radius: 12px; padding: 24px 18px; box-shadow: 0 4px 20px rgba(0,0,0,.08); text-align: center; }
+  const css = `  main { text-align: center; }
   .brand { color: ${COLOUR[provider]}; font-weight: bold; font-size: 17px; }
-  .note { font-size: 12px; color: #999; margin: 2px 0 18px; }
+  .note { margin: 2px 0 18px; }
   .product { color: #666; margin: 0; }
   .amount { font-size: 34px; font-weight: bold; margin: 4px 0 6px; }
-  .order { font-size: 12px; color: #999; word-break: break-all; margin: 0; }
-  .msg { min-height: 20px; color: #ee0a24; font-size: 13px; margin: 12px 0 4px; }
-  button { display: block; width: 100%; font-size: 16px; padding: 11px; border-radius: 22px; border: 0; margin-top: 10px; }
-  .primary { background: ${COLOUR[provider]}; color: #fff; }
-  .primary:disabled { opacity: .5; }
-  .ghost { background: #f2f3f5; color: #333; }
-</style>
-</head>
-<body data-provider="${provider}" data-order="${escapeHtml(orderNo)}" data-state="${escapeHtml(state)}">
+  .order { font-size: 12px; color: #999; word-break: break-all; margin: 0; }`
+  return `${standinHead(nonce, `${LABEL[provider]}收银台`, COLOUR[provider], css)}<body data-provider="${provider}" data-order="${escapeHtml(orderNo)}" data-state="${escapeHtml(state)}">
 <main>
   <div class="brand">${LABEL[provider]}</div>
   <p class="note">沙盒模拟的收银台，不会产生真实扣款</p>

@@ -27,10 +27,12 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 describe('home load', () => {
-  it('loads the member, then the strip and the current list, in that order', async () => {
+  it('asks for the version and the member together, then the strip and the current list', async () => {
     runPage(useHome)
     await vi.waitFor(() => expect(useIndexStore().indexNearbyList).toHaveLength(20))
-    expect(paths()).toEqual(['/kivo/version/latest', '/kivo/userInfo', '/kivo/user/getSameCityRecommend', LIST])
+    const sent = paths()
+    expect(sent.slice(0, 2).sort()).toEqual(['/kivo/userInfo', '/kivo/version/latest'])
+    expect(sent.slice(2)).toEqual(['/kivo/user/getSameCityRecommend', LIST])
     expect(useRootStore().userInfo).toEqual(member)
   })
 

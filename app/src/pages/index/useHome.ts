@@ -73,13 +73,17 @@ export function useHome() {
     // A position that arrives after the member was sent to the login page is not sent: its
     // refusal would open the login page again under the member's fingers.
     if (checkOpenGPSService()) background(getLocation().then((pos) => (getToken() ? api.insertLocation(pos) : null)), HERE)
+    // Both requests leave at once, a round trip sooner on a slow network; the version is still
+    // settled before the member record is used.
+    const record = api.userFromToken()
+    record.catch(() => undefined)
     try {
       await checkVersion()
     } catch (err) {
       // The member has been told; a failed check must not keep the home tab empty.
       log(HERE, '版本检查失败', String(err))
     }
-    const member = payloadOf(await api.userFromToken())
+    const member = payloadOf(await record)
     if (!member) return
     loginUserInfo.value = member
     root.setUserInfo(member)

@@ -7,7 +7,8 @@ import { clip } from '../../util/text'
 export const CODE_LABEL = '获取验证码'
 export const CODE_SECONDS = 60
 
-export function useCodeCountdown() {
+/** `codeType`: 1 sign-in, 2 change of phone number, 3 change of password. */
+export function useCodeCountdown(codeType: 1 | 2 | 3 = 1) {
   const codeText = ref(CODE_LABEL)
   /** A code request is on its way; a second tap must not send another. */
   let sending = false
@@ -38,12 +39,12 @@ export function useCodeCountdown() {
   /** The button is usable with an 11-digit number and no countdown running. */
   const canRequest = (phone: string) => phone.length === 11 && codeText.value === CODE_LABEL
 
-  /** Sends a sign-in code; a failure (already shown by the request layer) starts no countdown. */
+  /** Sends a code; a failure (already shown by the request layer) starts no countdown. */
   async function requestCode(phone: string): Promise<void> {
     if (!canRequest(phone) || sending) return
     sending = true
     try {
-      await api.sendPhoneCode({ codeType: 1, mobilePhone: phone })
+      await api.sendPhoneCode({ codeType, mobilePhone: phone })
     } finally {
       sending = false
     }
@@ -60,8 +61,8 @@ export const cutPhone = (value: string) => clip(value, 11)
  * The code button over a form's number and code fields. The number is cut to 11 characters
  * as it is typed or pasted, before any enable rule sees it.
  */
-export function usePhoneAndCode(fields: { phone: string; code: string }) {
-  const countdown = useCodeCountdown()
+export function usePhoneAndCode(fields: { phone: string; code: string }, codeType: 1 | 2 | 3 = 1) {
+  const countdown = useCodeCountdown(codeType)
   watch(
     () => fields.phone,
     (value) => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { envelope, fakePlatform, flush } from '../../../test/fakes'
 import { runPage } from '../../../test/page'
+import { testPinia } from '../../../test/pinia'
 import { installIm, type ImService } from '../../native/im'
 import { installOauth, type OauthService, type OauthUserInfo } from '../../platform/oauth'
 import { getStorageSync, StorageKey } from '../../platform/storage'
@@ -16,6 +17,7 @@ let oauthService: OauthService & { accounts: Record<string, OauthUserInfo | Erro
 
 beforeEach(() => {
   p = fakePlatform({ [StorageKey.token]: 'old-token' })
+  testPinia()
   p.http.on('/kivo/version/latest', envelope({ name: '1.0.2' }))
   installIm({ logout: imLogout } as unknown as ImService)
   oauthService = {

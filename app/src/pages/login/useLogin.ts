@@ -1,11 +1,11 @@
 // Login screen model: code and password sign-in, WeChat and QQ sign-in, and the version check.
 import { computed, ref } from 'vue'
 import { api } from '../../api'
-import { requireIm } from '../../native/im'
 import { ENTRY_PAGE, navigateTo, onLoad, onUnload, reLaunch } from '../../pages'
 import { log } from '../../platform/log'
 import { oauth, type OauthProvider, type OauthUserInfo } from '../../platform/oauth'
-import { removeToken, setToken } from '../../platform/session'
+import { setToken } from '../../platform/session'
+import { clearMemberState } from '../../store/session'
 import { background, payloadOf } from '../../util/api'
 import { useFormModel } from '../../util/useFormModel'
 import { useVersionCheck } from '../../util/version'
@@ -76,13 +76,8 @@ export function useLogin() {
 
   onLoad('/pages/login/login', () => {
     background(checkVersion(), HERE)
-    requireIm()
-      .logout()
-      .then(
-        (r) => log(HERE, 'IM 退出登录', r),
-        (err: unknown) => log(HERE, 'IM 退出登录失败', String(err)),
-      )
-    removeToken()
+    // Whoever signs in next finds nothing of the member before.
+    clearMemberState()
   })
   onUnload(codeButton.stopCountdown)
 

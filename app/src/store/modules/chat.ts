@@ -42,8 +42,10 @@ export interface SoundClip {
 const MESSAGES_TAB = 1
 const PAGE = 10
 
-const pins = definePersisted<string[]>({ key: StorageKey.topChat, version: 1, check: arrayOf(isString), perMember: true })
-const remarks = definePersisted<Record<string, string>>({ key: StorageKey.remark, version: 1, check: recordOf(isString), perMember: true })
+/** IM user ids of the pinned conversations, in pinning order; one list per signed-in member. */
+export const topChatStorage = definePersisted<string[]>({ key: StorageKey.topChat, version: 1, check: arrayOf(isString), perMember: true })
+/** Remark names by IM user id; one table per signed-in member. */
+export const remarkStorage = definePersisted<Record<string, string>>({ key: StorageKey.remark, version: 1, check: recordOf(isString), perMember: true })
 
 const isListOfRecords = <T>(v: unknown): v is T[] => Array.isArray(v) && v.every(isRecord)
 const isUserInfo = (v: unknown): v is ImUserInfo => isRecord(v) && isString(v.userId)
@@ -154,8 +156,8 @@ export const useChatStore = definePersistedStore(
         if (this.owner) this.$reset()
         this.owner = usercode
         this.currentID = open
-        this.topChat = pins.read(usercode) ?? []
-        this.reMark = remarks.read(usercode) ?? {}
+        this.topChat = topChatStorage.read(usercode) ?? []
+        this.reMark = remarkStorage.read(usercode) ?? {}
         updateBadge(0)
       },
       async loginTIM() {
@@ -203,7 +205,7 @@ export const useChatStore = definePersistedStore(
         this.addAllUserInfo(Object.fromEntries(infoList.map((i) => [i.userId, i])))
       },
       initReMark() {
-        this.setReMark(remarks.read(this.owner || me()) ?? {})
+        this.setReMark(remarkStorage.read(this.owner || me()) ?? {})
       },
       /** The latest messages of the open conversation, merged with what is loaded already. */
       async initMsgList() {
@@ -218,12 +220,12 @@ export const useChatStore = definePersistedStore(
         if (name.trim()) next[userId] = name.trim()
         else delete next[userId]
         this.reMark = next
-        remarks.write(next, this.owner || me())
+        remarkStorage.write(next, this.owner || me())
       },
       setPinned(userId: string, on: boolean) {
         const rest = this.topChat.filter((id) => id !== userId)
         this.topChat = on ? [...rest, userId] : rest
-        pins.write(this.topChat, this.owner || me())
+        topChatStorage.write(this.topChat, this.owner || me())
       },
       /**
        * Shows the message at once as going out, then as sent or failed. Resolves true when the IM
