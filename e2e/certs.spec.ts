@@ -6,7 +6,7 @@ import type { Page } from '@playwright/test'
 import { makeIdNumber } from '../server/src/lib/idcard'
 import { encodePng } from '../server/src/lib/png'
 import config from '../playwright.config'
-import { expect, signIn, test, visit, type Sandbox } from './fixtures'
+import { expect, secondPhone, signIn, test, visit, type Sandbox } from './fixtures'
 
 test.use({
   sandboxEnv: { SANDBOX_DEMO_BALANCE: '2000' },
@@ -140,9 +140,7 @@ test('the love agreement is bought for a certified partner, seen by both, redeem
   await expect(agreements.first()).toContainText(/此承诺兑换有效日期还剩\d+天/)
 
   // The partner sees them on another phone.
-  const other = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
-  const partnerPage = await other.newPage()
-  await signIn(partnerPage, partner ?? '')
+  const { ctx: other, page: partnerPage } = await secondPhone(browser, baseURL ?? '', partner ?? '')
   await visit(partnerPage, '/pages/me/insurance/promise')
   await expect(partnerPage.getByRole('listitem').filter({ hasText: '购买人' })).toHaveCount(2)
   await other.close()

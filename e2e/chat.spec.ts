@@ -1,6 +1,6 @@
 // Two members chat at once, each in a browser context of their own.
 import type { Browser, Page } from '@playwright/test'
-import { expect, openApp, test } from './fixtures'
+import { allowNotices, expect, signIn as signInAs, test } from './fixtures'
 
 const PNG = Buffer.from(
   '89504e470d0a1a0a0000000d49484452000000020000000208060000007ff4b9b40000001649444154789c63f8cfc0f09f8181e13f0303c37f0600270b04fd1f2f3c9a0000000049454e44ae426082',
@@ -8,14 +8,8 @@ const PNG = Buffer.from(
 )
 
 async function signIn(browser: Browser, phone: string): Promise<Page> {
-  const context = await browser.newContext()
-  const page = await context.newPage()
-  await openApp(page)
-  await page.getByRole('tab', { name: '密码登录' }).tap()
-  await page.getByPlaceholder('请输入手机号').fill(phone)
-  await page.getByPlaceholder('请输入密码').fill('kivo2026')
-  await page.getByRole('button', { name: '登录', exact: true }).tap()
-  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+  const page = await (await allowNotices(await browser.newContext())).newPage()
+  await signInAs(page, phone)
   return page
 }
 

@@ -50,7 +50,25 @@ export const test = base.extend<object, WorkerFixtures>({
     { scope: 'worker' },
   ],
   baseURL: async ({ sandbox }, use) => use(sandbox.url),
+  context: async ({ context }, use) => {
+    await allowNotices(context)
+    await use(context)
+  },
 })
+
+/**
+ * A phone where the member has allowed notices, so the app does not ask at every start. The
+ * granted permission of the test config is enough for a full Chromium; a headless shell reports
+ * notices denied whatever is granted, so the page is told what the phone would say.
+ */
+export async function allowNotices(ctx: BrowserContext): Promise<BrowserContext> {
+  await ctx.addInitScript(() => {
+    if (typeof Notification !== 'undefined' && Notification.permission !== 'granted') {
+      Object.defineProperty(Notification, 'permission', { configurable: true, get: () => 'granted' })
+    }
+  })
+  return ctx
+}
 
 export { expect }
 
@@ -80,7 +98,9 @@ export async function visit(page: Page, path: string): Promise<void> {
 
 /** A second phone beside the test's own, with another member signed in on it. Close its context after. */
 export async function secondPhone(browser: Browser, baseURL: string, mobilePhone: string): Promise<{ ctx: BrowserContext; page: Page }> {
-  const ctx = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+  const ctx = await allowNotices(
+    await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' }),
+  )
   const page = await ctx.newPage()
   await signIn(page, mobilePhone)
   return { ctx, page }

@@ -1,6 +1,6 @@
 import type { Browser, Page } from '@playwright/test'
 import { encodePng } from '../server/src/lib/png'
-import { expect, openApp, test, type Sandbox } from './fixtures'
+import { allowNotices, expect, openApp, test, type Sandbox } from './fixtures'
 
 const PASSWORD = 'kivo2026'
 const phone = (n: number) => `138${String(n).padStart(8, '0')}`
@@ -67,8 +67,7 @@ async function storedKeys(page: Page): Promise<string[]> {
 }
 
 async function newPage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext()
-  return context.newPage()
+  return (await allowNotices(await browser.newContext())).newPage()
 }
 
 test('a member edits the profile, with album and interests, and the new name shows on the me tab and to others', async ({ page, sandbox, browser }) => {
