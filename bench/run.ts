@@ -1,4 +1,6 @@
 // `npm run bench`: prints each benchmark's figures beside the peer it is compared with.
+// `npm run bench -- chat` runs only the benchmarks whose title holds one of the words given.
+import { chatScaleBench } from './chat-scale'
 import { passwordBurst } from './password-burst'
 import { serverBench } from './server'
 import { startBench } from './start'
@@ -8,6 +10,15 @@ const print = (title: string, rows: Record<string, string>) => {
   for (const [k, v] of Object.entries(rows)) console.log(`  ${k.padEnd(42)} ${v}`)
 }
 
-print('Start-up on a slow phone (peer: the floor, bytes at line speed + 3 round trips)', await startBench())
-print('Sandbox request cost', await serverBench())
-print('Password checks beside other requests', await passwordBurst())
+const benches: Array<[string, () => Promise<Record<string, string>>]> = [
+  ['Start-up on a slow phone (peer: the floor, bytes at line speed + 3 round trips)', startBench],
+  ['Sandbox request cost', serverBench],
+  ['Password checks beside other requests', passwordBurst],
+  ['Chat screens at scale (peer: the same screens with 10 entries)', chatScaleBench],
+]
+
+const words = process.argv.slice(2).map((w) => w.toLowerCase())
+for (const [title, bench] of benches) {
+  if (words.length && !words.some((w) => title.toLowerCase().includes(w))) continue
+  print(title, await bench())
+}

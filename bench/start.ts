@@ -2,11 +2,12 @@
 // sends (encoded bytes, requests, round-trip waves), when the first meaningful paint comes
 // compared with the physical floor of those bytes, the repeat start, and whether the app opens
 // with the network off.
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test'
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type CDPSession, type Page } from '@playwright/test'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { findChromium } from '../e2e/chromium.mjs'
+import { allowNotices } from '../e2e/notices'
 import { issueToken } from '../server/src/auth'
 import { buildApp } from '../server/src/app'
 import { loadConfig } from '../server/src/config'
@@ -56,16 +57,19 @@ interface StartFigures {
   cardMs: number
 }
 
-async function throttle(page: Page): Promise<CDPSession> {
+/** Slows the page's CPU as on the phone; with `network`, its line too. */
+export async function throttle(page: Page, { network = true } = {}): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Network.enable')
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: false })
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: PHONE.latencyMs,
-    downloadThroughput: PHONE.bytesPerSecond,
-    uploadThroughput: PHONE.bytesPerSecond / 2,
-  })
+  if (network) {
+    await cdp.send('Network.enable')
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: false })
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: PHONE.latencyMs,
+      downloadThroughput: PHONE.bytesPerSecond,
+      uploadThroughput: PHONE.bytesPerSecond / 2,
+    })
+  }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuSlowdown })
   return cdp
 }
@@ -160,40 +164,58 @@ function describeCards(runs: StartFigures[], origin: string): Record<string, str
   }
 }
 
-async function freshContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+export async function freshContext(browser: Browser, extra: BrowserContextOptions = {}): Promise<BrowserContext> {
+  return allowNotices(
+    await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', ...extra }),
+  )
 }
 
-/** Stores a token the way the app keeps it, before the app has ever loaded in this context. */
-async function storeToken(page: Page, origin: string, token: string): Promise<void> {
+/** Stores device entries the way the app keeps them, before the app has ever loaded in this context. */
+export async function storeEntries(page: Page, origin: string, entries: Record<string, unknown>): Promise<void> {
   await page.goto(origin + '/sandbox/sms?mobilePhone=0')
   await page.evaluate(
-    (value) =>
+    (values) =>
       new Promise<void>((resolve, reject) => {
         const open = indexedDB.open('fengyue')
         open.onupgradeneeded = () => open.result.createObjectStore('kv')
         open.onerror = () => reject(open.error)
         open.onsuccess = () => {
           const tx = open.result.transaction('kv', 'readwrite')
-          tx.objectStore('kv').put(value, 'token')
+          for (const [key, value] of Object.entries(values)) tx.objectStore('kv').put(value, key)
           tx.oncomplete = () => resolve()
           tx.onerror = () => reject(tx.error)
         }
       }),
-    token,
+    entries,
   )
+}
+
+/** A Chromium for benchmarks. */
+export const launchChromium = async (): Promise<Browser> =>
+  chromium.launch({ executablePath: await findChromium(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+
+/** A sandbox on a temporary data folder, listening on a free port; `close` removes the folder too. */
+export async function listenSandbox(env: Record<string, string> = {}) {
+  const dir = mkdtempSync(join(tmpdir(), 'fy-bench-'))
+  const { app, ctx } = await buildApp(loadConfig({ DATA_DIR: dir, SANDBOX_SEED_MEMBERS: '60', SANDBOX_LOG_SMS: '0', ...env } as NodeJS.ProcessEnv))
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const address = app.server.address()
+  return {
+    ctx,
+    origin: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`,
+    async close() {
+      await app.close()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
 }
 
 const RUNS = 3
 
 export async function startBench(): Promise<Record<string, string>> {
-  const dir = mkdtempSync(join(tmpdir(), 'fy-bench-'))
-  const { app, ctx } = await buildApp(loadConfig({ DATA_DIR: dir, SANDBOX_SEED_MEMBERS: '60', SANDBOX_LOG_SMS: '0' } as NodeJS.ProcessEnv))
-  const browser = await chromium.launch({ executablePath: await findChromium(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+  const { ctx, origin, close } = await listenSandbox()
+  const browser = await launchChromium()
   try {
-    await app.listen({ port: 0, host: '127.0.0.1' })
-    const address = app.server.address()
-    const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
     const rows: Record<string, string> = {}
     const loginShown = (page: Page) => () => page.getByText(LOGIN_TEXT).waitFor({ timeout: 30_000 })
 
@@ -245,7 +267,7 @@ export async function startBench(): Promise<Record<string, string>> {
     for (let run = 0; run < RUNS; run++) {
       const member = await freshContext(browser)
       const page = await member.newPage()
-      await storeToken(page, origin, issueToken(ctx.db, '10001', 30))
+      await storeEntries(page, origin, { token: issueToken(ctx.db, '10001', 30) })
       await throttle(page)
       signedIn.push(
         await start(page, origin + '/', async () => {
@@ -260,7 +282,6 @@ export async function startBench(): Promise<Record<string, string>> {
     return rows
   } finally {
     await browser.close()
-    await app.close()
-    rmSync(dir, { recursive: true, force: true })
+    await close()
   }
 }

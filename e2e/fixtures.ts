@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildApp } from '../server/src/app'
 import { loadConfig } from '../server/src/config'
+import { allowNotices } from './notices'
 
 export interface Sandbox {
   url: string
@@ -56,21 +57,8 @@ export const test = base.extend<object, WorkerFixtures>({
   },
 })
 
-/**
- * A phone where the member has allowed notices, so the app does not ask at every start. The
- * granted permission of the test config is enough for a full Chromium; a headless shell reports
- * notices denied whatever is granted, so the page is told what the phone would say.
- */
-export async function allowNotices(ctx: BrowserContext): Promise<BrowserContext> {
-  await ctx.addInitScript(() => {
-    if (typeof Notification !== 'undefined' && Notification.permission !== 'granted') {
-      Object.defineProperty(Notification, 'permission', { configurable: true, get: () => 'granted' })
-    }
-  })
-  return ctx
-}
 
-export { expect }
+export { allowNotices, expect }
 
 /** Opens the app fresh, as on a first start. */
 export async function openApp(page: Page, hash = ''): Promise<void> {

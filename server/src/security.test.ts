@@ -9,7 +9,7 @@ import WebSocket from 'ws'
 import { redact } from '../../app/src/platform/log'
 import { buildApp, loggedUrl } from './app'
 import { fromText } from './route'
-import { checkPassword, hashPassword, issueSession } from './auth'
+import { issueSession } from './auth'
 import { loadConfig } from './config'
 import type { Ctx } from './context'
 import { openDb } from './db'
@@ -108,38 +108,30 @@ const PROFILE = {
 const sendCode = (app: FastifyInstance, mobilePhone: string, from = '127.0.0.1') =>
   post(app, '/api/admin/phoneCode/sendPhoneCode', { codeType: 1, mobilePhone }, {}, from)
 
-/** The longest stretch the event loop went without a turn while `work` ran. */
-async function longestStall(work: () => Promise<unknown>): Promise<number> {
-  let longest = 0
-  let last = performance.now()
-  let ticking = true
-  const tick = () => {
-    const now = performance.now()
-    longest = Math.max(longest, now - last)
-    last = now
-    if (ticking) setImmediate(tick)
+/** How many turns the event loop took while `work` ran. */
+async function turnsDuring(work: () => Promise<unknown>): Promise<number> {
+  let turns = 0
+  let running = true
+  const turn = () => {
+    turns++
+    if (running) setImmediate(turn)
   }
-  setImmediate(tick)
+  setImmediate(turn)
   await work()
-  ticking = false
-  return Math.max(longest, performance.now() - last)
+  running = false
+  return turns
 }
 
 describe('password checks', () => {
   it('keep the event loop turning while ten clients guess at once', async () => {
     const { app } = await sandbox()
-    const stored = await hashPassword('kivo2026')
-    // The first call of a route compiles it; measure the calls after.
-    await post(app, '/api/admin/user/passwordLogin', { mobilePhone: '13800000001', password: 'warm-up' })
-    const start = performance.now()
-    await checkPassword('wrong', stored)
-    const oneHash = performance.now() - start
-    const stall = await longestStall(() =>
+    const guesses = () =>
       Promise.all(Array.from({ length: 10 }, (_, i) =>
-        post(app, '/api/admin/user/passwordLogin', { mobilePhone: `1380000000${i % 5 + 1}`, password: `guess${i}` }))),
-    )
-    // A hash on the event loop would stall it for a whole hash at least.
-    expect(stall).toBeLessThan(oneHash / 2)
+        post(app, '/api/admin/user/passwordLogin', { mobilePhone: `1380000000${i % 5 + 1}`, password: `guess${i}` })))
+    await post(app, '/api/admin/user/passwordLogin', { mobilePhone: '13800000001', password: 'warm-up' })
+    // Hashing on the event loop would leave it a turn or two per request; off it, the loop keeps
+    // turning for as long as the hashes take. Counted in turns, not time, so a busy machine passes.
+    expect(await turnsDuring(guesses)).toBeGreaterThan(200)
   })
 })
 

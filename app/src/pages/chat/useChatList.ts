@@ -1,5 +1,6 @@
 // The messages tab: the conversation rows from the store with their display names, times,
-// previews and unread counts; deleting a conversation; the pull-down rebuild.
+// previews and unread counts; deleting a conversation; the pull-down rebuild. Only the first rows
+// are drawn, more as the member nears the end, so a thousand conversations open as fast as ten.
 import { computed, ref } from 'vue'
 import { config } from '../../config'
 import { requireIm } from '../../native/im'
@@ -42,11 +43,33 @@ export function searchRows(rows: readonly ChatRow[], reMark: Record<string, stri
 
 const logged = (what: string) => (err: unknown) => log(HERE, what, String(err))
 
+export const LIST_STEP = 30
+
 export function useChatList() {
   const chat = useChatStore()
   const nowMenu = ref<'msg' | 'follow'>('msg')
   const bottomTips = ref<BottomTips>('')
-  const rows = computed(() => chat.topChatList.map((r) => listRow(r, chat.reMark)))
+  const drawn = ref(LIST_STEP)
+  // A row keeps its record while its conversation and the remark names stay, so drawing more
+  // rows, or one conversation changing, leaves the other rows as they were.
+  let made = new WeakMap<ChatRow, ListRow>()
+  let madeFor = chat.reMark
+  const rows = computed(() => {
+    if (madeFor !== chat.reMark) [made, madeFor] = [new WeakMap(), chat.reMark]
+    return chat.topChatList.slice(0, drawn.value).map((r) => {
+      const known = made.get(r)
+      if (known) return known
+      const next = listRow(r, chat.reMark)
+      made.set(r, next)
+      return next
+    })
+  })
+
+  /** Near the end: the next rows, or the strip's "no more" once every row is drawn. */
+  function more(): void {
+    if (drawn.value < chat.topChatList.length) drawn.value += LIST_STEP
+    else bottomTips.value = 'nomore'
+  }
 
   const reload = () => chat.initUserconversationList().catch(logged('会话列表加载失败'))
   onShow(() => {
@@ -71,5 +94,5 @@ export function useChatList() {
     bottomTips.value = 'nomore'
   }
 
-  return { nowMenu, bottomTips, rows, open, remove, refresh }
+  return { nowMenu, bottomTips, rows, open, remove, refresh, more }
 }

@@ -1,0 +1,53 @@
+import { createPinia, setActivePinia } from 'pinia'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { fakePlatform } from '../../../test/fakes'
+import { runPage } from '../../../test/page'
+import { useChatStore } from '../../store/modules/chat'
+import { noticeRow, type ChatRow } from '../../store/modules/chatRows'
+import { LIST_STEP, useChatList } from './useChatList'
+
+beforeEach(() => {
+  fakePlatform()
+  setActivePinia(createPinia())
+})
+
+const conversation = (i: number): ChatRow => ({ conversationId: 'c2c_' + i, userId: String(20000 + i), showName: '会员' + i, faceUrl: '', unreadCount: 0 })
+
+describe('conversation rows drawn', () => {
+  it('starts with the first rows, adds more near the end, and says "no more" only once all are drawn', () => {
+    const all = [noticeRow(''), ...Array.from({ length: 2 * LIST_STEP + 5 }, (_, i) => conversation(i))]
+    useChatStore().setChatUserList(all)
+    const { m } = runPage(useChatList)
+    const drawn = () => m.rows.value.map((r) => r.row.userId)
+    expect(drawn()).toEqual(all.slice(0, LIST_STEP).map((r) => r.userId))
+    m.more()
+    m.more()
+    expect(drawn()).toEqual(all.map((r) => r.userId))
+    expect(m.bottomTips.value).toBe('')
+    m.more()
+    expect(m.bottomTips.value).toBe('nomore')
+  })
+
+  it('shows a pinned conversation from far down the list among the first rows', () => {
+    const chat = useChatStore()
+    chat.setChatUserList([noticeRow(''), ...Array.from({ length: 3 * LIST_STEP }, (_, i) => conversation(i))])
+    chat.setPinned(String(20000 + 3 * LIST_STEP - 1), true)
+    const { m } = runPage(useChatList)
+    expect(m.rows.value[1]?.row.userId).toBe(String(20000 + 3 * LIST_STEP - 1))
+  })
+})
+
+describe('conversation row records', () => {
+  it('stay the same while their conversation and the remark names do, and follow either when it changes', () => {
+    const chat = useChatStore()
+    chat.setChatUserList([noticeRow(''), conversation(1), conversation(2)])
+    const { m } = runPage(useChatList)
+    const [, one, two] = m.rows.value
+    chat.updateChatUserList([{ ...conversation(2), unreadCount: 3 }])
+    expect(m.rows.value[2]).toBe(one)
+    expect(m.rows.value[1]).not.toBe(two)
+    expect(m.rows.value[1]?.row.unreadCount).toBe(3)
+    chat.setRemark('20001', '小甲')
+    expect(m.rows.value[2]?.name).toBe('小甲')
+  })
+})
