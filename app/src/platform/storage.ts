@@ -54,24 +54,20 @@ async function load(name: string): Promise<void> {
   }
 }
 
-function cloneable(key: string, value: unknown): boolean {
-  try {
-    structuredClone(value)
-    return true
-  } catch (err) {
-    log(HERE, '无法保存的值', key, String(err))
-    return false
-  }
-}
-
 export function getStorageSync<T = unknown>(key: string): T | undefined {
   return mirror.get(key) as T | undefined
 }
 
 /** Returns false (and logs) when the value cannot be stored. */
 export function setStorageSync(key: string, value: unknown): boolean {
-  if (!cloneable(key, value)) return false
-  const copy = structuredClone(value)
+  // One copy, which is also the check: a saved conversation can be megabytes.
+  let copy: unknown
+  try {
+    copy = structuredClone(value)
+  } catch (err) {
+    log(HERE, '无法保存的值', key, String(err))
+    return false
+  }
   mirror.set(key, copy)
   persist((s) => idbSet(key, copy, s), key)
   return true

@@ -1,7 +1,7 @@
 // The conversation screen: the open conversation's messages from the store, sending text,
 // gifts, pictures, voice and places, older history from the server, read marks and the gift
 // animation. A push notice about a message goes out only once the IM took the message.
-import { computed, reactive, watch } from 'vue'
+import { computed, reactive, toRaw, watch } from 'vue'
 import { api } from '../../api'
 import { config } from '../../config'
 import { requireIm, type ImMessage } from '../../native/im'
@@ -68,7 +68,9 @@ export function useChatDetail() {
   const toChatNickName = computed(() => chat.reMark[chat.currentID] || chat.getChatToUserInfo?.nickName || '')
   const toChatPhoto = computed(() => chat.allUserInfo[chat.currentID]?.faceUrl ?? '')
   const list = computed<ChatMessage[]>(() => chat.getChatMsgList ?? [])
-  const lines = computed(() => timeLines(list.value))
+  // Lists are replaced, never changed in place: the plain array is enough to follow, and cheaper
+  // than reading thousands of messages through the store's proxies.
+  const lines = computed(() => timeLines(toRaw(list.value)))
 
   function push(text: string, to = chat.currentID): void {
     background(api.messageJPush({ msg: encodeURIComponent(text), toUserId: to }))

@@ -7,6 +7,7 @@ import { installNavigator, type Navigator } from '../../platform/navigation'
 import { getStorageSync, setStorageSync, StorageKey } from '../../platform/storage'
 import { useRootStore } from '../index'
 import { useChatStore } from './chat'
+import { isReactive, reactive } from 'vue'
 import { mergeMessages, noticeRow, orderRows, type ChatRow } from './chatRows'
 
 const conv = (userId: string, unreadCount = 0, extra: Partial<ImConversation> = {}): ImConversation => ({
@@ -52,6 +53,14 @@ describe('merging messages', () => {
     expect(list.map((m) => m.msgId)).toEqual(['m0', 'm1', 'm2', 'm3'])
     // The local copy never comes back over its sent one.
     expect(mergeMessages(list, [local]).map((m) => m.msgId)).toEqual(['m0', 'm1', 'm2', 'm3'])
+  })
+
+  it('puts an older page in front of the held list as the store holds it, once each', () => {
+    const held = reactive([msg('m3', 300), msg('m4', 400)])
+    const older = [msg('m1', 100), msg('m2', 300), msg('m3', 300)]
+    const merged = mergeMessages(older, held)
+    expect(merged.map((m) => m.msgId)).toEqual(['m1', 'm2', 'm3', 'm4'])
+    expect(merged.every((m) => !isReactive(m))).toBe(true)
   })
 })
 

@@ -1,5 +1,6 @@
 // Pure steps of the conversation store: the display order of the conversation list, a batch of
 // changed conversations, and merging messages into a conversation's loaded list.
+import { toRaw } from 'vue'
 import type { ImConversation, ImMessage } from '../../native/im'
 
 export interface ChatRow extends ImConversation {
@@ -78,18 +79,35 @@ const order = (a: ChatMessage, b: ChatMessage): number => {
  * a local one, by its key) replaces it; nothing already loaded is dropped.
  */
 export function mergeMessages(list: readonly ChatMessage[], incoming: readonly ChatMessage[]): ChatMessage[] {
-  const next = [...list]
+  // Plain arrays: a conversation may hold thousands of messages, and reading each through the
+  // store's reactive proxy, or looking each up by a scan, made every arrival cost the whole list.
+  const next = [...toRaw(list)]
+  const byId = new Map<string, number>()
+  const byKey = new Map<string, number>()
+  const note = (m: ChatMessage, i: number) => {
+    if (!byId.has(m.msgId)) byId.set(m.msgId, i)
+    if (m.messageKey && !byKey.has(m.messageKey)) byKey.set(m.messageKey, i)
+  }
+  next.forEach(note)
   let sorted = true
-  for (const m of incoming) {
-    const at = next.findIndex((x) => x.msgId === m.msgId || (!!m.messageKey && x.messageKey === m.messageKey))
-    if (at >= 0) {
+  for (const m of toRaw(incoming)) {
+    const i = byId.get(m.msgId)
+    const k = m.messageKey ? byKey.get(m.messageKey) : undefined
+    const at = i === undefined ? k : k === undefined ? i : Math.min(i, k)
+    if (at !== undefined) {
+      const held = next[at] as ChatMessage
       // A sent copy never goes back to a local one.
-      if (!m.state || next[at]?.state) next[at] = m
-      sorted = false
+      if (!m.state || held.state) {
+        next[at] = m
+        byId.set(m.msgId, at)
+        if (m.messageKey) byKey.set(m.messageKey, at)
+        if (order(held, m) !== 0) sorted = false
+      }
       continue
     }
     const last = next[next.length - 1]
     if (last && order(last, m) > 0) sorted = false
+    note(m, next.length)
     next.push(m)
   }
   return sorted ? next : next.sort(order)
