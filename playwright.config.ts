@@ -3,7 +3,7 @@ import { defineConfig } from '@playwright/test'
 // A phone-sized touch viewport in Chinese, as members use the app.
 export default defineConfig({
   testDir: './e2e',
-  testMatch: '**/*.spec.ts',
+  testMatch: '**/*.journey.ts',
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,

@@ -16,12 +16,12 @@ import {
   type PageCatalogue,
   type PageLoader,
 } from './platform/navigation'
-import { formatQuery, int, json, oneOf, optInt, optJson, optText, parseQuery, text, type Input, type Parsed, type QuerySpec } from './platform/pageQuery'
+import { formatQuery, int, json, oneOf, optInt, optJson, optText, parseQuery, text, type Input, type Parsed, type QueryFields } from './platform/pageQuery'
 import type { TabItem } from './platform/TabBar.vue'
 
 export const app = { name: '枫约婚恋', versionName: '1.0.2', versionCode: 102 } as const
 
-const none = {} satisfies QuerySpec
+const none = {} satisfies QueryFields
 
 /** Every page and its query, as the opening screens pass it. */
 export const PAGES = {
@@ -110,7 +110,7 @@ export const PAGES = {
   '/components/kiVo/avatar-cropper': { src: text() },
   '/pages/index': none,
   '/pages/jsIndex': none,
-} as const satisfies Record<string, QuerySpec>
+} as const satisfies Record<string, QueryFields>
 
 type Catalogue = typeof PAGES
 export type PagePath = keyof Catalogue

@@ -14,16 +14,16 @@ export interface Field<Out, In, Opt extends boolean> {
 
 // Any field fits a query's record: what openers pass only matters to `Input`.
 type AnyField = Field<unknown, never, boolean>
-export type QuerySpec = Record<string, AnyField>
+export type QueryFields = Record<string, AnyField>
 
-type OptionalKeys<S extends QuerySpec> = { [K in keyof S]: S[K]['optional'] extends true ? K : never }[keyof S]
+type OptionalKeys<S extends QueryFields> = { [K in keyof S]: S[K]['optional'] extends true ? K : never }[keyof S]
 type InOf<F> = F extends Field<unknown, infer In, boolean> ? In : never
 
 /** The query a page receives. */
-export type Parsed<S extends QuerySpec> = { [K in keyof S]: ReturnType<S[K]['parse']> }
+export type Parsed<S extends QueryFields> = { [K in keyof S]: ReturnType<S[K]['parse']> }
 
 /** The query an opener passes; a page without fields takes none. */
-export type Input<S extends QuerySpec> = [keyof S] extends [never]
+export type Input<S extends QueryFields> = [keyof S] extends [never]
   ? Record<string, never>
   : { [K in Exclude<keyof S, OptionalKeys<S>>]: InOf<S[K]> } & { [K in OptionalKeys<S>]?: InOf<S[K]> }
 
@@ -71,20 +71,20 @@ export const optJson = <T extends object>(): Field<Partial<T> | null, T | undefi
   optional: true,
 })
 
-export function parseQuery<S extends QuerySpec>(spec: S, raw: Query): Parsed<S> {
+export function parseQuery<S extends QueryFields>(fields: S, raw: Query): Parsed<S> {
   const out: Record<string, unknown> = {}
-  for (const [key, field] of Object.entries(spec)) out[key] = field.parse(raw[key])
+  for (const [key, field] of Object.entries(fields)) out[key] = field.parse(raw[key])
   return out as Parsed<S>
 }
 
 /** The address values of an opener's query; fields the page does not declare are not sent. */
-export function formatQuery<S extends QuerySpec>(spec: S, input: Partial<Input<S>> | undefined): Record<string, string | number | boolean | undefined> {
+export function formatQuery<S extends QueryFields>(fields: S, input: Partial<Input<S>> | undefined): Record<string, string | number | boolean | undefined> {
   const out: Record<string, string | number | boolean | undefined> = {}
   if (!input) return out
   const given = input as Record<string, unknown>
   // In the opener's order, so the address reads as the opener wrote it.
   for (const key of Object.keys(given)) {
-    const field = spec[key]
+    const field = fields[key]
     if (!field) continue
     const format = field.format as (value: unknown) => string | number | boolean | undefined
     out[key] = given[key] === undefined ? undefined : format(given[key])

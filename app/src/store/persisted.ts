@@ -9,7 +9,7 @@ import { isRecord, type Guard } from '../util/guards'
 
 export type StoredKey = (typeof StorageKey)[keyof typeof StorageKey]
 
-export interface PersistSpec<T> {
+export interface PersistOptions<T> {
   key: StoredKey
   /** Form of the stored value; raise it whenever that form changes and migrate the old one. */
   version: number
@@ -48,19 +48,19 @@ function plain(value: unknown, depth = 0): unknown {
   return out
 }
 
-export function definePersisted<T>(spec: PersistSpec<T>): Persisted<T> {
+export function definePersisted<T>(options: PersistOptions<T>): Persisted<T> {
   const keyFor = (member?: string): string => {
-    if (!spec.perMember) return spec.key
-    return member ? `${spec.key}:${member}` : ''
+    if (!options.perMember) return options.key
+    return member ? `${options.key}:${member}` : ''
   }
 
   function upgrade(stored: unknown): unknown {
     const version = isStored(stored) ? stored.version : 0
     const data = isStored(stored) ? stored.data : stored
-    if (version === spec.version) return data
+    if (version === options.version) return data
     // A newer release wrote it; we cannot know its form.
-    if (version > spec.version || !spec.migrate) return undefined
-    return spec.migrate(data, version)
+    if (version > options.version || !options.migrate) return undefined
+    return options.migrate(data, version)
   }
 
   return {
@@ -71,14 +71,14 @@ export function definePersisted<T>(spec: PersistSpec<T>): Persisted<T> {
       const stored = getStorageSync<unknown>(key)
       if (stored === undefined || stored === null) return undefined
       const value = upgrade(stored)
-      if (spec.check(value)) return value
+      if (options.check(value)) return value
       log(HERE, '存储内容无法识别，已丢弃', key)
       return undefined
     },
     write(value, member) {
       const key = keyFor(member)
       if (!key) return false
-      return setStorageSync(key, { version: spec.version, data: plain(value) } satisfies Stored)
+      return setStorageSync(key, { version: options.version, data: plain(value) } satisfies Stored)
     },
     remove(member) {
       const key = keyFor(member)
@@ -87,7 +87,7 @@ export function definePersisted<T>(spec: PersistSpec<T>): Persisted<T> {
   }
 }
 
-export interface StorePersistence<S, R extends string, W extends string> extends PersistSpec<Partial<S>> {
+export interface StorePersistence<S, R extends string, W extends string> extends PersistOptions<Partial<S>> {
   /** Name of the action that restores the state from storage. */
   restore: R
   /** Name of the action that writes the whole state to storage. */

@@ -19,7 +19,7 @@ export interface FilterDraft {
   ranges: Record<RangeName, Offsets>
 }
 
-export interface RangeSpec {
+export interface RangeChoice {
   name: RangeName
   title: string
   min: number
@@ -29,7 +29,7 @@ export interface RangeSpec {
   canvasId: string
 }
 
-export const RANGES: readonly RangeSpec[] = [
+export const RANGES: readonly RangeChoice[] = [
   { name: 'age', title: '年龄', ...FILTER_BOUNDS.age, minDistance: 5, unit: '岁', canvasId: 'ageSelectId' },
   { name: 'annualSalary', title: '年薪', ...FILTER_BOUNDS.annualSalary, minDistance: 10, unit: '万', canvasId: 'yearSalarySelected' },
   { name: 'height', title: '身高', ...FILTER_BOUNDS.height, minDistance: 10, unit: 'cm', canvasId: 'heightSelected' },
