@@ -133,14 +133,14 @@ export function seedDiscovery(db: Db, files: FileStore, opts: { now: number; bal
 }
 
 function seedActivities(db: Db, files: FileStore, members: readonly DemoMember[], now: number): void {
-  const specs: Array<{ theme: string; start: number; days: number; price: number; top: Rgba; bottom: Rgba }> = [
+  const themes: Array<{ theme: string; start: number; days: number; price: number; top: Rgba; bottom: Rgba }> = [
     { theme: '一周情侣计划·冬日暖阳', start: -2, days: 7, price: 9900, top: [255, 183, 197, 255], bottom: [255, 122, 152, 255] },
     { theme: '一周情侣计划·城市漫步', start: 10, days: 7, price: 9900, top: [178, 223, 255, 255], bottom: [110, 160, 255, 255] },
     { theme: '一周情侣计划·山海之约', start: 24, days: 7, price: 19900, top: [200, 240, 200, 255], bottom: [96, 190, 160, 255] },
   ]
   const insert = db.prepare(`INSERT INTO activities (activities_id, theme, content, file_url, poster_url, start_time, end_time, signup_until, price_fen, crt_time)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-  specs.forEach((s, i) => {
+  themes.forEach((s, i) => {
     const lights: Array<[number, number, number]> = [[0.2, 0.25, 0.2], [0.8, 0.15, 0.12], [0.6, 0.7, 0.25]]
     const banner = files.writeRaw('seed', 'png', picture(345, 140, s.top, s.bottom, lights), `activity-${i + 1}-banner`)
     const poster = files.writeRaw('seed', 'png', picture(375, 600, s.top, s.bottom, lights), `activity-${i + 1}-poster`)
