@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import type { InjectOptions } from 'fastify'
 import { afterAll, beforeAll } from 'vitest'
 import { buildApp } from './app'
-import { issueToken } from './auth'
+import { issueSession, issueToken } from './auth'
 import { loadConfig } from './config'
 import type { Db } from './db'
 
@@ -51,6 +51,26 @@ export function sandboxForFile(env: Record<string, string> = {}): TestSandbox {
   })
   afterAll(() => sb.close())
   return sb
+}
+
+/**
+ * A test file's sandbox listening on a free port for IM sockets, with one IM sign-in per member
+ * for the whole file: a second sign-in would replace the first and close its sockets.
+ */
+export function imSandboxForFile(env: Record<string, string> = {}, start?: number) {
+  const sb = {} as TestSandbox & { imUrl: string }
+  beforeAll(async () => {
+    Object.assign(sb, await testSandbox(env, start))
+    sb.imUrl = (await sb.app.listen({ port: 0, host: '127.0.0.1' })).replace(/^http/, 'ws') + '/im'
+  })
+  afterAll(() => sb.close())
+  const sessions = new Map<string, { token: string; sid: number }>()
+  const session = (userId: string): { token: string; sid: number } => {
+    let s = sessions.get(userId)
+    if (!s) sessions.set(userId, (s = issueSession(sb.ctx.db, userId, 30, sb.clock.now)))
+    return s
+  }
+  return { sb, session, sigOf: (userId: string) => sb.ctx.im.sign(userId, session(userId).sid) }
 }
 
 /** Removes every member but the customer-service account, so a test can place its own. */

@@ -1,11 +1,22 @@
 // The app coming to the foreground or going to the background: the page becoming visible or
 // hidden, and the page being opened or closed (a reload or the tab closing is a hide).
 export function watchAppVisibility(onShow: () => void, onHide: () => void): () => void {
-  const changed = () => (document.visibilityState === 'visible' ? onShow() : onHide())
+  // Closing a page reports both a hidden page and a page hide; the save runs once.
+  let hidden = false
+  const hide = () => {
+    if (hidden) return
+    hidden = true
+    onHide()
+  }
+  const changed = () => {
+    if (document.visibilityState !== 'visible') return hide()
+    hidden = false
+    onShow()
+  }
   document.addEventListener('visibilitychange', changed)
-  window.addEventListener('pagehide', onHide)
+  window.addEventListener('pagehide', hide)
   return () => {
     document.removeEventListener('visibilitychange', changed)
-    window.removeEventListener('pagehide', onHide)
+    window.removeEventListener('pagehide', hide)
   }
 }

@@ -1,23 +1,12 @@
 // The client's sandbox IM service against the sandbox's IM socket.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import type { ImMessage } from '../../../app/src/native/im'
 import { createSandboxIm, type SandboxImOptions } from '../../../app/src/native/im-sandbox'
-import { issueSession } from '../auth'
-import { testSandbox } from '../testing'
+import { imSandboxForFile } from '../testing'
 
-type Sandbox = Awaited<ReturnType<typeof testSandbox>>
-let sb: Sandbox
-let url: string
-
-/** One sign-in per member for the whole file: a second one would replace the first and its sockets. */
-const sessions = new Map<string, { token: string; sid: number }>()
-function session(userId: string): { token: string; sid: number } {
-  let s = sessions.get(userId)
-  if (!s) sessions.set(userId, (s = issueSession(sb.ctx.db, userId, 30, sb.clock.now)))
-  return s
-}
-const sigOf = (userId: string) => sb.ctx.im.sign(userId, session(userId).sid)
+// The sandbox's clock is still; the IM signature must be valid at the real time as well.
+const { sb, sigOf } = imSandboxForFile({ SANDBOX_SEED_MEMBERS: '4' }, Date.now())
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
 const fast: SandboxImOptions = {
@@ -27,19 +16,11 @@ const fast: SandboxImOptions = {
   imageSize: async () => ({ width: 1200, height: 600 }),
 }
 
-beforeAll(async () => {
-  // Node 20 has no WebSocket of its own; the client code expects the browser's.
-  Object.assign(globalThis, { WebSocket })
-  // The sandbox's clock is still; the IM signature must be valid at the real time as well.
-  sb = await testSandbox({ SANDBOX_SEED_MEMBERS: '4' }, Date.now())
-  await sb.app.listen({ port: 0, host: '127.0.0.1' })
-  const addr = sb.app.server.address()
-  url = `ws://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}/im`
-})
-afterAll(() => sb.close())
+// Node 20 has no WebSocket of its own; the client code expects the browser's.
+beforeAll(() => void Object.assign(globalThis, { WebSocket }))
 
 async function signedIn(userId: string) {
-  const im = createSandboxIm(url, fast)
+  const im = createSandboxIm(sb.imUrl, fast)
   const heard: ImMessage[] = []
   im.setAdvancedMsgListener({}, (n) => n.message && heard.push(n.message))
   expect(await im.login({ userId, userSig: sigOf(userId) })).toEqual({ code: 0 })
@@ -53,7 +34,7 @@ async function send(im: ReturnType<typeof createSandboxIm>, receiver: string, te
 
 describe('sandbox IM client', () => {
   it('signs in with a valid signature, reports it, and signs out; a forged one is refused', async () => {
-    const im = createSandboxIm(url, fast)
+    const im = createSandboxIm(sb.imUrl, fast)
     expect(await im.getLoginStatus()).toEqual({ loginStatus: 2 })
     expect((await im.login({ userId: '10002', userSig: sigOf('10003') })).code).toBe(4001)
     expect(await im.getLoginStatus()).toEqual({ loginStatus: 2 })

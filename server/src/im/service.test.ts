@@ -1,24 +1,12 @@
 // The sandbox IM service over real sockets, and the messaging operations over HTTP.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { balanceOf } from '../repos/ledger'
-import { issueSession } from '../auth'
-import { testSandbox } from '../testing'
+import { imSandboxForFile } from '../testing'
 import { SERVICE_GREETING } from './service'
 
-type Sandbox = Awaited<ReturnType<typeof testSandbox>>
-let sb: Sandbox
-let url: string
-
-/** One sign-in per member for the whole file: a second one would replace the first and its sockets. */
-const sessions = new Map<string, { token: string; sid: number }>()
-function session(userId: string): { token: string; sid: number } {
-  let s = sessions.get(userId)
-  if (!s) sessions.set(userId, (s = issueSession(sb.ctx.db, userId, 30, sb.clock.now)))
-  return s
-}
+const { sb, session, sigOf } = imSandboxForFile({ SANDBOX_SEED_MEMBERS: '6' })
 const as = (userId: string) => ({ authorization: session(userId).token })
-const sigOf = (userId: string) => sb.ctx.im.sign(userId, session(userId).sid)
 
 interface Device {
   events: Array<Record<string, unknown>>
@@ -28,7 +16,7 @@ interface Device {
 
 let seq = 0
 async function device(userId: string): Promise<Device> {
-  const ws = new WebSocket(`${url}?userId=${userId}&userSig=${encodeURIComponent(sigOf(userId))}`)
+  const ws = new WebSocket(`${sb.imUrl}?userId=${userId}&userSig=${encodeURIComponent(sigOf(userId))}`)
   const events: Array<Record<string, unknown>> = []
   const waiting = new Map<number, (v: Record<string, unknown>) => void>()
   await new Promise<void>((resolve, reject) => {
@@ -53,14 +41,6 @@ async function device(userId: string): Promise<Device> {
 
 const key = () => `k-${++seq}-${Math.random().toString(36).slice(2, 10)}`
 const text = (receiver: string, t: string, messageKey = key()) => ({ messageKey, receiver, elemType: 1, elem: { text: t } })
-
-beforeAll(async () => {
-  sb = await testSandbox({ SANDBOX_SEED_MEMBERS: '6' })
-  await sb.app.listen({ port: 0, host: '127.0.0.1' })
-  const addr = sb.app.server.address()
-  url = `ws://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}/im`
-})
-afterAll(() => sb.close())
 
 describe('one-to-one messages', () => {
   it('are stored, delivered to every device of both members, counted unread and read', async () => {

@@ -13,7 +13,6 @@ import { Kind, Method, newOrderNo, post } from '../repos/ledger'
 import { findMember } from '../repos/members'
 import { Privilege } from '../prices'
 import { route } from '../route'
-import { encodePng } from '../lib/png'
 
 export const CHAT_TEXT = {
   ownHistoryOnly: '只能查看自己参与的聊天记录',
@@ -25,8 +24,6 @@ export const CHAT_TEXT = {
 
 /** A moment as Beijing time, "2026-12-23 18:00". */
 const chinaTime = (ms: number): string => new Date(ms + 8 * 3600_000).toISOString().slice(0, 16).replace('T', ' ')
-
-const MAX_MEDIA_BYTES = 10 * 1024 * 1024
 
 /** Percent-encoded text from the client; text that is not valid encoding is taken as it came. */
 function decoded(text: string): string {
@@ -101,19 +98,9 @@ export function registerChat(app: FastifyInstance, ctx: Ctx): void {
     }
   })
 
-  // The map web service's static map: a plain picture of the size asked for, with the marker.
-  app.get<{ Querystring: { size?: string } }>('/sandbox/amap/v3/staticmap', async (req, reply) => {
-    const [w = 420, h = 200] = String(req.query.size ?? '').split('*').map((n) => Math.min(1024, Math.max(1, Number(n) || 0)))
-    const png = encodePng(w, h, (x, y) => {
-      if (Math.hypot(x - w / 2, y - h / 2 + 8) < 8) return [238, 10, 36, 255]
-      return (x % 40 < 3 || y % 40 < 3) ? [220, 226, 232, 255] : [242, 244, 240, 255]
-    })
-    return reply.type('image/png').send(png)
-  })
-
   // Pictures and voice clips of messages, sent as the raw file by a signed-in IM user.
   void app.register(async (scope) => {
-    scope.addContentTypeParser('application/octet-stream', { parseAs: 'buffer', bodyLimit: MAX_MEDIA_BYTES }, (_req, body, done) =>
+    scope.addContentTypeParser('application/octet-stream', { parseAs: 'buffer', bodyLimit: ctx.config.uploadLimitBytes }, (_req, body, done) =>
       done(null, body),
     )
     scope.post<{ Body: Buffer }>('/im/upload', async (req) => {

@@ -1,9 +1,11 @@
-// The map web service stand-in: reverse geocoding at GET /sandbox/amap/v3/geocode/regeo, in the
-// service's reply shape (status "1" on success, places under regeocode.pois). The places are made
-// up around the given position, the same ones for the same position.
+// The map web service stand-in: the static map picture at GET /sandbox/amap/v3/staticmap, and
+// reverse geocoding at GET /sandbox/amap/v3/geocode/regeo in the service's reply shape (status
+// "1" on success, places under regeocode.pois). The places are made up around the given
+// position, the same ones for the same position.
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context'
 import { haversineKm } from '../lib/geo'
+import { encodePng } from '../lib/png'
 
 const PLACES: Array<[name: string, type: string]> = [
   ['星光广场', '购物服务;商场;购物中心'],
@@ -75,5 +77,15 @@ export function registerAmapStandin(app: FastifyInstance, ctx: Ctx): void {
         pois,
       },
     }
+  })
+
+  // The map web service's static map: a plain picture of the size asked for, with the marker.
+  app.get<{ Querystring: { size?: string } }>('/sandbox/amap/v3/staticmap', async (req, reply) => {
+    const [w = 420, h = 200] = String(req.query.size ?? '').split('*').map((n) => Math.min(1024, Math.max(1, Number(n) || 0)))
+    const png = encodePng(w, h, (x, y) => {
+      if (Math.hypot(x - w / 2, y - h / 2 + 8) < 8) return [238, 10, 36, 255]
+      return (x % 40 < 3 || y % 40 < 3) ? [220, 226, 232, 255] : [242, 244, 240, 255]
+    })
+    return reply.type('image/png').send(png)
   })
 }

@@ -1,5 +1,5 @@
 import { createPinia, setActivePinia } from 'pinia'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakePlatform } from '../../../test/fakes'
 import { runPage } from '../../../test/page'
 import { useChatStore } from '../../store/modules/chat'
@@ -49,5 +49,22 @@ describe('conversation row records', () => {
     expect(m.rows.value[1]?.row.unreadCount).toBe(3)
     chat.setRemark('20001', '小甲')
     expect(m.rows.value[2]?.name).toBe('小甲')
+  })
+})
+
+describe('the messages pane before its first rows', () => {
+  it('is loading until a load ends, and a failed one can be tried again from the pane', async () => {
+    const chat = useChatStore()
+    const load = vi.spyOn(chat, 'initUserconversationList').mockRejectedValueOnce(new Error('offline'))
+    const { m, entry } = runPage(useChatList)
+    expect(m.loading.value).toBe(true)
+    for (const fn of entry.hooks.show) fn()
+    await vi.waitFor(() => expect(m.loading.value).toBe(false))
+    expect(m.rows.value).toEqual([])
+
+    load.mockImplementationOnce(async () => chat.setChatUserList([noticeRow(''), conversation(1)]))
+    await m.reload()
+    expect(m.loading.value).toBe(false)
+    expect(m.rows.value.map((r) => r.row.userId)).toEqual([noticeRow('').userId, '20001'])
   })
 })

@@ -71,7 +71,21 @@ export function useChatList() {
     else bottomTips.value = 'nomore'
   }
 
-  const reload = () => chat.initUserconversationList().catch(logged('会话列表加载失败'))
+  // Until the first rows are there the pane says it is loading; a load that brought none (the IM
+  // would not sign in) can be tried again, since the pull-down lives in the list, which is not
+  // drawn while it is empty.
+  const loading = ref(true)
+  async function reload(): Promise<void> {
+    loading.value = true
+    try {
+      await chat.initUserconversationList()
+    } catch (err) {
+      logged('会话列表加载失败')(err)
+    } finally {
+      loading.value = false
+    }
+  }
+
   onShow(() => {
     chat.initReMark()
     void reload()
@@ -94,5 +108,5 @@ export function useChatList() {
     bottomTips.value = 'nomore'
   }
 
-  return { nowMenu, bottomTips, rows, open, remove, refresh, more }
+  return { nowMenu, bottomTips, rows, loading, reload, open, remove, refresh, more }
 }

@@ -2,6 +2,7 @@
 // on the messages tab and the app icon, the messages of each opened conversation, and sending.
 // Its whole state is saved under "chatData" at app hide and restored at show; it belongs to the
 // member named in `owner`, and another member signing in starts from nothing.
+import { toRaw } from 'vue'
 import { api } from '../../api'
 import { requireIm, type ImConversation, type ImMessage, type ImUserInfo } from '../../native/im'
 import { requirePush } from '../../native/push'
@@ -143,9 +144,11 @@ export const useChatStore = definePersistedStore(
       },
       /** After a restore: a message saved while going out, in an earlier run, has failed. */
       settleRestored() {
-        for (const [peer, list] of Object.entries(this.allMsgList)) {
-          if (!list.some((m) => m.state === 'sending' && !inFlight.has(m.messageKey ?? ''))) continue
-          this.allMsgList[peer] = list.map((m) => (m.state === 'sending' && !inFlight.has(m.messageKey ?? '') ? { ...m, state: 'failed' } : m))
+        const stale = (m: ChatMessage) => m.state === 'sending' && !inFlight.has(m.messageKey ?? '')
+        // Plain lists: this runs at every start over all kept history.
+        for (const [peer, list] of Object.entries(toRaw(this.allMsgList))) {
+          if (!list.some(stale)) continue
+          this.allMsgList[peer] = list.map((m) => (stale(m) ? { ...m, state: 'failed' } : m))
         }
       },
       /** A different member's saved state is never shown: it is dropped when another signs in. */
