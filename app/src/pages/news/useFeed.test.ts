@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { envelope, fakePlatform, flush, type Sent } from '../../../test/fakes'
-import { runPage } from '../../../test/page'
+import { envelope, fakePlatform, flush, type Sent } from '@test/fakes'
+import { runPage } from '@test/page'
 import type { HttpReply } from '../../platform/http'
 import { isRepeat, markPublished, type PostRecord } from './posts'
 import { post, posts, fieldsOf } from './testPosts'

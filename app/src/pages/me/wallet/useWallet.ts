@@ -2,14 +2,14 @@
 // lists (income, spending, recharges) paged by 20 under one period filter. A reply for a kind
 // or period that changed meanwhile is dropped, so no list ever mixes two periods.
 import { computed, reactive, ref } from 'vue'
-import { api } from '../../../api'
-import type { PayType } from '../../../components/kiVo/payPanel/usePayPanel'
-import { config } from '../../../config'
-import { onLoad, onUnload } from '../../../pages'
-import { payloadOf } from '../../../util/api'
-import { isRecord } from '../../../util/guards'
-import { toFen } from '../../../util/money'
-import { usePagedList, type BottomTips, type PagedList } from '../../../util/usePagedList'
+import { api } from '@/api'
+import type { PayType } from '@/components/kiVo/payPanel/usePayPanel'
+import { config } from '@/config'
+import { onLoad, onUnload } from '@/pages'
+import { payloadOf } from '@/util/api'
+import { isRecord } from '@/util/guards'
+import { toFen } from '@/util/money'
+import { usePagedList, type BottomTips, type PagedList } from '@/util/usePagedList'
 import { settle, usePayOutcome, type PayPanelHost } from '../privilege/usePayOutcome'
 
 export type Kind = 1 | 2 | 3
