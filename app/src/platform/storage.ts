@@ -15,6 +15,8 @@ export const StorageKey = {
   onboardingAvatar: 'onboardingAvatar',
   /** The ticket that lets onboarding register the number just proven, kept until it did. */
   registerTicket: 'registerTicket',
+  /** Messages not yet sent, with their files; one list per member. */
+  outbox: 'outbox',
 } as const
 
 /** Saved files (platform/files) are kept under this prefix plus a generated id. */
