@@ -1,8 +1,8 @@
 // The signal table measured on our own corpus of chat lines: harmful lines must be caught with
 // their kind, ordinary ones left alone. The figures are printed for the closing notes.
 import { describe, expect, it } from 'vitest'
-import harmfulText from '../../../../test/fixtures/chat-safety/harmful.txt?raw'
-import ordinaryText from '../../../../test/fixtures/chat-safety/ordinary.txt?raw'
+import harmfulText from '@test/fixtures/chat-safety/harmful.txt?raw'
+import ordinaryText from '@test/fixtures/chat-safety/ordinary.txt?raw'
 import { readSignals } from './match'
 import type { SignalKind } from './signals'
 
