@@ -17,6 +17,8 @@ export const StorageKey = {
   registerTicket: 'registerTicket',
   /** Messages not yet sent, with their files; one list per member. */
   outbox: 'outbox',
+  /** Scam warnings a member has dismissed, by conversation; kept per member. */
+  chatWarnings: 'chatWarnings',
 } as const
 
 /** Saved files (platform/files) are kept under this prefix plus a generated id. */
