@@ -4,7 +4,7 @@
 // A dropped connection comes back by itself with growing pauses, capped at a few seconds (at once
 // when the network or the page comes back), signs in again and hands the listeners what arrived
 // meanwhile; messages sent while it is down wait in order in an outbox.
-import type { ImArgsOf, ImOpName, ImRequest, ImResultOf, ImServerFrame } from '../../../contract/im'
+import type { ImArgsOf, ImOpName, ImRequest, ImResultOf, ImServerFrame } from '@contract/im'
 import { config } from '../config'
 import { log } from '../platform/log'
 import type { ImConversation, ImMessage, ImService } from './im'
