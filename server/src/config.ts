@@ -1,5 +1,6 @@
 // Settings of the sandbox backend, read from the environment with their defaults.
 import { resolve } from 'node:path'
+import { cloudImSettings, type CloudImSettings } from './im/cloud'
 import { PAY_SECRET_FILE, sandboxSecret } from './secret'
 import { yuanToFen } from './lib/money'
 
@@ -13,6 +14,8 @@ export interface ServerConfig {
   latestVersion: string
   /** Secret that signs IM user signatures; the sandbox's own key unless the environment names one. */
   imSecret: string
+  /** A real IM application the sandbox signs for and reads history from; null: the sandbox's own IM. */
+  imCloud: CloudImSettings | null
   tokenDays: number
   uploadLimitBytes: number
   /** Log SMS codes to the console (always true in the sandbox; tests may silence it). */
@@ -62,6 +65,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root = process.
     demoPassword: env.SANDBOX_DEMO_PASSWORD || 'kivo2026',
     latestVersion: env.SANDBOX_LATEST_VERSION || '1.0.2',
     imSecret: env.SANDBOX_IM_SECRET || sandboxSecret(dataDir),
+    imCloud: cloudImSettings(env),
     tokenDays: num(env.TOKEN_DAYS, 30),
     uploadLimitBytes: num(env.UPLOAD_LIMIT_MB, 10) * 1024 * 1024,
     logSms: env.SANDBOX_LOG_SMS !== '0',

@@ -5,6 +5,7 @@ import { computed, nextTick, onBeforeUnmount, ref, type Ref } from 'vue'
 import { config } from '../../config'
 import { bus } from '../../platform/bus'
 import { playAudio } from '../../platform/audio'
+import { mapViewerPort } from '../../platform/places'
 import type { ChatMessage } from '../../store/modules/chatRows'
 import { mediaUrl } from './chatView'
 import { staticMap, type useChatDetail } from './useChatDetail'
@@ -65,7 +66,9 @@ export function useChatScreen(m: ReturnType<typeof useChatDetail>, box: Ref<HTML
     })
   }
 
-  const openPlace = (lat: number, lon: number) => (previewUrl.value = staticMap(lat, lon, 15, '750*750'))
+  const openPlace = (lat: number, lon: number) => {
+    if (!mapViewerPort.get().open({ latitude: lat, longitude: lon })) previewUrl.value = staticMap(lat, lon, 15, '750*750')
+  }
 
   return { shown, previewUrl, showPlaces, onScroll, toggleDrawer, play, openPlace, toBottom }
 }
