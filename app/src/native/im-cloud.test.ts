@@ -326,7 +326,7 @@ describe('IM on the cloud chat SDK', () => {
 })
 
 describe('the live IM at start', () => {
-  it('loads the SDK adapter on the first call, hands listeners on, and tries again after a failed download', async () => {
+  it('loads the SDK adapter on the first call, keeps listeners through a failed download, and tries again', async () => {
     const { liveIm } = await import('./im-live')
     const fake = new FakeChat()
     let fails = 1
@@ -336,9 +336,9 @@ describe('the live IM at start', () => {
     })
     const im = liveIm(load)
     expect(load).not.toHaveBeenCalled()
-    await expect(im.init({ sdkAppId: 1, docPath: '' })).rejects.toThrow('offline')
     const heard: ImMessage[] = []
-    await im.setAdvancedMsgListener({}, (n) => n.message && heard.push(n.message))
+    im.setAdvancedMsgListener({}, (n) => n.message && heard.push(n.message))
+    await expect(im.init({ sdkAppId: 1, docPath: '' })).rejects.toThrow('offline')
     await im.login({ userId: 'me', userSig: 's' })
     fake.emit(EVENT.MESSAGE_RECEIVED, [sdkMessage({ ID: 'x', type: TYPES.MSG_TEXT, payload: { text: 'hi' } })])
     expect(heard.map((m) => m.msgId)).toEqual(['x'])

@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { inflateSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { testSandbox, type TestSandbox } from '../testing'
 import { cloudIm, CloudImError, cloudImSettings } from './cloud'
 
 const settings = { appId: 1400123456, secret: 'a'.repeat(64), admin: 'administrator', restBase: '' }
@@ -73,29 +74,24 @@ describe('server-side history from the REST API', () => {
 })
 
 describe('the sandbox as API server of the live IM', () => {
+  let sb: TestSandbox
+  beforeAll(async () => {
+    sb = await testSandbox({ SANDBOX_IM_SDK_APP_ID: String(settings.appId), SANDBOX_IM_SDK_SECRET: settings.secret, SANDBOX_IM_REST_BASE: base() })
+  }, 30_000)
+  afterAll(() => sb.close())
+
   it('signs real signatures and answers the history query from the REST API', async () => {
-    const { testSandbox } = await import('../testing')
     answer = () => ({ ActionStatus: 'OK', ErrorCode: 0, Complete: 1, MsgCnt: 1, LastMsgTime: 100, LastMsgKey: 'k1', MsgList: [rec('k1', 100, '10001')] })
-    const sb = await testSandbox({
-      SANDBOX_IM_SDK_APP_ID: String(settings.appId),
-      SANDBOX_IM_SDK_SECRET: settings.secret,
-      SANDBOX_IM_REST_BASE: base(),
-    })
-    try {
-      const me = sb.as('10001')
-      const sig = await sb.app.inject({ method: 'GET', url: '/api/admin/tim/userSig', headers: me })
-      const { doc, genuine } = readSig((JSON.parse(sig.body) as { data: string }).data)
-      expect([genuine, doc['TLS.identifier']]).toEqual([true, '10001'])
-      const history = await sb.call('/api/admin/tim/getSingleChat', me, { fromAccount: '10001', toAccount: '10002', maxCnt: 10, minTime: 0, maxTime: 200 })
-      expect(history).toMatchObject({ status: 200, data: { MsgList: [{ MsgKey: 'k1', From_Account: '10001', MsgTimeStamp: 100 }] } })
-      expect(asked.at(-1)?.body).toMatchObject({ Operator_Account: '10001', Peer_Account: '10002' })
-      answer = () => ({ ActionStatus: 'FAIL', ErrorCode: 90001, ErrorInfo: 'json error' })
-      const refused = await sb.call('/api/admin/tim/getSingleChat', me, { fromAccount: '10001', toAccount: '10002', maxCnt: 10, minTime: 0, maxTime: 200 })
-      expect(refused.status).not.toBe(200)
-      expect(refused.message).toBe('聊天记录暂时无法读取，请稍后再试')
-    } finally {
-      await sb.close()
-    }
+    const me = sb.as('10001')
+    const sig = await sb.app.inject({ method: 'GET', url: '/api/admin/tim/userSig', headers: me })
+    const { doc, genuine } = readSig((JSON.parse(sig.body) as { data: string }).data)
+    expect([genuine, doc['TLS.identifier']]).toEqual([true, '10001'])
+    const query = { fromAccount: '10001', toAccount: '10002', maxCnt: 10, minTime: 0, maxTime: 200 }
+    expect(await sb.call('/api/admin/tim/getSingleChat', me, query)).toMatchObject({ status: 200, data: { MsgList: [{ MsgKey: 'k1', From_Account: '10001', MsgTimeStamp: 100 }] } })
+    expect(asked.at(-1)?.body).toMatchObject({ Operator_Account: '10001', Peer_Account: '10002' })
+    answer = () => ({ ActionStatus: 'FAIL', ErrorCode: 90001, ErrorInfo: 'json error' })
+    const refused = await sb.call('/api/admin/tim/getSingleChat', me, query)
+    expect([refused.status === 200, refused.message]).toEqual([false, '聊天记录暂时无法读取，请稍后再试'])
   })
 
   it.each([
