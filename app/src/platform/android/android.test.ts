@@ -2,15 +2,18 @@ import type { CameraPlugin, GalleryPhotos, Photo } from '@capacitor/camera'
 import type { FilesystemPlugin } from '@capacitor/filesystem'
 import type { GeolocationPlugin, PermissionStatus, Position as GeoPosition } from '@capacitor/geolocation'
 import type { ActionPerformed, LocalNotificationsPlugin, ScheduleOptions } from '@capacitor/local-notifications'
+import type { KeyboardPlugin } from '@capacitor/keyboard'
 import { AppWeb } from '@capacitor/app/dist/esm/web.js'
+import { SplashScreenWeb } from '@capacitor/splash-screen/dist/esm/web.js'
 import { describe, expect, it, vi } from 'vitest'
 import { PickCancelled } from '../media'
 import { EXIT_HINT, watchBackKey } from './backKey'
+import { dressStatusBar, hideSplash, keepFieldInView } from './chrome'
 import { nativeFiles } from './files'
 import { appLifecycle } from './lifecycle'
 import { nativeLocation } from './location'
-import { nativePicker } from './picker'
 import { amapViewer } from './maps'
+import { nativePicker } from './picker'
 import { nativePush } from './push'
 
 /** The app plugin's own web implementation, with the key presses Android would send. */
@@ -249,5 +252,36 @@ describe('map viewer', () => {
     expect(Object.fromEntries(url.searchParams)).toEqual({ position: '121.47,31.23', name: '外滩 & 江边', src: 'fengyue', coordinate: 'wgs84', callnative: '1' })
     expect(viewer.open({ latitude: Number.NaN, longitude: 1 })).toBe(false)
     expect(opened).toHaveLength(1)
+  })
+})
+
+describe('system parts around the page', () => {
+  it('dresses the status bar dark on white, beside the page rather than over it', async () => {
+    const bar = { setOverlaysWebView: vi.fn(async () => undefined), setStyle: vi.fn(async () => undefined), setBackgroundColor: vi.fn(async () => undefined) } satisfies Parameters<typeof dressStatusBar>[0]
+    await dressStatusBar(bar)
+    expect([bar.setOverlaysWebView.mock.calls[0], bar.setStyle.mock.calls[0], bar.setBackgroundColor.mock.calls[0]]).toEqual([[{ overlay: false }], [{ style: 'LIGHT' }], [{ color: '#ffffff' }]])
+  })
+
+  it('keeps the focused field in view when the keyboard opens, and nothing else', async () => {
+    let shown: (() => void) | null = null
+    const keyboard = { addListener: (async (_name: string, fn: () => void) => ((shown = fn), { remove: async () => undefined })) as KeyboardPlugin['addListener'] }
+    keepFieldInView(keyboard)
+    const field = document.createElement('input')
+    document.body.appendChild(field)
+    const scrolled = vi.fn()
+    field.scrollIntoView = scrolled
+    shown!()
+    expect(scrolled).not.toHaveBeenCalled()
+    field.focus()
+    shown!()
+    expect(scrolled).toHaveBeenCalledWith({ block: 'nearest' })
+    field.remove()
+  })
+
+  it('hides the splash through the plugin, its web implementation included', async () => {
+    const splash = new SplashScreenWeb()
+    const hide = vi.spyOn(splash, 'hide')
+    await hideSplash(splash)
+    expect(hide).toHaveBeenCalledWith({ fadeOutDuration: 200 })
   })
 })
