@@ -4,7 +4,8 @@ import type { AddressInfo } from 'node:net'
 import { inflateSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testSandbox, type TestSandbox } from '../testing'
-import { cloudIm, CloudImError, cloudImSettings } from './cloud'
+import { ConfigError, loadConfig } from '../config'
+import { cloudIm, CloudImError } from './cloud'
 
 const settings = { appId: 1400123456, secret: 'a'.repeat(64), admin: 'administrator', restBase: '' }
 
@@ -97,11 +98,11 @@ describe('the sandbox as API server of the live IM', () => {
   it.each([
     ['neither', {}, null],
     ['both', { SANDBOX_IM_SDK_APP_ID: '1400000009', SANDBOX_IM_SDK_SECRET: 'k' }, { appId: 1400000009, secret: 'k', admin: 'administrator', restBase: 'https://console.tim.qq.com' }],
-  ])('settings: %s', (_, env, settings) => expect(cloudImSettings(env as NodeJS.ProcessEnv)).toEqual(settings))
+  ])('settings: %s', (_, env, settings) => expect(loadConfig({ DATA_DIR: sb.ctx.config.dataDir, ...env })).toMatchObject({ imCloud: settings }))
 
   it.each([
     ['the id without the key', { SANDBOX_IM_SDK_APP_ID: '1400000009' }],
     ['the key without the id', { SANDBOX_IM_SDK_SECRET: 'k' }],
     ['an id that is no number', { SANDBOX_IM_SDK_APP_ID: 'abc', SANDBOX_IM_SDK_SECRET: 'k' }],
-  ])('settings: %s stop the sandbox', (_, env) => expect(() => cloudImSettings(env as NodeJS.ProcessEnv)).toThrow(/go together/))
+  ])('settings: %s stop the sandbox', (_, env) => expect(() => loadConfig({ DATA_DIR: sb.ctx.config.dataDir, ...env })).toThrow(ConfigError))
 })

@@ -23,24 +23,6 @@ export interface HistoryQuery {
   maxTime: number
 }
 
-/**
- * The live IM's settings from the environment: both the application id and its key, or neither
- * (the sandbox's own IM). One without the other is a mistake worth stopping for.
- */
-export function cloudImSettings(env: NodeJS.ProcessEnv): CloudImSettings | null {
-  const id = env.SANDBOX_IM_SDK_APP_ID?.trim() ?? ''
-  const secret = env.SANDBOX_IM_SDK_SECRET?.trim() ?? ''
-  if (!id && !secret) return null
-  const appId = Number(id)
-  if (!Number.isInteger(appId) || appId <= 0 || !secret) throw new Error('SANDBOX_IM_SDK_APP_ID (a number) and SANDBOX_IM_SDK_SECRET go together')
-  return {
-    appId,
-    secret,
-    admin: env.SANDBOX_IM_SDK_ADMIN?.trim() || 'administrator',
-    restBase: env.SANDBOX_IM_REST_BASE?.trim() || 'https://console.tim.qq.com',
-  }
-}
-
 /** The REST API turned the query down (its error code), or could not be reached. */
 export class CloudImError extends Error {}
 
