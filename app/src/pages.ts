@@ -17,6 +17,7 @@ import {
   type PageCatalogue,
   type PageLoader,
 } from './platform/navigation'
+import { onSessionEnded } from './util/api'
 import { formatQuery, int, json, oneOf, optInt, optJson, optText, parseQuery, text, type Input, type Parsed, type QueryFields } from './platform/pageQuery'
 import type { TabItem } from './platform/TabBar.vue'
 
@@ -140,6 +141,11 @@ export function navigateTo<P extends Exclude<PagePath, TabPath>>(path: P, ...que
 /** Replaces the current page. */
 export function redirectTo<P extends Exclude<PagePath, TabPath>>(path: P, ...query: QueryArgs<P>): Promise<void> {
   return nav().redirectTo(path, address(path, query))
+}
+
+/** Every reply that says the session has ended replaces the current page with the login page. */
+export function routeEndedSessions(): void {
+  onSessionEnded(() => void redirectTo(LOGIN_PAGE))
 }
 
 /** Closes every page and opens one. */

@@ -2,18 +2,19 @@
 // on the messages tab and the app icon, the messages of each opened conversation, and sending.
 // Its whole state is saved under "chatData" at app hide and restored at show; it belongs to the
 // member named in `owner`, and another member signing in starts from nothing.
-import { toRaw } from 'vue'
+import { defineStore } from 'pinia'
+import { computed, ref, toRaw } from 'vue'
 import { api } from '../../api'
 import { requireIm, type ImConversation, type ImMessage, type ImUserInfo } from '../../native/im'
 import { requirePush } from '../../native/push'
-import { bus } from '../../platform/bus'
 import { log } from '../../platform/log'
 import { navigation } from '../../platform/navigation'
 import { StorageKey } from '../../platform/storage'
 import { payloadOf } from '../../util/api'
 import { arrayOf, isNumber, isRecord, isString, partialShape, recordOf } from '../../util/guards'
-import { definePersisted, definePersistedStore } from '../persisted'
+import { definePersisted, persistFields, type Fields } from '../persisted'
 import { useRootStore } from '../index'
+import { useMemberStore } from '../member'
 import { applyChanged, mergeMessages, noticeRow, orderRows, peerOf, type ChatMessage, type ChatRow } from './chatRows'
 
 export interface ChatState {
@@ -55,6 +56,23 @@ const isUserInfo = (v: unknown): v is ImUserInfo => isRecord(v) && isString(v.us
 const inFlight = new Set<string>()
 const isMessageLists = (v: unknown): v is Record<string, ChatMessage[]> => isRecord(v) && Object.values(v).every((l) => isListOfRecords<ChatMessage>(l))
 
+const saved = definePersisted<Partial<ChatState>>({
+  key: StorageKey.chatData,
+  version: 2,
+  check: partialShape<ChatState>({
+    chatUserList: (v): v is ChatRow[] => isListOfRecords<ChatRow>(v),
+    allUserInfo: recordOf(isUserInfo),
+    allMsgList: isMessageLists,
+    reMark: recordOf(isString),
+    currentID: isString,
+    noReadNum: isNumber,
+    topChat: arrayOf(isString),
+    owner: isString,
+  }),
+  // Version 1 kept nothing.
+  migrate: () => ({}),
+})
+
 const blank = (): ChatState => ({
   chatUserList: [],
   allUserInfo: {},
@@ -75,235 +93,250 @@ function updateBadge(n: number): void {
     .catch((err: unknown) => log(HERE, '设置角标失败', String(err)))
 }
 
-const me = (): string => useRootStore().userInfo.usercode ?? ''
+const me = (): string => useMemberStore().userInfo.usercode ?? ''
 
-export const useChatStore = definePersistedStore(
-  'chat',
-  {
-    state: blank,
-    getters: {
-      /** The rows in display order: the notice row, the pinned conversations, the others. */
-      topChatList(state: ChatState): ChatRow[] {
-        const who = me()
-        if (who && state.owner && state.owner !== who) return []
-        return orderRows(state.chatUserList, state.topChat)
-      },
-      getChatToUserInfo(state: ChatState): ImUserInfo | undefined {
-        return state.allUserInfo[state.currentID]
-      },
-      getChatMsgList(state: ChatState): ChatMessage[] | undefined {
-        return state.allMsgList[state.currentID]
-      },
+export const useChatStore = defineStore('chat', () => {
+  const initial = blank()
+  const chatUserList = ref(initial.chatUserList)
+  const allUserInfo = ref(initial.allUserInfo)
+  const allMsgList = ref(initial.allMsgList)
+  const reMark = ref(initial.reMark)
+  const currentID = ref(initial.currentID)
+  const noReadNum = ref(initial.noReadNum)
+  const topChat = ref(initial.topChat)
+  const owner = ref(initial.owner)
+  const fields: Fields<ChatState> = { chatUserList, allUserInfo, allMsgList, reMark, currentID, noReadNum, topChat, owner }
+  const stored = persistFields(saved, fields)
+
+  // Each request to show the open conversation's last message; the screen follows the count.
+  const scrollRequests = ref(0)
+  const scrollToBottom = () => void scrollRequests.value++
+  // "After the current event has finished": the new list has been drawn by then.
+  const scrollToBottomSoon = () => void setTimeout(scrollToBottom, 0)
+
+  /** The rows in display order: the notice row, the pinned conversations, the others. */
+  const topChatList = computed((): ChatRow[] => {
+    const who = me()
+    if (who && owner.value && owner.value !== who) return []
+    return orderRows(chatUserList.value, topChat.value)
+  })
+
+  function setChatUserList(list: ChatRow[]): void {
+    chatUserList.value = list
+  }
+
+  function setReMark(record: Record<string, string>): void {
+    reMark.value = record
+  }
+
+  function addAllUserInfo(record: Record<string, ImUserInfo>): void {
+    allUserInfo.value = { ...allUserInfo.value, ...record }
+  }
+
+  /** The IM's changed conversations: rows replaced or added, the total moved, the badge set. */
+  function updateChatUserList(changed: ImConversation[]): void {
+    if (!changed.length) return
+    const list = chatUserList.value.length ? chatUserList.value : [noticeRow('')]
+    const { rows, total } = applyChanged(list, noReadNum.value, changed)
+    noReadNum.value = total
+    updateBadge(total)
+    chatUserList.value = rows
+  }
+
+  function putMessages(peer: string, list: ChatMessage[]): void {
+    if (!peer) return
+    allMsgList.value[peer] = mergeMessages(allMsgList.value[peer] ?? [], list)
+  }
+
+  /** A different member's saved state is never shown: it is dropped when another signs in. */
+  function claimFor(usercode: string): void {
+    if (!usercode || owner.value === usercode) return
+    // The conversation a screen has just opened stays open; everything else goes.
+    const open = currentID.value
+    if (owner.value) {
+      const fresh = blank()
+      for (const key of Object.keys(fields) as Array<keyof ChatState>) (fields[key] as { value: unknown }).value = fresh[key]
+    }
+    owner.value = usercode
+    currentID.value = open
+    topChat.value = topChatStorage.read(usercode) ?? []
+    reMark.value = remarkStorage.read(usercode) ?? {}
+    updateBadge(0)
+  }
+
+  async function loginTIM(): Promise<void> {
+    // Opened straight on a conversation after a restart, the member record is not loaded yet.
+    if (!me()) {
+      const record = payloadOf(await api.userFromToken())
+      if (record) useMemberStore().setUserInfo(record)
+    }
+    const userId = me()
+    if (!userId) throw new Error('未登录')
+    claimFor(userId)
+    const sig = payloadOf(await api.userSig({ userId }))
+    if (!sig) throw new Error('没有取得 IM 签名')
+    useRootStore().setUserSign(sig)
+    const im = requireIm()
+    const { loginStatus } = await im.getLoginStatus()
+    log(HERE, '获取用户登陆状态', String(loginStatus))
+    if (loginStatus !== 0) await im.login({ userId, userSig: sig })
+  }
+
+  async function initUserconversationList(): Promise<void> {
+    const im = requireIm()
+    if ((await im.getLoginStatus()).loginStatus !== 0) {
+      try {
+        await loginTIM()
+      } catch (err) {
+        log(HERE, 'IM 登录失败', String(err))
+        return
+      }
+    }
+    const { conversationList } = await im.getConversationList({ nextSeq: 0, count: 1000 })
+    const n = conversationList.reduce((sum, c) => sum + (isNumber(c.unreadCount) ? c.unreadCount : 0), 0)
+    noReadNum.value = n
+    updateBadge(n)
+    const rows = conversationList.filter((c) => !!c.userId)
+    const notices = payloadOf(await api.baseSysMsg_get_List({ pageNum: 1, pageSize: 1 }))
+    const title = notices && (notices.total ?? 0) >= 1 ? (notices.rows[0]?.sysMsgTitle ?? '') : ''
+    setChatUserList([noticeRow(title), ...rows])
+  }
+
+  /**
+   * Shows the message at once as going out, then as sent or failed. Resolves true when the IM
+   * took it; a failed one stays in the list for a resend.
+   */
+  async function sendMessageKey(messageKey: string, draft: Pick<ImMessage, 'elemType' | 'elem'>, to?: string): Promise<boolean> {
+    const receiver = to ?? currentID.value
+    const local: ChatMessage = {
+      msgId: 'local-' + messageKey,
+      messageKey,
+      sender: me(),
+      receiver,
+      timestamp: Math.floor(Date.now() / 1000),
+      ...draft,
+      state: 'sending',
+    }
+    if (!allMsgList.value[receiver]) allMsgList.value[receiver] = []
+    putMessages(receiver, [local])
+    if (receiver === currentID.value) scrollToBottom()
+    inFlight.add(messageKey)
+    const res = await requireIm()
+      .sendMessage({ messageKey, receiver, priority: 0, onlineUserOnly: false })
+      .finally(() => inFlight.delete(messageKey))
+    const list = allMsgList.value[receiver] ?? []
+    if (res.status === 1 && res.message) {
+      allMsgList.value[receiver] = mergeMessages(list, [{ ...res.message, messageKey }])
+      return true
+    }
+    log(HERE, '消息发送失败', res.desc ?? String(res.status))
+    allMsgList.value[receiver] = list.map((m) => (m.messageKey === messageKey && m.state ? { ...m, state: 'failed' } : m))
+    return false
+  }
+
+  async function sendCustomMsgToList(customMsg: string): Promise<boolean> {
+    const { messageKey } = await requireIm().createCustomMessage({ customMsg })
+    return sendMessageKey(messageKey, { elemType: 2, elem: { customMsg } })
+  }
+
+  return {
+    ...fields,
+    scrollRequests: computed(() => scrollRequests.value),
+    topChatList,
+    getChatToUserInfo: computed((): ImUserInfo | undefined => allUserInfo.value[currentID.value]),
+    getChatMsgList: computed((): ChatMessage[] | undefined => allMsgList.value[currentID.value]),
+    setCurrentID: (id: string) => void (currentID.value = id),
+    setChatUserList,
+    setReMark,
+    addAllUserInfo,
+    updateChatUserList,
+    setMsgList(list: ChatMessage[]): void {
+      allMsgList.value = { ...allMsgList.value, [currentID.value]: list }
+      scrollToBottomSoon()
     },
-    actions: {
-      setCurrentID(id: string) {
-        this.currentID = id
-      },
-      setChatUserList(list: ChatRow[]) {
-        this.chatUserList = list
-      },
-      setReMark(record: Record<string, string>) {
-        this.reMark = record
-      },
-      addAllUserInfo(record: Record<string, ImUserInfo>) {
-        this.allUserInfo = { ...this.allUserInfo, ...record }
-      },
-      /** The IM's changed conversations: rows replaced or added, the total moved, the badge set. */
-      updateChatUserList(changed: ImConversation[]) {
-        if (!changed.length) return
-        const list = this.chatUserList.length ? this.chatUserList : [noticeRow('')]
-        const { rows, total } = applyChanged(list, this.noReadNum, changed)
-        this.noReadNum = total
-        updateBadge(total)
-        this.chatUserList = rows
-      },
-      setMsgList(list: ChatMessage[]) {
-        this.allMsgList = { ...this.allMsgList, [this.currentID]: list }
-        setTimeout(() => bus.emit('chatListScrollBottom', undefined), 0)
-      },
-      addMsgToMyMsgList(message: ChatMessage) {
-        this.putMessages(this.currentID, [message])
-        bus.emit('chatListScrollBottom', undefined)
-      },
-      /** Older messages, oldest first, in front of the open conversation's list. */
-      loadMoreMsgList(list: ChatMessage[]) {
-        const peer = this.currentID
-        // In front: of two messages of one second, the older page's goes first.
-        if (peer) this.allMsgList[peer] = mergeMessages(list, this.allMsgList[peer] ?? [])
-      },
-      putMessages(peer: string, list: ChatMessage[]) {
-        if (!peer) return
-        this.allMsgList[peer] = mergeMessages(this.allMsgList[peer] ?? [], list)
-      },
-      /** An arriving message joins its own conversation's loaded list; other lists stay as they are. */
-      receiveMessage(message: ImMessage) {
-        const peer = peerOf(message, me(), this.currentID)
-        if (!this.allMsgList[peer]) return
-        this.putMessages(peer, [message])
-        if (peer === this.currentID) bus.emit('chatListScrollBottom', undefined)
-      },
-      /** After a restore: a message saved while going out, in an earlier run, has failed. */
-      settleRestored() {
-        const stale = (m: ChatMessage) => m.state === 'sending' && !inFlight.has(m.messageKey ?? '')
-        // Plain lists: this runs at every start over all kept history.
-        for (const [peer, list] of Object.entries(toRaw(this.allMsgList))) {
-          if (!list.some(stale)) continue
-          this.allMsgList[peer] = list.map((m) => (stale(m) ? { ...m, state: 'failed' } : m))
-        }
-      },
-      /** A different member's saved state is never shown: it is dropped when another signs in. */
-      claimFor(usercode: string) {
-        if (!usercode || this.owner === usercode) return
-        // The conversation a screen has just opened stays open; everything else goes.
-        const open = this.currentID
-        if (this.owner) this.$reset()
-        this.owner = usercode
-        this.currentID = open
-        this.topChat = topChatStorage.read(usercode) ?? []
-        this.reMark = remarkStorage.read(usercode) ?? {}
-        updateBadge(0)
-      },
-      async loginTIM() {
-        // Opened straight on a conversation after a restart, the member record is not loaded yet.
-        if (!me()) {
-          const record = payloadOf(await api.userFromToken())
-          if (record) useRootStore().setUserInfo(record)
-        }
-        const userId = me()
-        if (!userId) throw new Error('未登录')
-        this.claimFor(userId)
-        const sig = payloadOf(await api.userSig({ userId }))
-        if (!sig) throw new Error('没有取得 IM 签名')
-        useRootStore().setUserSign(sig)
-        const im = requireIm()
-        const { loginStatus } = await im.getLoginStatus()
-        log(HERE, '获取用户登陆状态', String(loginStatus))
-        if (loginStatus !== 0) await im.login({ userId, userSig: sig })
-      },
-      async initUserconversationList() {
-        const im = requireIm()
-        if ((await im.getLoginStatus()).loginStatus !== 0) {
-          try {
-            await this.loginTIM()
-          } catch (err) {
-            log(HERE, 'IM 登录失败', String(err))
-            return
-          }
-        }
-        const { conversationList } = await im.getConversationList({ nextSeq: 0, count: 1000 })
-        const n = conversationList.reduce((sum, c) => sum + (isNumber(c.unreadCount) ? c.unreadCount : 0), 0)
-        this.noReadNum = n
-        updateBadge(n)
-        const rows = conversationList.filter((c) => !!c.userId)
-        const notices = payloadOf(await api.baseSysMsg_get_List({ pageNum: 1, pageSize: 1 }))
-        const title = notices && (notices.total ?? 0) >= 1 ? (notices.rows[0]?.sysMsgTitle ?? '') : ''
-        this.setChatUserList([noticeRow(title), ...rows])
-      },
-      /** Signs in to the IM through the list rebuild when the IM is not signed in yet. */
-      async ensureIm() {
-        if ((await requireIm().getLoginStatus()).loginStatus !== 0) await this.initUserconversationList()
-      },
-      async initCurrentUserInfo() {
-        const { infoList } = await requireIm().getUsersInfo({ userIdList: [this.currentID] })
-        this.addAllUserInfo(Object.fromEntries(infoList.map((i) => [i.userId, i])))
-      },
-      initReMark() {
-        this.setReMark(remarkStorage.read(this.owner || me()) ?? {})
-      },
-      /** The latest messages of the open conversation, merged with what is loaded already. */
-      async initMsgList() {
-        const peer = this.currentID
-        if (!peer) return
-        const { messageList } = await requireIm().getC2CHistoryMessageList({ userId: peer, count: PAGE, msgId: '' })
-        this.allMsgList = { ...this.allMsgList, [peer]: mergeMessages(this.allMsgList[peer] ?? [], [...messageList].reverse()) }
-        setTimeout(() => bus.emit('chatListScrollBottom', undefined), 0)
-      },
-      setRemark(userId: string, name: string) {
-        const next = { ...this.reMark }
-        if (name.trim()) next[userId] = name.trim()
-        else delete next[userId]
-        this.reMark = next
-        remarkStorage.write(next, this.owner || me())
-      },
-      setPinned(userId: string, on: boolean) {
-        const rest = this.topChat.filter((id) => id !== userId)
-        this.topChat = on ? [...rest, userId] : rest
-        topChatStorage.write(this.topChat, this.owner || me())
-      },
-      /**
-       * Shows the message at once as going out, then as sent or failed. Resolves true when the IM
-       * took it; a failed one stays in the list for a resend.
-       */
-      async sendMessageKey(messageKey: string, draft: Pick<ImMessage, 'elemType' | 'elem'>, to?: string): Promise<boolean> {
-        const receiver = to ?? this.currentID
-        const local: ChatMessage = {
-          msgId: 'local-' + messageKey,
-          messageKey,
-          sender: me(),
-          receiver,
-          timestamp: Math.floor(Date.now() / 1000),
-          ...draft,
-          state: 'sending',
-        }
-        if (!this.allMsgList[receiver]) this.allMsgList[receiver] = []
-        this.putMessages(receiver, [local])
-        if (receiver === this.currentID) bus.emit('chatListScrollBottom', undefined)
-        inFlight.add(messageKey)
-        const res = await requireIm()
-          .sendMessage({ messageKey, receiver, priority: 0, onlineUserOnly: false })
-          .finally(() => inFlight.delete(messageKey))
-        const list = this.allMsgList[receiver] ?? []
-        if (res.status === 1 && res.message) {
-          this.allMsgList[receiver] = mergeMessages(list, [{ ...res.message, messageKey }])
-          return true
-        }
-        log(HERE, '消息发送失败', res.desc ?? String(res.status))
-        this.allMsgList[receiver] = list.map((m) => (m.messageKey === messageKey && m.state ? { ...m, state: 'failed' } : m))
-        return false
-      },
-      /** Sends a failed message again, under the key it was made with (a gift is not charged again). */
-      resend(message: ChatMessage): Promise<boolean> {
-        const receiver = message.receiver ?? this.currentID
-        if (!message.messageKey || message.state !== 'failed') return Promise.resolve(false)
-        return this.sendMessageKey(message.messageKey, message, receiver)
-      },
-      async sendTextMsgToList(text: string) {
-        const { messageKey } = await requireIm().createTextMessage({ text })
-        return this.sendMessageKey(messageKey, { elemType: 1, elem: { text } })
-      },
-      async sendGiftMsgToList(gift: GiftEntry) {
-        return this.sendCustomMsgToList(JSON.stringify({ title: gift.text, type: 'gift', price: gift.price, url: gift.src, gifUrl: gift.src }))
-      },
-      async sendImageMsgToList(path: string) {
-        const { messageKey } = await requireIm().createImageMessage({ img: path })
-        return this.sendMessageKey(messageKey, { elemType: 3, elem: { imageList: [{ path, width: 0, height: 0 }] } })
-      },
-      async sendAudioMsgToList(sound: SoundClip) {
-        const { messageKey } = await requireIm().createSoundMessage({ path: sound.audioPath, duration: sound.durationNum })
-        return this.sendMessageKey(messageKey, { elemType: 4, elem: { path: sound.audioPath, duration: sound.durationNum } })
-      },
-      async sendCustomMsgToList(customMsg: string) {
-        const { messageKey } = await requireIm().createCustomMessage({ customMsg })
-        return this.sendMessageKey(messageKey, { elemType: 2, elem: { customMsg } })
-      },
+    addMsgToMyMsgList(message: ChatMessage): void {
+      putMessages(currentID.value, [message])
+      scrollToBottom()
     },
-  },
-  {
-    key: StorageKey.chatData,
-    version: 2,
-    check: partialShape<ChatState>({
-      chatUserList: (v): v is ChatRow[] => isListOfRecords<ChatRow>(v),
-      allUserInfo: recordOf(isUserInfo),
-      allMsgList: isMessageLists,
-      reMark: recordOf(isString),
-      currentID: isString,
-      noReadNum: isNumber,
-      topChat: arrayOf(isString),
-      owner: isString,
-    }),
-    // Version 1 kept nothing.
-    migrate: () => ({}),
-    restore: 'initDataFromStore',
-    save: 'saveDataToStore',
-  },
-)
+    /** Older messages, oldest first, in front of the open conversation's list. */
+    loadMoreMsgList(list: ChatMessage[]): void {
+      const peer = currentID.value
+      // In front: of two messages of one second, the older page's goes first.
+      if (peer) allMsgList.value[peer] = mergeMessages(list, allMsgList.value[peer] ?? [])
+    },
+    /** An arriving message joins its own conversation's loaded list; other lists stay as they are. */
+    receiveMessage(message: ImMessage): void {
+      const peer = peerOf(message, me(), currentID.value)
+      if (!allMsgList.value[peer]) return
+      putMessages(peer, [message])
+      if (peer === currentID.value) scrollToBottom()
+    },
+    /** After a restore: a message saved while going out, in an earlier run, has failed. */
+    settleRestored(): void {
+      const stale = (m: ChatMessage) => m.state === 'sending' && !inFlight.has(m.messageKey ?? '')
+      // Plain lists: this runs at every start over all kept history.
+      for (const [peer, list] of Object.entries(toRaw(allMsgList.value))) {
+        if (!list.some(stale)) continue
+        allMsgList.value[peer] = list.map((m) => (stale(m) ? { ...m, state: 'failed' } : m))
+      }
+    },
+    claimFor,
+    loginTIM,
+    initUserconversationList,
+    /** Signs in to the IM through the list rebuild when the IM is not signed in yet. */
+    async ensureIm(): Promise<void> {
+      if ((await requireIm().getLoginStatus()).loginStatus !== 0) await initUserconversationList()
+    },
+    async initCurrentUserInfo(): Promise<void> {
+      const { infoList } = await requireIm().getUsersInfo({ userIdList: [currentID.value] })
+      addAllUserInfo(Object.fromEntries(infoList.map((i) => [i.userId, i])))
+    },
+    initReMark(): void {
+      setReMark(remarkStorage.read(owner.value || me()) ?? {})
+    },
+    /** The latest messages of the open conversation, merged with what is loaded already. */
+    async initMsgList(): Promise<void> {
+      const peer = currentID.value
+      if (!peer) return
+      const { messageList } = await requireIm().getC2CHistoryMessageList({ userId: peer, count: PAGE, msgId: '' })
+      allMsgList.value = { ...allMsgList.value, [peer]: mergeMessages(allMsgList.value[peer] ?? [], [...messageList].reverse()) }
+      scrollToBottomSoon()
+    },
+    setRemark(userId: string, name: string): void {
+      const next = { ...reMark.value }
+      if (name.trim()) next[userId] = name.trim()
+      else delete next[userId]
+      reMark.value = next
+      remarkStorage.write(next, owner.value || me())
+    },
+    setPinned(userId: string, on: boolean): void {
+      const rest = topChat.value.filter((id) => id !== userId)
+      topChat.value = on ? [...rest, userId] : rest
+      topChatStorage.write(topChat.value, owner.value || me())
+    },
+    /** Sends a failed message again, under the key it was made with (a gift is not charged again). */
+    resend(message: ChatMessage): Promise<boolean> {
+      const receiver = message.receiver ?? currentID.value
+      if (!message.messageKey || message.state !== 'failed') return Promise.resolve(false)
+      return sendMessageKey(message.messageKey, message, receiver)
+    },
+    async sendTextMsgToList(text: string): Promise<boolean> {
+      const { messageKey } = await requireIm().createTextMessage({ text })
+      return sendMessageKey(messageKey, { elemType: 1, elem: { text } })
+    },
+    sendGiftMsgToList(gift: GiftEntry): Promise<boolean> {
+      return sendCustomMsgToList(JSON.stringify({ title: gift.text, type: 'gift', price: gift.price, url: gift.src, gifUrl: gift.src }))
+    },
+    async sendImageMsgToList(path: string): Promise<boolean> {
+      const { messageKey } = await requireIm().createImageMessage({ img: path })
+      return sendMessageKey(messageKey, { elemType: 3, elem: { imageList: [{ path, width: 0, height: 0 }] } })
+    },
+    async sendAudioMsgToList(sound: SoundClip): Promise<boolean> {
+      const { messageKey } = await requireIm().createSoundMessage({ path: sound.audioPath, duration: sound.durationNum })
+      return sendMessageKey(messageKey, { elemType: 4, elem: { path: sound.audioPath, duration: sound.durationNum } })
+    },
+    sendCustomMsgToList,
+    initDataFromStore: () => void stored.restore(),
+    saveDataToStore: () => void stored.save(),
+  }
+})
