@@ -4,7 +4,7 @@ import pluginVue from 'eslint-plugin-vue'
 import { createNodeResolver, importX } from 'eslint-plugin-import-x'
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'app/components.d.ts', 'test-results/**', 'playwright-report/**'] },
+  { ignores: ['dist/**', 'android/**', 'node_modules/**', 'data/**', 'app/components.d.ts', 'test-results/**', 'playwright-report/**'] },
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
   {
