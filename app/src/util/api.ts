@@ -45,7 +45,7 @@ const PHOTO_UPLOADS = new Set(['/admin/user/profile', '/kivo/userInfo/profile'])
 /** A failed call. The member has already been told; callers only stop. */
 export class RequestFailure extends Error {
   constructor(
-    readonly kind: 'status' | 'transport',
+    readonly kind: 'status' | 'transport' | 'reply',
     readonly status?: number,
     override readonly cause?: unknown,
   ) {
@@ -59,6 +59,13 @@ let sessionEnded: () => void = () => log(HERE, '会话已结束')
 /** What the shell does when the server says the member's session has ended. */
 export function onSessionEnded(handler: () => void): void {
   sessionEnded = handler
+}
+
+/** A reply the caller cannot read is a failed request too: the member is told the same way. */
+export function unreadableReply(tag: string, err: unknown): RequestFailure {
+  log(tag, '返回数据无法识别', String(err))
+  ui().showToast({ title: NETWORK_MESSAGE, icon: 'none' })
+  return new RequestFailure('reply')
 }
 
 export function isRequestFailure(err: unknown): err is RequestFailure {

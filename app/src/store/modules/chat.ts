@@ -198,7 +198,9 @@ export const useChatStore = defineStore('chat', () => {
     updateBadge(n)
     const rows = conversationList.filter((c) => !!c.userId)
     const notices = payloadOf(await api.baseSysMsg_get_List({ pageNum: 1, pageSize: 1 }))
-    const title = notices && (notices.total ?? 0) >= 1 ? (notices.rows[0]?.sysMsgTitle ?? '') : ''
+    // A reply without readable rows gives the row an empty text, as one without notices does.
+    const first: unknown = notices && (notices.total ?? 0) >= 1 && Array.isArray(notices.rows) ? notices.rows[0] : undefined
+    const title = isRecord(first) && isString(first.sysMsgTitle) ? first.sysMsgTitle : ''
     setChatUserList([noticeRow(title), ...rows])
   }
 
