@@ -104,18 +104,25 @@ export async function secondPhone(browser: Browser, baseURL: string, mobilePhone
   return { ctx, page }
 }
 
-/** Waits until an element has stopped moving (its pop-up has finished opening) and gives its box. */
-export async function steadyBox(target: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+/**
+ * Waits until a canvas is drawn and still (its drawing buffer fitted to its laid-out size, its
+ * pop-up done opening) and gives its box, so a gesture lands where the scale is.
+ */
+export async function drawnCanvas(canvas: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
   let last = ''
   let box: Awaited<ReturnType<Locator['boundingBox']>> = null
   await expect
     .poll(
       async () => {
-        box = await target.boundingBox()
+        const fitted = await canvas.evaluate((el: HTMLCanvasElement) => {
+          const r = window.devicePixelRatio || 1
+          return el.clientWidth > 0 && el.width === Math.round(el.clientWidth * r) && el.height === Math.round(el.clientHeight * r)
+        })
+        box = await canvas.boundingBox()
         const now = JSON.stringify(box)
-        const same = box !== null && box.width > 0 && now === last
+        const still = box !== null && now === last
         last = now
-        return same
+        return fitted && still
       },
       { intervals: [50] },
     )

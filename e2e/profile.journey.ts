@@ -1,6 +1,6 @@
 import type { Browser, Page } from '@playwright/test'
 import { encodePng } from '../server/src/lib/png'
-import { allowNotices, expect, openApp, steadyBox, test, type Sandbox } from './fixtures'
+import { allowNotices, expect, openApp, drawnCanvas, test, type Sandbox } from './fixtures'
 
 const PASSWORD = 'kivo2026'
 const phone = (n: number) => `138${String(n).padStart(8, '0')}`
@@ -91,7 +91,7 @@ test('a member edits the profile, with album and interests, and the new name sho
   await top(page).getByText('年薪', { exact: true }).tap()
   await visiblePopup(page).getByText('31~50万', { exact: true }).tap()
   await top(page).getByText('身高', { exact: true }).tap()
-  const box = await steadyBox(visiblePopup(page).locator('canvas'))
+  const box = await drawnCanvas(visiblePopup(page).locator('canvas'))
   const y = box.y + box.height / 2
   await page.mouse.move(box.x + box.width / 2, y)
   await page.mouse.down()
@@ -168,7 +168,7 @@ test('the partner filter chooses the members of 寻Ta', async ({ page }) => {
   await page.getByRole('button', { name: '女', exact: true }).tap()
   await expect(page.getByRole('button', { name: '女', exact: true })).toHaveAttribute('aria-pressed', 'true')
   // Age 25 to 30: the lower handle 7 years up the scale from 18, the upper one down to 30.
-  const box = await steadyBox(top(page).locator('canvas').first())
+  const box = await drawnCanvas(top(page).locator('canvas').first())
   const y = box.y + 5
   const unit = (box.width - 40) / (70 - 18)
   const drag = async (from: number, to: number) => {

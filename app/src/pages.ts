@@ -194,7 +194,8 @@ export const tabItems: TabItem[] = TAB_BAR.list.map((t) => ({
 
 // Each screen is its own chunk, loaded on first use.
 const screens = import.meta.glob(['./pages/**/*.vue', './components/kiVo/full-screen.vue', './components/kiVo/avatar-cropper.vue'])
-const notOpen: PageLoader = () => import('./pages/not-open.vue')
+/** The plain "not open yet" page of a registered page whose screen is not built. */
+export const notOpen: PageLoader = () => import('./pages/not-open.vue')
 const registered = new Set<string>(PAGE_PATHS)
 
 /** Page paths other screens rely on, kept, whose files are named by what they hold. */
