@@ -50,7 +50,7 @@ export function installGlobals(app: App): void {
   g.$api = api
   g.$tim = requireIm()
   g.$store = appStore()
-  g.$version = $version
+  g.$version = config.version
   g.formatTimestamp = formatTimestamp
   g.formatDate = formatDate
   g.$staticPrefix = $staticPrefix

@@ -5,6 +5,7 @@ import { computed, nextTick, ref, watch, type Ref } from 'vue'
 import { config } from '../../config'
 import { log } from '../../platform/log'
 import { playAudio } from '../../platform/audio'
+import { mapViewerPort } from '../../platform/places'
 import { useChatStore } from '@/store/modules/chat'
 import type { ChatMessage } from '@/store/modules/chatRows'
 import { mediaUrl } from './chatView'
@@ -92,7 +93,9 @@ export function useChatScreen(m: ReturnType<typeof useChatDetail>, box: Ref<HTML
     })
   }
 
-  const openPlace = (lat: number, lon: number) => (previewUrl.value = staticMap(lat, lon, 15, '750*750'))
+  const openPlace = (lat: number, lon: number) => {
+    if (!mapViewerPort.get().open({ latitude: lat, longitude: lon })) previewUrl.value = staticMap(lat, lon, 15, '750*750')
+  }
 
   return { shown, previewUrl, showPlaces, onScroll, toggleDrawer, play, openPlace, toBottom }
 }
