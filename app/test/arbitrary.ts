@@ -8,7 +8,7 @@ import { Value } from 'typebox/value'
 
 type Json = Record<string, unknown>
 
-const asJson = (s: TSchema): Json => s as unknown as Json
+const asJson = (s: TSchema): Json => s as Json
 const num = (v: unknown): number | undefined => (typeof v === 'number' ? v : undefined)
 
 function strings(s: Json): fc.Arbitrary<string> {

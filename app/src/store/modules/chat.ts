@@ -7,15 +7,18 @@ import { computed, ref, toRaw } from 'vue'
 import { api } from '../../api'
 import { requireIm, type ImConversation, type ImMessage, type ImUserInfo } from '../../native/im'
 import { requirePush } from '../../native/push'
+import { files } from '../../platform/files'
 import { log } from '../../platform/log'
 import { navigation } from '../../platform/navigation'
+import { getToken } from '../../platform/session'
 import { StorageKey } from '../../platform/storage'
-import { payloadOf } from '../../util/api'
+import { background, isRequestFailure, payloadOf } from '../../util/api'
 import { arrayOf, isNumber, isRecord, isString, partialShape, recordOf } from '../../util/guards'
 import { definePersisted, persistFields, type Fields } from '../persisted'
 import { useRootStore } from '../index'
 import { useMemberStore } from '../member'
 import { applyChanged, mergeMessages, noticeRow, orderRows, peerOf, type ChatMessage, type ChatRow } from './chatRows'
+import { keepInOutbox, outboxOf, withMediaPath } from './chatOutbox'
 
 export interface ChatState {
   chatUserList: ChatRow[]
@@ -95,6 +98,36 @@ function updateBadge(n: number): void {
 
 const me = (): string => useMemberStore().userInfo.usercode ?? ''
 
+let imSigningIn: Promise<void> | null = null
+let outboxSending = false
+let imRetries = 0
+let imRetryTimer: ReturnType<typeof setTimeout> | undefined
+/** Longest pause between two IM sign-in tries while the service cannot be reached. */
+export const IM_RETRY_MAX_MS = 3000
+
+function retryIm(again: () => Promise<void>): void {
+  clearTimeout(imRetryTimer)
+  const pause = Math.min(IM_RETRY_MAX_MS, 500 * 2 ** imRetries++)
+  imRetryTimer = setTimeout(() => {
+    // Signed out meanwhile: nobody to sign in.
+    if (getToken()) again().catch((err: unknown) => log(HERE, 'IM 登录重试失败', String(err)))
+  }, pause)
+}
+
+/**
+ * A picture or clip to send, saved on the device first so the outbox outlives a restart; the
+ * message goes with a path of this run. A file that cannot be saved goes as it is.
+ */
+async function keepFile(path: string): Promise<{ file?: string; url: string }> {
+  try {
+    const file = await files().saveFile(path)
+    return { file, url: (await files().open(file)) ?? path }
+  } catch (err) {
+    log(HERE, '待发文件无法保存', String(err))
+    return { url: path }
+  }
+}
+
 export const useChatStore = defineStore('chat', () => {
   const initial = blank()
   const chatUserList = ref(initial.chatUserList)
@@ -162,6 +195,23 @@ export const useChatStore = defineStore('chat', () => {
     topChat.value = topChatStorage.read(usercode) ?? []
     reMark.value = remarkStorage.read(usercode) ?? {}
     updateBadge(0)
+    showOutbox()
+  }
+
+  /** Puts the member's unsent messages into their conversations, their files opened afresh. */
+  function showOutbox(): void {
+    const who = owner.value
+    for (const m of outboxOf(who)) {
+      const peer = m.receiver ?? ''
+      putMessages(peer, [m])
+      if (!m.file) continue
+      files()
+        .open(m.file)
+        .then((url) => {
+          if (url && owner.value === who) putMessages(peer, [withMediaPath(m, url)])
+        })
+        .catch((err: unknown) => log(HERE, '待发文件无法打开', String(err)))
+    }
   }
 
   async function loginTIM(): Promise<void> {
@@ -179,7 +229,25 @@ export const useChatStore = defineStore('chat', () => {
     const im = requireIm()
     const { loginStatus } = await im.getLoginStatus()
     log(HERE, '获取用户登陆状态', String(loginStatus))
-    if (loginStatus !== 0) await im.login({ userId, userSig: sig })
+    // A login that fails is not final: the IM comes back by itself and what waits for it waits.
+    if (loginStatus !== 0) log(HERE, 'IM 登录', JSON.stringify(await im.login({ userId, userSig: sig })))
+    background(sendOutbox())
+  }
+
+  /** What waited in the outbox from an earlier run goes out, in the order it was written. */
+  async function sendOutbox(): Promise<void> {
+    if (outboxSending || (await requireIm().getLoginStatus()).loginStatus > 1) return
+    outboxSending = true
+    const who = owner.value
+    try {
+      for (const m of outboxOf(who)) {
+        if (owner.value !== who) return
+        if (m.state !== 'sending' || inFlight.has(m.messageKey ?? '')) continue
+        await sendAgain(m)
+      }
+    } finally {
+      outboxSending = false
+    }
   }
 
   async function initUserconversationList(): Promise<void> {
@@ -187,8 +255,11 @@ export const useChatStore = defineStore('chat', () => {
     if ((await im.getLoginStatus()).loginStatus !== 0) {
       try {
         await loginTIM()
+        imRetries = 0
       } catch (err) {
         log(HERE, 'IM 登录失败', String(err))
+        // The service could not be reached: try again soon, so a restart of it is soon over.
+        if (isRequestFailure(err) && err.kind === 'transport') retryIm(ensureIm)
         return
       }
     }
@@ -204,12 +275,21 @@ export const useChatStore = defineStore('chat', () => {
     setChatUserList([noticeRow(title), ...rows])
   }
 
+  /** Signs in to the IM through the list rebuild when the IM is not signed in yet; one sign-in at a time. */
+  function ensureIm(): Promise<void> {
+    imSigningIn ??= (async () => {
+      if ((await requireIm().getLoginStatus()).loginStatus !== 0) await initUserconversationList()
+    })().finally(() => (imSigningIn = null))
+    return imSigningIn
+  }
+
   /**
-   * Shows the message at once as going out, then as sent or failed. Resolves true when the IM
-   * took it; a failed one stays in the list for a resend.
+   * Shows the message at once as going out, then as sent or failed; it waits in the outbox
+   * until the IM took it. Resolves true when the IM took it; a failed one stays for a resend.
    */
-  async function sendMessageKey(messageKey: string, draft: Pick<ImMessage, 'elemType' | 'elem'>, to?: string): Promise<boolean> {
+  async function sendMessageKey(messageKey: string, draft: Pick<ChatMessage, 'elemType' | 'elem' | 'file'>, to?: string): Promise<boolean> {
     const receiver = to ?? currentID.value
+    const who = owner.value || me()
     const local: ChatMessage = {
       msgId: 'local-' + messageKey,
       messageKey,
@@ -221,19 +301,47 @@ export const useChatStore = defineStore('chat', () => {
     }
     if (!allMsgList.value[receiver]) allMsgList.value[receiver] = []
     putMessages(receiver, [local])
+    keepInOutbox(who, local)
     if (receiver === currentID.value) scrollToBottom()
+    const im = requireIm()
+    // Signed out (the service was down when the app started): it goes after the sign-in.
+    if ((await im.getLoginStatus()).loginStatus > 1) {
+      background(ensureIm())
+      return false
+    }
     inFlight.add(messageKey)
-    const res = await requireIm()
-      .sendMessage({ messageKey, receiver, priority: 0, onlineUserOnly: false })
-      .finally(() => inFlight.delete(messageKey))
+    const res = await im.sendMessage({ messageKey, receiver, priority: 0, onlineUserOnly: false }).finally(() => inFlight.delete(messageKey))
+    // Another member signed in meanwhile: the outcome belongs to the outbox of the one who wrote it.
+    const here = owner.value === who || !owner.value
     const list = allMsgList.value[receiver] ?? []
     if (res.status === 1 && res.message) {
-      allMsgList.value[receiver] = mergeMessages(list, [{ ...res.message, messageKey }])
+      keepInOutbox(who, local, true)
+      if (draft.file) files().remove(draft.file).catch((err: unknown) => log(HERE, '已发文件删除失败', String(err)))
+      if (here) allMsgList.value[receiver] = mergeMessages(list, [{ ...res.message, messageKey }])
       return true
     }
     log(HERE, '消息发送失败', res.desc ?? String(res.status))
-    allMsgList.value[receiver] = list.map((m) => (m.messageKey === messageKey && m.state ? { ...m, state: 'failed' } : m))
+    keepInOutbox(who, { ...local, state: 'failed' })
+    if (here) allMsgList.value[receiver] = list.map((m) => (m.messageKey === messageKey && m.state ? { ...m, state: 'failed' } : m))
     return false
+  }
+
+  /**
+   * Sends a kept message again under the key it was made with: the IM has it at most once, and
+   * a gift is not charged again. It is made afresh, since a restart loses what the IM held.
+   */
+  async function sendAgain(message: ChatMessage): Promise<boolean> {
+    const messageKey = message.messageKey
+    if (!messageKey) return false
+    const url = message.file ? await files().open(message.file) : null
+    const m = url ? withMediaPath(message, url) : message
+    const im = requireIm()
+    const e = m.elem
+    if (m.elemType === 1) await im.createTextMessage({ text: e.text ?? '', messageKey })
+    else if (m.elemType === 2) await im.createCustomMessage({ customMsg: e.customMsg ?? '', messageKey })
+    else if (m.elemType === 3) await im.createImageMessage({ img: e.imageList?.at(-1)?.path ?? '', messageKey })
+    else await im.createSoundMessage({ path: e.path ?? '', duration: e.duration ?? 0, messageKey })
+    return sendMessageKey(messageKey, { elemType: m.elemType, elem: m.elem, file: m.file }, m.receiver ?? currentID.value)
   }
 
   async function sendCustomMsgToList(customMsg: string): Promise<boolean> {
@@ -273,22 +381,26 @@ export const useChatStore = defineStore('chat', () => {
       putMessages(peer, [message])
       if (peer === currentID.value) scrollToBottom()
     },
-    /** After a restore: a message saved while going out, in an earlier run, has failed. */
+    /**
+     * After a restore: the outbox shows in its conversations, to be sent after the sign-in; a
+     * message saved while going out that the outbox does not hold has failed.
+     */
     settleRestored(): void {
-      const stale = (m: ChatMessage) => m.state === 'sending' && !inFlight.has(m.messageKey ?? '')
+      const queued = new Set(outboxOf(owner.value).map((m) => m.messageKey))
+      const stale = (m: ChatMessage) => m.state === 'sending' && !inFlight.has(m.messageKey ?? '') && !queued.has(m.messageKey ?? '')
       // Plain lists: this runs at every start over all kept history.
       for (const [peer, list] of Object.entries(toRaw(allMsgList.value))) {
         if (!list.some(stale)) continue
         allMsgList.value[peer] = list.map((m) => (stale(m) ? { ...m, state: 'failed' } : m))
       }
+      showOutbox()
     },
+    /** Whether anything the member wrote has not been taken by the IM. */
+    hasUnsent: (): boolean => outboxOf(owner.value || me()).length > 0,
     claimFor,
     loginTIM,
     initUserconversationList,
-    /** Signs in to the IM through the list rebuild when the IM is not signed in yet. */
-    async ensureIm(): Promise<void> {
-      if ((await requireIm().getLoginStatus()).loginStatus !== 0) await initUserconversationList()
-    },
+    ensureIm,
     async initCurrentUserInfo(): Promise<void> {
       const { infoList } = await requireIm().getUsersInfo({ userIdList: [currentID.value] })
       addAllUserInfo(Object.fromEntries(infoList.map((i) => [i.userId, i])))
@@ -316,11 +428,10 @@ export const useChatStore = defineStore('chat', () => {
       topChat.value = on ? [...rest, userId] : rest
       topChatStorage.write(topChat.value, owner.value || me())
     },
-    /** Sends a failed message again, under the key it was made with (a gift is not charged again). */
+    /** Sends a failed message again. */
     resend(message: ChatMessage): Promise<boolean> {
-      const receiver = message.receiver ?? currentID.value
       if (!message.messageKey || message.state !== 'failed') return Promise.resolve(false)
-      return sendMessageKey(message.messageKey, message, receiver)
+      return sendAgain(message)
     },
     async sendTextMsgToList(text: string): Promise<boolean> {
       const { messageKey } = await requireIm().createTextMessage({ text })
@@ -330,12 +441,14 @@ export const useChatStore = defineStore('chat', () => {
       return sendCustomMsgToList(JSON.stringify({ title: gift.text, type: 'gift', price: gift.price, url: gift.src, gifUrl: gift.src }))
     },
     async sendImageMsgToList(path: string): Promise<boolean> {
-      const { messageKey } = await requireIm().createImageMessage({ img: path })
-      return sendMessageKey(messageKey, { elemType: 3, elem: { imageList: [{ path, width: 0, height: 0 }] } })
+      const { file, url } = await keepFile(path)
+      const { messageKey } = await requireIm().createImageMessage({ img: url })
+      return sendMessageKey(messageKey, { elemType: 3, elem: { imageList: [{ path: url, width: 0, height: 0 }] }, file })
     },
     async sendAudioMsgToList(sound: SoundClip): Promise<boolean> {
-      const { messageKey } = await requireIm().createSoundMessage({ path: sound.audioPath, duration: sound.durationNum })
-      return sendMessageKey(messageKey, { elemType: 4, elem: { path: sound.audioPath, duration: sound.durationNum } })
+      const { file, url } = await keepFile(sound.audioPath)
+      const { messageKey } = await requireIm().createSoundMessage({ path: url, duration: sound.durationNum })
+      return sendMessageKey(messageKey, { elemType: 4, elem: { path: url, duration: sound.durationNum }, file })
     },
     sendCustomMsgToList,
     initDataFromStore: () => void stored.restore(),
