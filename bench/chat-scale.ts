@@ -126,8 +126,6 @@ async function once(browser: Browser, origin: string, token: string, size: Size,
   const context = await freshContext(browser)
   try {
     const page = await context.newPage()
-    // The bundler that runs this file names its functions through a helper the page lacks.
-    await page.addInitScript('globalThis.__name = (f) => f')
     // The long conversation as the device kept it when the member last read it.
     await storeEntries(page, origin, { token, chatData: { version: 2, data: { owner: size.member, allMsgList: { [PEER]: kept } } } })
     await throttle(page, { network: false })
