@@ -18,7 +18,7 @@ import { installHeaders } from './headers'
 import { IM_MAX_FRAME, ImHub } from './im/hub'
 import { installLimits } from './limits'
 import { routeGroups } from './routes'
-import { registerCompression, serveClient } from './static'
+import { inlineScriptHashes, registerCompression, serveClient } from './static'
 
 // Credentials, and what tells who a member is (phone numbers, outside-account ids), stay out of the log.
 const SECRET_QUERY =
@@ -58,7 +58,7 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
     ajv: { customOptions: { coerceTypes: false } },
   })
   installErrorHandler(app)
-  await installHeaders(app)
+  await installHeaders(app, inlineScriptHashes(config.clientDir))
   installSignInCheck(app, ctx)
   await installLimits(app)
   await registerCompression(app)
