@@ -1,5 +1,5 @@
 // Start-up: device storage, global services and filters, then the application object.
-import { createApp } from 'vue'
+import { createApp, nextTick } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { installGlobals, loadFilters } from './globals'
@@ -9,7 +9,7 @@ import { installPush, createBrowserPush } from './native/push'
 import { installFace, type FaceService } from './native/face'
 import { catalogue, LOGIN_PAGE } from './pages'
 import { createNavigator, installNavigator } from './platform/navigation'
-import { getToken } from './platform/session'
+import { getToken, syncMemberMark } from './platform/session'
 import { initStorage } from './platform/storage'
 import { registerServiceWorker } from './platform/sw'
 import { watchGeolocationPermission } from './platform/system'
@@ -29,8 +29,14 @@ const lazyFace: FaceService = {
   faceliveness: async (options) => (await import('./native/face-browser')).createBrowserFace().faceliveness(options),
 }
 
+/** The page's own first frame lies over the app until the app has drawn its first page. */
+function dropFirstFrame(): void {
+  document.getElementById('first-frame')?.remove()
+}
+
 async function start(): Promise<void> {
   await initStorage()
+  syncMemberMark()
   installIm(createSandboxIm)
   installPush(createBrowserPush())
   installFace(lazyFace)
@@ -51,7 +57,13 @@ async function start(): Promise<void> {
   app.mount('#app')
   document.addEventListener('visibilitychange', () => nav.appVisibility(document.visibilityState === 'visible'))
   // Without a token the home tab could only send the member on to the login page: open it at once.
-  await nav.start(getToken() ? undefined : LOGIN_PAGE)
+  try {
+    await nav.start(getToken() ? undefined : LOGIN_PAGE)
+    // Taken away in the task that drew the page: no frame ever shows both, or neither.
+    await nextTick()
+  } finally {
+    dropFirstFrame()
+  }
   void loadFilters()
   setTimeout(() => void preloadToast(), 1500)
   registerServiceWorker()
