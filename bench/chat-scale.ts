@@ -146,7 +146,7 @@ async function once(browser: Browser, origin: string, token: string, size: Size,
     await page.locator('.row').filter({ hasText: name }).first().tap()
     const chat = await opened(page)
     await page.waitForTimeout(1500)
-    const chatScroll = scroll ? await scrollSteps(page, 'main.chat__list', 10, true) : undefined
+    const chatScroll = scroll ? await scrollSteps(page, '.chat__list', 10, true) : undefined
     return { list: list as Run['list'], chat: chat as Run['chat'], listScroll, chatScroll }
   } finally {
     await context.close()

@@ -376,7 +376,7 @@ export async function startBench(): Promise<Record<string, string>> {
       if (run === 0) {
         // A conversation opened over the home tab: everything the page then holds.
         await page.locator('.card').first().getByRole('button', { name: '发消息' }).tap()
-        await page.locator('main.chat__list').waitFor({ timeout: 30_000 })
+        await page.locator('.chat__list').waitFor({ timeout: 30_000 })
         await page.waitForTimeout(1500)
         conversationNodes = await page.evaluate(() => document.getElementsByTagName('*').length)
         await page.goBack()
