@@ -4,13 +4,12 @@ import { computed, nextTick, reactive, ref, watch } from 'vue'
 import { api } from '../../api'
 import { navigateTo, onLoad, onShow, onUnload } from '../../pages'
 import { requirePush } from '../../native/push'
-import { bus } from '../../platform/bus'
 import { log } from '../../platform/log'
 import { getToken } from '../../platform/session'
 import { afterPaint, checkOpenGPSService, getLocation, whenNetworkMayBeBack } from '../../platform/system'
 import { ui } from '../../platform/ui'
-import { useRootStore } from '../../store'
-import { LOAD_MORE_EVENT, useIndexStore, type Activity, type LoadMoreState } from '../../store/modules/index'
+import { useMemberStore } from '@/store/member'
+import { useIndexStore, type Activity, type LoadMoreState } from '../../store/modules/index'
 import { useChatStore } from '../../store/modules/chat'
 import type { MemberRecord } from '../../types/member'
 import { background, failedOffline, isRequestFailure, payloadOf } from '../../util/api'
@@ -34,7 +33,7 @@ const RETRY_MAX_MS = 30_000
 export type HomePayType = 1 | 2
 
 export function useHome() {
-  const root = useRootStore()
+  const signedIn = useMemberStore()
   const chat = useChatStore()
   const store = useIndexStore()
   const { versionNoMatch, checkVersion } = useVersionCheck()
@@ -59,8 +58,8 @@ export function useHome() {
   /** Menus whose list has loaded (or was restored with cards) since the screen opened. */
   const loadedMenus = reactive(new Set<number>())
 
-  function onLoadMoreState(event: unknown): void {
-    const e = event as LoadMoreState
+  function onLoadMoreState(e: LoadMoreState | null): void {
+    if (!e) return
     loadedMenus.add(e.type)
     if (e.type !== store.indexCurrentMenu) return
     bottomTips.value = e.bottomTips
@@ -74,14 +73,14 @@ export function useHome() {
     if (first && !items.some((i) => i.menu === store.indexCurrentMenu)) store.setIndexCurrentMenu(first.menu)
   }
 
-  let subscribed = false
+  let stopSignals: (() => void) | null = null
 
   async function load(): Promise<void> {
     // A position that arrives after the member was sent to the login page is not sent: its
     // refusal would open the login page again under the member's fingers.
     if (checkOpenGPSService()) background(getLocation().then((pos) => (getToken() ? api.insertLocation(pos) : null)), HERE)
-    if (!subscribed) bus.on(LOAD_MORE_EVENT, onLoadMoreState)
-    subscribed = true
+    // Synchronously: every signal counts, even one that repeats the last state.
+    stopSignals ??= watch(() => store.loadMoreState, onLoadMoreState, { flush: 'sync' })
     // Everything leaves at once. The stored menu's first page and the strip need not wait for the
     // member record: without a city the server reads the member's own, so the record sends for
     // another list only when it changes the menu. The version is still settled before the
@@ -100,7 +99,7 @@ export function useHome() {
     const member = payloadOf(await record)
     if (!member) return
     loginUserInfo.value = member
-    root.setUserInfo(member)
+    signedIn.setUserInfo(member)
     pickMenu()
     const listed = store.indexCurrentMenu === asked ? await firstList : await store.reloadMenu(store.indexCurrentMenu)
     if (!listed) return
@@ -227,7 +226,7 @@ export function useHome() {
   onLoad('/pages/index/index', loadNow)
   onShow(shown)
   onUnload(() => {
-    if (subscribed) bus.off(LOAD_MORE_EVENT, onLoadMoreState)
+    stopSignals?.()
     stopWaiting?.()
   })
 
