@@ -1,6 +1,35 @@
 // The whole history of a conversation is reachable, however short its messages and however
 // many of them share one second.
+import type { Page } from '@playwright/test'
 import { expect, secondPhone, signIn, test, visit } from './fixtures'
+
+/** The texts of the conversation, read from its top to its bottom (the list draws only what is in view). */
+async function readDown(page: Page): Promise<string[]> {
+  const list = page.locator('.chat__list')
+  const seen: string[] = []
+  await list.evaluate((el) => (el.scrollTop = 0))
+  for (;;) {
+    for (const t of await page.locator('.msg__text').allTextContents()) if (!seen.includes(t)) seen.push(t)
+    const end = await list.evaluate((el) => {
+      const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 1
+      el.scrollTop += el.clientHeight / 2
+      return atEnd
+    })
+    if (end) return seen
+    await page.waitForTimeout(50)
+  }
+}
+
+/** Pulls at the top until `text` is drawn. */
+async function pullUntil(page: Page, text: string): Promise<void> {
+  const list = page.locator('.chat__list')
+  await expect
+    .poll(async () => {
+      await list.evaluate((el) => (el.scrollTop = 0))
+      return page.getByText(text, { exact: true }).count()
+    })
+    .toBe(1)
+}
 
 test('a conversation of short messages reaches its first message by pulling', async ({ page, sandbox }) => {
   const texts = Array.from({ length: 60 }, (_, i) => (i ? `好${i}` : '第一条消息'))
@@ -11,14 +40,8 @@ test('a conversation of short messages reaches its first message by pulling', as
   // The newest ten do not fill the screen: older pages come until the list scrolls.
   await expect(page.getByText('好59')).toBeVisible()
   await expect.poll(() => list.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true)
-  const first = page.getByText('第一条消息')
-  await expect
-    .poll(async () => {
-      await list.evaluate((el) => (el.scrollTop = 0))
-      return first.count()
-    })
-    .toBe(1)
-  await expect(page.locator('.msg__text')).toHaveCount(60)
+  await pullUntil(page, '第一条消息')
+  expect(await readDown(page)).toEqual(texts)
 })
 
 test('15 messages sent within one second all show', async ({ page, sandbox }) => {
@@ -27,8 +50,8 @@ test('15 messages sent within one second all show', async ({ page, sandbox }) =>
   sandbox.messages('10054', '10053', Array.from({ length: 15 }, (_, i) => `同一秒${i + 1}`), at, 0)
   await signIn(page, '13800000053')
   await visit(page, '/pages/chat/detail?toUserId=10054')
-  await expect(page.getByText('早些时候')).toBeVisible()
-  for (let i = 1; i <= 15; i++) await expect(page.getByText(`同一秒${i}`, { exact: true })).toHaveCount(1)
+  await pullUntil(page, '早些时候')
+  expect(await readDown(page)).toEqual(['早些时候', ...Array.from({ length: 15 }, (_, i) => `同一秒${i + 1}`)])
 })
 
 test('an app reloaded on the feed gets the badge of an arriving message and can block from the conversation settings', async ({ browser, baseURL, page }) => {
@@ -48,4 +71,36 @@ test('an app reloaded on the feed gets the badge of an arriving message and can 
   await page.reload()
   await expect(block).toHaveAttribute('aria-checked', 'true')
   await b.ctx.close()
+})
+
+/** A WAV file of a soft tone, `seconds` long. */
+function tone(seconds: number): Buffer {
+  const rate = 8000
+  const data = Buffer.alloc(rate * seconds)
+  for (let i = 0; i < data.length; i++) data[i] = 128 + Math.round(20 * Math.sin((i / rate) * 2 * Math.PI * 440))
+  const head = Buffer.alloc(44)
+  head.write('RIFF', 0)
+  head.writeUInt32LE(36 + data.length, 4)
+  head.write('WAVEfmt ', 8)
+  head.writeUInt32LE(16, 16)
+  head.writeUInt16LE(1, 20)
+  head.writeUInt16LE(1, 22)
+  head.writeUInt32LE(rate, 24)
+  head.writeUInt32LE(rate, 28)
+  head.writeUInt16LE(1, 32)
+  head.writeUInt16LE(8, 34)
+  head.write('data', 36)
+  head.writeUInt32LE(data.length, 40)
+  return Buffer.concat([head, data])
+}
+
+test('a voice message plays with its speaker animating, and stops animating when it ends', async ({ page, sandbox }) => {
+  sandbox.voice('10060', '10059', tone(2), 2)
+  await signIn(page, '13800000059')
+  await visit(page, '/pages/chat/detail?toUserId=10060')
+  await page.getByRole('button', { name: '播放语音 2秒' }).tap()
+  const playing = page.getByRole('button', { name: '正在播放语音 2秒' })
+  await expect(playing).toBeVisible()
+  await expect(playing.locator('.msg__wave--1')).toHaveCSS('animation-name', /msg-wave/)
+  await expect(page.getByRole('button', { name: '播放语音 2秒' })).toBeVisible({ timeout: 8000 })
 })

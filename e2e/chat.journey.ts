@@ -9,7 +9,8 @@ const PNG = Buffer.from(
 )
 
 async function signIn(browser: Browser, phone: string): Promise<Page> {
-  const page = await (await allowNotices(await browser.newContext())).newPage()
+  // Both phones stand near the Bund in Shanghai.
+  const page = await (await allowNotices(await browser.newContext({ geolocation: { latitude: 31.2398, longitude: 121.4901 }, permissions: ['geolocation', 'notifications'] }))).newPage()
   await signInAs(page, phone)
   return page
 }
@@ -46,7 +47,9 @@ test('two members exchange every kind of message live; pin, remark, block and a 
   await expect(a.locator('.msg--mine .msg__picture')).toHaveCount(1)
   await expect(a.locator('.msg__sending')).toHaveCount(0)
 
+  // A place around the phone's position, from the place search.
   await a.getByRole('button', { name: '位置' }).tap()
+  await expect(a.getByRole('button', { name: /^我的位置/ })).toBeVisible()
   await a.getByRole('button', { name: /外滩/ }).tap()
   await expect(a.locator('.msg--mine .msg__place-title')).toHaveText('外滩')
 
@@ -62,6 +65,13 @@ test('two members exchange every kind of message live; pin, remark, block and a 
   await expect(theirs.nth(1)).toContainText('收到一个桃花')
   await expect(theirs.nth(2).locator('.msg__picture')).toBeVisible()
   await expect(theirs.nth(3)).toContainText('外滩')
+  // The map viewer: the map with its marker, the place's title and address.
+  await theirs.nth(3).locator('.msg__place').tap()
+  const viewer = b.getByRole('dialog', { name: '外滩' })
+  await expect(viewer).toContainText('上海市黄浦区中山东一路')
+  await expect(viewer.locator('.chat__map-marker')).toBeVisible()
+  await viewer.tap()
+  await expect(viewer).toHaveCount(0)
 
   // B replies; A hears it without a reload.
   await b.getByPlaceholder('说点什么…').fill('你好呀')

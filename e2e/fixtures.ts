@@ -19,6 +19,8 @@ export interface Sandbox {
   rows<T>(sql: string, ...args: unknown[]): T[]
   /** Stores messages from one member to another straight in the IM, oldest first, each `gapMs` after the one before. */
   messages(sender: string, receiver: string, texts: string[], at: number, gapMs: number): void
+  /** Stores a voice message with the given sound file (its object-storage copy made here). */
+  voice(sender: string, receiver: string, sound: Buffer, seconds: number): void
 }
 
 type WorkerFixtures = { sandboxEnv: Record<string, string>; sandbox: Sandbox }
@@ -54,6 +56,11 @@ export const test = base.extend<object, WorkerFixtures>({
               insertMessage(ctx.db, { msgId: randomUUID(), sender, receiver, clientKey: randomUUID(), elemType: 1, elem: JSON.stringify({ text }), now: at + i * gapMs }),
             ),
           )(),
+        voice: (sender, receiver, sound, seconds) => {
+          const path = ctx.files.writeRaw('upload', 'wav', sound)
+          const elem = JSON.stringify({ path, duration: seconds })
+          ctx.db.transaction(() => insertMessage(ctx.db, { msgId: randomUUID(), sender, receiver, clientKey: randomUUID(), elemType: 4, elem, now: Date.now() }))()
+        },
       })
       await app.close()
       rmSync(dataDir, { recursive: true, force: true })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { fitWithin } from './imageCompress'
-import { placesOf, regeoUrl } from './places'
+import { aroundOf, aroundUrl, placesOf, regeoUrl } from './places'
 
 describe('reverse geocoding', () => {
   it('asks for the places within 1000 m of longitude,latitude with the key', () => {
@@ -18,6 +18,18 @@ describe('reverse geocoding', () => {
 
   it('takes a refusal of the service as a failure', () => {
     expect(() => placesOf({ status: '0', info: 'INVALID_USER_KEY' })).toThrow(/INVALID_USER_KEY/)
+  })
+})
+
+describe('place search around a point', () => {
+  it('asks for the places within 3 km, nearest first, and reads each with its position; one off the globe is left out', () => {
+    const url = new URL(aroundUrl({ latitude: 31.24, longitude: 121.49 }), 'http://x')
+    expect(url.pathname).toBe('/sandbox/amap/v3/place/around')
+    expect(url.searchParams.get('location')).toBe('121.49,31.24')
+    expect(url.searchParams.get('sortrule')).toBe('distance')
+    const pois = [{ name: '外滩', address: '中山东一路', location: '121.4906,31.2402' }, { name: '远方', address: '', location: '200,95' }, { name: '无处', address: [] }]
+    expect(aroundOf({ status: '1', pois })).toEqual([{ name: '外滩', address: '中山东一路', latitude: 31.2402, longitude: 121.4906 }])
+    expect(() => aroundOf({ status: '0', info: 'INVALID_PARAMS' })).toThrow(/INVALID_PARAMS/)
   })
 })
 

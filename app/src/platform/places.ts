@@ -1,4 +1,4 @@
-// Places near the device, from the map web service's reverse geocoding. A native shell may
+// Places near the device, from the map web service's reverse geocoding and place search. A native shell may
 // install its own map location picker through the same door.
 import { config } from '../config'
 import { withQuery } from './http'
@@ -8,27 +8,77 @@ import { getLocation, type Position } from './system'
 export interface Place {
   name: string
   address: string
+  /** Where it is, when the service says. */
+  latitude?: number
+  longitude?: number
 }
 
 export interface PlaceService {
-  /** Places around the device, nearest first as the service orders them. */
-  nearby(): Promise<Place[]>
+  /** Places at a point (the device's position by default), nearest first as the service orders them: its reverse geocoding. */
+  nearby(at?: Position): Promise<Place[]>
+  /** Places around a point, nearest first, each with its position: the service's place search (a service without one lists `nearby`). */
+  around?(at: Position): Promise<Place[]>
+}
+
+interface Poi {
+  name?: unknown
+  address?: unknown
+  /** "longitude,latitude" */
+  location?: unknown
 }
 
 interface RegeoReply {
   status?: string
   info?: string
-  regeocode?: { pois?: Array<{ name?: unknown; address?: unknown }> }
+  regeocode?: { pois?: Poi[] }
+}
+
+interface AroundReply {
+  status?: string
+  info?: string
+  pois?: Poi[]
 }
 
 /** The service sends an empty list (not a text) for a missing field. */
 const text = (v: unknown): string => (typeof v === 'string' ? v : '')
 
+function placeOf(p: Poi): Place {
+  const [lng, lat] = text(p.location).split(',').map(Number)
+  const place: Place = { name: text(p.name), address: text(p.address) }
+  // A point off the globe is left out rather than drawn somewhere else.
+  if (lat !== undefined && lng !== undefined && Math.abs(lat) <= 90 && Math.abs(lng) <= 180) Object.assign(place, { latitude: lat, longitude: lng })
+  return place
+}
+
+const named = (pois: unknown): Place[] => (Array.isArray(pois) ? (pois as Poi[]).map(placeOf).filter((p) => p.name) : [])
+
 /** The places of a reverse-geocoding reply; a refusal or a malformed reply is an error. */
 export function placesOf(reply: RegeoReply): Place[] {
   if (reply.status !== '1') throw new Error('逆地理编码失败 ' + String(reply.info ?? ''))
-  const pois = reply.regeocode?.pois
-  return Array.isArray(pois) ? pois.map((p) => ({ name: text(p.name), address: text(p.address) })).filter((p) => p.name) : []
+  return named(reply.regeocode?.pois)
+}
+
+/** The places of a place-search reply, those with a position only. */
+export function aroundOf(reply: AroundReply): Place[] {
+  if (reply.status !== '1') throw new Error('周边搜索失败 ' + String(reply.info ?? ''))
+  return named(reply.pois).filter((p) => p.latitude !== undefined)
+}
+
+export function aroundUrl(at: Position): string {
+  return withQuery(config.amapBase + 'v3/place/around', {
+    key: config.amapKey,
+    location: `${at.longitude},${at.latitude}`,
+    radius: 3000,
+    sortrule: 'distance',
+    offset: 20,
+    page: 1,
+  })
+}
+
+async function ask<T>(url: string, what: string): Promise<T> {
+  const res = await fetch(url)
+  if (!res.ok) throw new Error(what + ' ' + String(res.status))
+  return (await res.json()) as T
 }
 
 export function regeoUrl(at: Position): string {
@@ -43,11 +93,11 @@ export function regeoUrl(at: Position): string {
 }
 
 export const amapPlaces: PlaceService = {
-  async nearby() {
-    const at = await getLocation()
-    const res = await fetch(regeoUrl(at))
-    if (!res.ok) throw new Error('逆地理编码失败 ' + String(res.status))
-    return placesOf((await res.json()) as RegeoReply)
+  async nearby(at) {
+    return placesOf(await ask<RegeoReply>(regeoUrl(at ?? (await getLocation())), '逆地理编码失败'))
+  },
+  async around(at) {
+    return aroundOf(await ask<AroundReply>(aroundUrl(at), '周边搜索失败'))
   },
 }
 

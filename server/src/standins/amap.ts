@@ -1,11 +1,13 @@
-// The map web service stand-in: the static map picture at GET /sandbox/amap/v3/staticmap, and
-// reverse geocoding at GET /sandbox/amap/v3/geocode/regeo in the service's reply shape (status
-// "1" on success, places under regeocode.pois). The places are made up around the given
-// position, the same ones for the same position.
+// The map web service stand-in: the static map picture at GET /sandbox/amap/v3/staticmap,
+// reverse geocoding at GET /sandbox/amap/v3/geocode/regeo and place search around a point at
+// GET /sandbox/amap/v3/place/around, in the service's reply shapes (status "1" on success, places
+// under regeocode.pois or pois). Reverse geocoding makes places up around the given position, the
+// same ones for the same position; the place search adds well-known places of the demo cities.
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context'
 import { haversineKm } from '../lib/geo'
 import { encodePng } from '../lib/png'
+import { SEEDED_PLACES } from './amap-places'
 
 const PLACES: Array<[name: string, type: string]> = [
   ['星光广场', '购物服务;商场;购物中心'],
@@ -57,15 +59,21 @@ export function nearbyPois(lng: number, lat: number, radiusM: number) {
   }).sort((a, b) => Number(a.distance) - Number(b.distance))
 }
 
+/** "lng,lat" as the service takes it, or null when it is no point on the globe. */
+function pointOf(location: string | undefined): [number, number] | null {
+  const [lng, lat] = String(location ?? '').split(',').map((v) => Number(v))
+  if (lng === undefined || lat === undefined || !Number.isFinite(lng) || !Number.isFinite(lat) || Math.abs(lat) > 90 || Math.abs(lng) > 180) return null
+  return [lng, lat]
+}
+
 export function registerAmapStandin(app: FastifyInstance, ctx: Ctx): void {
   app.get<{ Querystring: Query }>('/sandbox/amap/v3/geocode/regeo', async (req) => {
     const q = req.query
     if (!q.key || q.key !== ctx.config.amapKey) return { status: '0', info: 'INVALID_USER_KEY', infocode: '10001' }
-    const [lng, lat] = String(q.location ?? '').split(',').map((v) => Number(v))
+    const at = pointOf(q.location)
     const radius = Math.min(3000, Math.max(0, Number(q.radius ?? 1000) || 1000))
-    if (lng === undefined || lat === undefined || !Number.isFinite(lng) || !Number.isFinite(lat) || Math.abs(lat) > 90 || Math.abs(lng) > 180) {
-      return { status: '0', info: 'INVALID_PARAMS', infocode: '20000' }
-    }
+    if (!at) return { status: '0', info: 'INVALID_PARAMS', infocode: '20000' }
+    const [lng, lat] = at
     const pois = nearbyPois(lng, lat, radius)
     return {
       status: '1',
@@ -77,6 +85,30 @@ export function registerAmapStandin(app: FastifyInstance, ctx: Ctx): void {
         pois,
       },
     }
+  })
+
+  // Place search around a point: the seeded places near the demo cities within the radius and
+  // the made-up ones around the point, nearest first, a page at a time.
+  app.get<{ Querystring: Query & { offset?: string; page?: string } }>('/sandbox/amap/v3/place/around', async (req) => {
+    const q = req.query
+    if (!q.key || q.key !== ctx.config.amapKey) return { status: '0', info: 'INVALID_USER_KEY', infocode: '10001' }
+    const at = pointOf(q.location)
+    if (!at) return { status: '0', info: 'INVALID_PARAMS', infocode: '20000' }
+    const [lng, lat] = at
+    const radius = Math.min(50_000, Math.max(1, Number(q.radius ?? 3000) || 3000))
+    const offset = Math.min(25, Math.max(1, Number(q.offset ?? 20) || 20))
+    const page = Math.max(1, Math.floor(Number(q.page ?? 1) || 1))
+    const seeded = SEEDED_PLACES.map((p, i) => ({
+      id: `SBP${String(i).padStart(4, '0')}`,
+      name: p.name,
+      type: p.type,
+      address: p.address,
+      location: `${p.lng.toFixed(6)},${p.lat.toFixed(6)}`,
+      distance: String(Math.round(haversineKm(lat, lng, p.lat, p.lng) * 1000)),
+    })).filter((p) => Number(p.distance) <= radius)
+    const made = nearbyPois(lng, lat, Math.min(radius, 1000)).map(({ id, name, type, address, location, distance }) => ({ id, name, type, address, location, distance }))
+    const all = [...seeded, ...made].sort((a, b) => Number(a.distance) - Number(b.distance))
+    return { status: '1', info: 'OK', infocode: '10000', count: String(all.length), pois: all.slice((page - 1) * offset, page * offset) }
   })
 
   // The map web service's static map: a plain picture of the size asked for, with the marker.

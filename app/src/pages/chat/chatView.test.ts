@@ -34,7 +34,11 @@ describe('previews and payloads', () => {
     ['not a record', '[1,2]'],
     ['an unknown type', '{"type":"dice"}'],
     ['a place without numbers', '{"type":"loc","lat":"x","lon":1}'],
+    ['a place north of the pole', '{"type":"loc","lat":90.5,"lon":1}'],
+    ['a place past the date line', '{"type":"loc","lat":10,"lon":-180.01}'],
   ])('%s gives no payload, so an empty bubble', (_, text) => expect(payloadOf(custom(text))).toBeNull())
+
+  it('a place at the edges of the globe draws', () => expect(payloadOf(custom('{"type":"loc","lat":-90,"lon":180}'))).toMatchObject({ lat: -90, lon: 180 }))
 })
 
 describe('server history records', () => {

@@ -41,7 +41,8 @@ export function payloadOf(m: Pick<ImMessage, 'elemType' | 'elem'> | undefined): 
   if (v.type === 'loc') {
     const lat = num(v.lat)
     const lon = num(v.lon)
-    if (!Number.isFinite(lat) || !Number.isFinite(lon)) return null
+    // A point off the globe draws nothing, not a map of somewhere else.
+    if (!(Math.abs(lat) <= 90) || !(Math.abs(lon) <= 180)) return null
     return { type: 'loc', title: text(v.title), address: text(v.address), url: text(v.url), lat, lon }
   }
   return null

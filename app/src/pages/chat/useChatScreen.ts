@@ -1,31 +1,33 @@
-// The conversation screen's drawing state: which messages are drawn (the newest ones, the window
-// growing as the member scrolls up, so a long history costs little), scrolling, the drawers, the
-// picture preview and voice playback.
+// The conversation screen's drawing state: the messages with their time lines (drawn by a virtual
+// list, only those in view, so a long history costs little), scrolling, the drawers, the picture
+// preview and voice playback.
 import { computed, nextTick, ref, watch, type Ref } from 'vue'
+import type { VirtualizerHandle } from 'virtua/vue'
 import { config } from '../../config'
 import { log } from '../../platform/log'
 import { playAudio } from '../../platform/audio'
 import { mapViewerPort } from '../../platform/places'
 import { useChatStore } from '@/store/modules/chat'
 import type { ChatMessage } from '@/store/modules/chatRows'
-import { mediaUrl } from './chatView'
-import { staticMap, type useChatDetail } from './useChatDetail'
+import { mediaUrl, type PlacePayload } from './chatView'
+import type { useChatDetail } from './useChatDetail'
 
-export const WINDOW_STEP = 40
 const TOP_PX = 50
 
-export function useChatScreen(m: ReturnType<typeof useChatDetail>, box: Ref<HTMLElement | null>) {
-  const windowSize = ref(WINDOW_STEP)
+export function useChatScreen(m: ReturnType<typeof useChatDetail>, box: Ref<HTMLElement | null>, list: Ref<VirtualizerHandle | null>) {
   const shown = computed(() => {
-    const all = m.list.value
-    const from = Math.max(0, all.length - windowSize.value)
-    return all.slice(from).map((msg, i) => ({ msg, line: m.lines.value[from + i] ?? false }))
+    const lines = m.lines.value
+    return m.list.value.map((msg, i) => ({ msg, line: lines[i] ?? false }))
   })
+  /** On while older messages go in front, so the list keeps the one in view where it is. */
+  const shift = ref(false)
   const previewUrl = ref('')
   const showPlaces = ref(false)
 
   function toBottom(): void {
     void nextTick(() => {
+      const last = shown.value.length - 1
+      if (last >= 0) list.value?.scrollToIndex(last, { align: 'end' })
       const el = box.value
       if (el) el.scrollTop = el.scrollHeight
     })
@@ -34,25 +36,17 @@ export function useChatScreen(m: ReturnType<typeof useChatDetail>, box: Ref<HTML
   const chat = useChatStore()
   watch(() => chat.scrollRequests, toBottom, { flush: 'sync' })
 
-  /** Keeps the message in view that was on top while older ones go in front. */
-  async function keepPlace(grow: () => Promise<unknown>): Promise<void> {
-    const el = box.value
-    const before = el?.scrollHeight ?? 0
-    await grow()
-    await nextTick()
-    if (el) el.scrollTop += el.scrollHeight - before
-  }
-
   let busy = false
-  /** One step up the history: a larger window of what is loaded, else an older page. */
+  /** One older page in front; false once the history has ended. */
   async function older(): Promise<boolean> {
-    if (windowSize.value < m.list.value.length) {
-      await keepPlace(async () => (windowSize.value += WINDOW_STEP))
-      return true
+    shift.value = true
+    try {
+      const got = !!(await m.loadOlder())
+      await nextTick()
+      return got
+    } finally {
+      shift.value = false
     }
-    let got = false
-    await keepPlace(async () => (got = !!(await m.loadOlder())) && (windowSize.value += WINDOW_STEP))
-    return got
   }
 
   const overflows = (el: HTMLElement) => el.scrollHeight > el.clientHeight + TOP_PX
@@ -93,9 +87,11 @@ export function useChatScreen(m: ReturnType<typeof useChatDetail>, box: Ref<HTML
     })
   }
 
-  const openPlace = (lat: number, lon: number) => {
-    if (!mapViewerPort.get().open({ latitude: lat, longitude: lon })) previewUrl.value = staticMap(lat, lon, 15, '750*750')
+  /** The place the map viewer shows: its static map with a marker, its title and address. */
+  const place = ref<PlacePayload | null>(null)
+  const openPlace = (p: PlacePayload) => {
+    if (!mapViewerPort.get().open({ latitude: p.lat, longitude: p.lon, name: p.title })) place.value = p
   }
 
-  return { shown, previewUrl, showPlaces, onScroll, toggleDrawer, play, openPlace, toBottom }
+  return { shown, shift, place, previewUrl, showPlaces, onScroll, toggleDrawer, play, openPlace, toBottom }
 }
