@@ -24,13 +24,22 @@ export function useChatScreen(m: ReturnType<typeof useChatDetail>, box: Ref<HTML
   const previewUrl = ref('')
   const showPlaces = ref(false)
 
+  // At the newest message the list stays there while rows are measured or the list is first laid
+  // out; scrolling up lets go.
+  let atNewest = true
+  function showNewest(): void {
+    const last = shown.value.length - 1
+    if (last >= 0) list.value?.scrollToIndex(last, { align: 'end' })
+    const el = box.value
+    if (el) el.scrollTop = el.scrollHeight
+  }
   function toBottom(): void {
-    void nextTick(() => {
-      const last = shown.value.length - 1
-      if (last >= 0) list.value?.scrollToIndex(last, { align: 'end' })
-      const el = box.value
-      if (el) el.scrollTop = el.scrollHeight
-    })
+    atNewest = true
+    void nextTick(showNewest)
+  }
+  /** The list laid out or measured rows again. */
+  function onResize(): void {
+    if (atNewest) showNewest()
   }
   // The store asks for the last message each time it adds or reloads the open conversation's.
   const chat = useChatStore()
@@ -54,6 +63,7 @@ export function useChatScreen(m: ReturnType<typeof useChatDetail>, box: Ref<HTML
   /** At the top (or on a list too short to scroll): older messages, until the list overflows. */
   async function onScroll(): Promise<void> {
     const el = box.value
+    if (el) atNewest = el.scrollTop + el.clientHeight >= el.scrollHeight - TOP_PX
     if (!el || busy || el.scrollTop > TOP_PX) return
     busy = true
     try {
@@ -93,5 +103,5 @@ export function useChatScreen(m: ReturnType<typeof useChatDetail>, box: Ref<HTML
     if (!mapViewerPort.get().open({ latitude: p.lat, longitude: p.lon, name: p.title })) place.value = p
   }
 
-  return { shown, shift, place, previewUrl, showPlaces, onScroll, toggleDrawer, play, openPlace, toBottom }
+  return { shown, shift, place, onResize, previewUrl, showPlaces, onScroll, toggleDrawer, play, openPlace, toBottom }
 }
