@@ -7,7 +7,10 @@ import { expect, secondPhone, signIn, test, visit } from './fixtures'
 async function readDown(page: Page): Promise<string[]> {
   const list = page.locator('.chat__list')
   const seen: string[] = []
+  // The list draws the rows of a new place at the next frames.
+  const drawn = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
   await list.evaluate((el) => (el.scrollTop = 0))
+  await drawn()
   for (;;) {
     for (const t of await page.locator('.msg__text').allTextContents()) if (!seen.includes(t)) seen.push(t)
     const end = await list.evaluate((el) => {
@@ -16,7 +19,7 @@ async function readDown(page: Page): Promise<string[]> {
       return atEnd
     })
     if (end) return seen
-    await page.waitForTimeout(50)
+    await drawn()
   }
 }
 

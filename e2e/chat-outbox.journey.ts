@@ -45,16 +45,19 @@ test('two messages sent while the server is stopped reach the other phone once, 
           const req = db.transaction('kv').objectStore('kv').getAllKeys()
           req.onsuccess = () => resolve(req.result)
         })
+        const read = (key: IDBValidKey) =>
+          new Promise<unknown>((resolve) => {
+            const req = db.transaction('kv').objectStore('kv').get(key)
+            req.onsuccess = () => resolve(req.result)
+          })
         const key = keys.find((k) => String(k).startsWith('outbox:'))
-        if (!key) return 0
-        const value = await new Promise<{ data: unknown[] }>((resolve) => {
-          const req = db.transaction('kv').objectStore('kv').get(key)
-          req.onsuccess = () => resolve(req.result as { data: unknown[] })
-        })
+        const outbox = key ? ((await read(key)) as { data: unknown[] }).data.length : 0
+        // The conversation as the phone keeps it, the unsent ones in it.
+        const kept = JSON.stringify(await read('chatData')).includes('第二条')
         db.close()
-        return value.data.length
+        return [outbox, kept]
       }))
-      .toBe(2)
+      .toEqual([2, true])
     await a.page.reload()
     await expect(a.page.locator('.msg--mine .msg__text')).toHaveText(['服务器还在', '第一条', '第二条'])
 
