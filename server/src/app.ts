@@ -22,7 +22,7 @@ import { registerCompression, serveClient } from './static'
 
 // Credentials, and what tells who a member is (phone numbers, outside-account ids), stay out of the log.
 const SECRET_QUERY =
-  /([?&](?:userSig|code|token|password|verificationCode|proof|registerTicket|openId|unionId|uniodId|mobilePhone|phoneNumber|phoneNo)=)[^&]*/gi
+  /([?&](?:userSig|code|token|password|verificationCode|proof|registerTicket|bindTicket|openId|unionId|uniodId|mobilePhone|phoneNumber|phoneNo)=)[^&]*/gi
 
 /** Request URLs as logged: credentials and identities carried in a query never reach the log. */
 export function loggedUrl(url: string): string {

@@ -64,6 +64,7 @@ export const FIELD_MESSAGES: FieldMessages = {
   unionId: ACCOUNT,
   uniodId: ACCOUNT,
   proof: ACCOUNT,
+  bindTicket: ACCOUNT,
   registerTicket: [TEXT.phoneNotVerified, TEXT.phoneNotVerified],
   nickName: ['请填写昵称', '昵称为1到8个字'],
   sex: ['请选择性别', '性别不正确'],

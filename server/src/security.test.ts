@@ -412,10 +412,40 @@ describe('sign-in proofs', () => {
     expect((await register(box.app, { ...form, registerTicket: ticket, nickName: '再来' })).status).not.toBe(200)
   })
 
+  it('bind an open id only with the ticket its own client was given', async () => {
+    const box = await sandbox()
+    // The victim proves the account; the attacker learns the open id, not the ticket.
+    const victim = await approvedAccount(box.app, '微信用户小枫')
+    const status = await get(box.app, '/api/admin/user/weChatAuthStatus', victim)
+    expect(status.data).toEqual({ isRegistered: 0, bindTicket: expect.any(String) })
+    const { openId } = victim
+    const attempt = async (extra: Record<string, string>) => {
+      expect((await sendCode(box.app, '13800000002')).status).toBe(200)
+      const verificationCode = latestMessage(box.ctx, '13800000002')?.code ?? ''
+      const reply = await post(box.app, '/api/admin/user/verificationCodeLogin', { loginType: 4, phoneNumber: '13800000002', verificationCode, openId, ...extra })
+      clock += 61_000
+      return reply
+    }
+    // Bound to the attacker's own member number: without the ticket, and with one of another account.
+    const other = String((await get(box.app, '/api/admin/user/weChatAuthStatus', await approvedAccount(box.app, '路人'))).data?.bindTicket)
+    for (const extra of [{}, { bindTicket: 'guessed' }, { bindTicket: other }]) {
+      expect(await attempt(extra)).toMatchObject({ status: 400, message: '授权信息无效，请重新授权', data: null })
+    }
+    // Registered with a number of the attacker's own.
+    const ticket = String((await codeSignIn(box, '13900000003')).data?.registerTicket)
+    const registration = await register(box.app, { ...PROFILE, mobilePhone: '13900000003', registerTicket: ticket, loginType: '4', openId })
+    expect(registration).toMatchObject({ status: 400, message: '授权信息无效，请重新授权' })
+    expect(box.ctx.db.prepare('SELECT COUNT(*) AS n FROM members WHERE wechat_open_id = ?').get(openId)).toEqual({ n: 0 })
+    // The victim's own ticket binds, once.
+    const bindTicket = String(status.data?.bindTicket)
+    expect((await attempt({ bindTicket })).data).toMatchObject({ isRegistered: 1 })
+    expect((await attempt({ bindTicket })).message).toBe('授权信息无效，请重新授权')
+  })
+
   it('and who a member is stay out of log lines, the server\'s and the client\'s', () => {
-    expect(loggedUrl('/api/admin/user/weChatAuthStatus?openId=oAbc&proof=p1')).toBe('/api/admin/user/weChatAuthStatus?openId=***&proof=***')
+    expect(loggedUrl('/api/admin/user/weChatAuthStatus?openId=oAbc&proof=p1&bindTicket=t')).toBe('/api/admin/user/weChatAuthStatus?openId=***&proof=***&bindTicket=***')
     expect(loggedUrl('/sandbox/sms?mobilePhone=13800000001')).toBe('/sandbox/sms?mobilePhone=***')
-    const record = { openId: 'o', unionId: 'u', uniodId: 'u', proof: 'p', registerTicket: 't', mobilePhone: '1', phoneNumber: '1', phoneNo: '1', nickName: '小枫' }
+    const record = { openId: 'o', unionId: 'u', uniodId: 'u', proof: 'p', registerTicket: 't', bindTicket: 't', mobilePhone: '1', phoneNumber: '1', phoneNo: '1', nickName: '小枫' }
     expect(redact(record)).toEqual({ ...Object.fromEntries(Object.keys(record).map((k) => [k, '***'])), nickName: '小枫' })
   })
 })

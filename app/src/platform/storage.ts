@@ -15,6 +15,8 @@ export const StorageKey = {
   onboardingAvatar: 'onboardingAvatar',
   /** The ticket that lets onboarding register the number just proven, kept until it did. */
   registerTicket: 'registerTicket',
+  /** The ticket that lets binding and onboarding bind the WeChat or QQ account just proven. */
+  bindTicket: 'bindTicket',
 } as const
 
 /** Saved files (platform/files) are kept under this prefix plus a generated id. */
