@@ -269,6 +269,68 @@ describe('IM bounds', () => {
   })
 })
 
+/** Calls an IM operation on the socket and waits for its answer. */
+async function imCall(s: Socket, op: string, args: object): Promise<Socket['frames'][number]> {
+  const id = Math.floor(Math.random() * 1e9)
+  s.ws.send(JSON.stringify({ id, op, args }))
+  await expect.poll(() => s.frames.some((f) => f.id === id)).toBe(true)
+  return s.frames.find((f) => f.id === id) ?? {}
+}
+
+describe('gift messages', () => {
+  const CASTLE = 'group1/M00/00/01/wKip91-pA5OAAgH4AABCd9qSEu4711.png'
+  const giftFrame = (key: string, gift: Record<string, unknown> = {}) => ({
+    messageKey: key,
+    receiver: '10002',
+    elemType: 2,
+    elem: { customMsg: JSON.stringify({ title: '城堡', type: 'gift', price: 1500, url: CASTLE, gifUrl: CASTLE, ...gift }) },
+  })
+  const stored = (ctx: Ctx) => ctx.db.prepare("SELECT COUNT(*) AS n FROM im_messages WHERE elem LIKE '%gift%'").get()
+
+  async function sockets() {
+    const box = await sandbox()
+    const url = await imUrl(box.app)
+    // One sign-in of the sender for both its token and its socket: a second would close the socket.
+    const { token, sid } = issueSession(box.ctx.db, '10001', 30, clock)
+    const sender = socket(url, '10001', box.ctx.im.sign('10001', sid))
+    const receiver = socket(url, '10002', signature(box.ctx, '10002'))
+    expect(await sender.welcomed).toBe(true)
+    expect(await receiver.welcomed).toBe(true)
+    return { box, sender, receiver, token }
+  }
+
+  it('are refused without a charge, and nothing reaches the receiver', async () => {
+    const { box, sender, receiver } = await sockets()
+    expect(await imCall(sender, 'sendMessage', giftFrame('forged-gift-01'))).toMatchObject({ error: '礼物未支付' })
+    expect(stored(box.ctx)).toEqual({ n: 0 })
+    expect(receiver.frames.filter((f) => f.event === 'message')).toEqual([])
+    sender.ws.close()
+    receiver.ws.close()
+  })
+
+  it('go out once per paid gift, only with its price and the pictures the app ships', async () => {
+    const { box, sender, receiver, token } = await sockets()
+    const give = await post(box.app, '/api/kivo/baseUserAccount/give', { giftMoney: 150, giftName: encodeURIComponent('城堡'), toUserId: '10002', appFlag: 1 }, { authorization: token })
+    expect(give.status).toBe(200)
+    for (const [key, change] of [
+      ['foreign-url-01', { url: 'https://evil.example/castle.png' }],
+      ['climbing-url-1', { gifUrl: `../../${CASTLE}` }],
+      ['cheaper-gift-1', { price: 10 }],
+      ['other-gift-001', { title: '游轮', price: 1000 }],
+    ] as const) {
+      expect(await imCall(sender, 'sendMessage', giftFrame(key, change))).toMatchObject({ error: '礼物未支付' })
+    }
+    expect(await imCall(sender, 'sendMessage', giftFrame('paid-gift-001'))).toMatchObject({ result: { status: 1 } })
+    // A resend of the same message gets it back; a second message finds the charge spent.
+    expect(await imCall(sender, 'sendMessage', giftFrame('paid-gift-001'))).toMatchObject({ result: { status: 1 } })
+    expect(await imCall(sender, 'sendMessage', giftFrame('paid-gift-002'))).toMatchObject({ error: '礼物未支付' })
+    expect(stored(box.ctx)).toEqual({ n: 1 })
+    await expect.poll(() => receiver.frames.filter((f) => f.event === 'message').length).toBe(1)
+    sender.ws.close()
+    receiver.ws.close()
+  })
+})
+
 describe('uploads', () => {
   it('leave no orphan after a kill: half-written and unnamed files go at start, committed ones are finished', async () => {
     const box = await sandbox()
@@ -428,7 +490,7 @@ describe('sign-in proofs', () => {
     }
     // Bound to the attacker's own member number: without the ticket, and with one of another account.
     const other = String((await get(box.app, '/api/admin/user/weChatAuthStatus', await approvedAccount(box.app, '路人'))).data?.bindTicket)
-    for (const extra of [{}, { bindTicket: 'guessed' }, { bindTicket: other }]) {
+    for (const extra of [{}, { bindTicket: 'guessed' }, { bindTicket: other }] as Array<Record<string, string>>) {
       expect(await attempt(extra)).toMatchObject({ status: 400, message: '授权信息无效，请重新授权', data: null })
     }
     // Registered with a number of the attacker's own.

@@ -6,6 +6,15 @@ import type { WebSocket } from 'ws'
 
 export type ImHandler = (userId: string, args: Record<string, unknown>) => unknown
 
+/** A message about to be stored, as the before-send check sees it. */
+export interface OutgoingMessage {
+  sender: string
+  receiver: string
+  clientKey: string
+  elemType: number
+  elem: Record<string, unknown>
+}
+
 /** Largest frame a client may send: text and small custom messages, no files. */
 export const IM_MAX_FRAME = 64 * 1024
 export const IM_SOCKETS_PER_MEMBER = 5
@@ -30,6 +39,11 @@ export class ImHub {
   private handlers = new Map<string, ImHandler>()
   /** Fields the welcome of a new socket carries besides the user id. */
   welcome: (userId: string) => Record<string, unknown> = () => ({})
+  /**
+   * The API server's say before a message is stored, as a real IM service calls back to it
+   * before delivering: it throws to refuse, in the transaction that stores the message.
+   */
+  beforeSend: (message: OutgoingMessage) => void = () => {}
 
   constructor(
     private secret: string,

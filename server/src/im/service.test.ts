@@ -48,7 +48,7 @@ describe('one-to-one messages', () => {
     const [b1, b2] = await Promise.all([device('10002'), device('10002')])
     const sent = await a.call('sendMessage', text('10002', ' 你好 '))
     expect(sent.result).toMatchObject({ status: 1, message: { sender: '10001', elemType: 1, elem: { text: ' 你好 ' } } })
-    await a.call('sendMessage', { messageKey: key(), receiver: '10002', elemType: 2, elem: { customMsg: '{"type":"gift"}' } })
+    await a.call('sendMessage', { messageKey: key(), receiver: '10002', elemType: 2, elem: { customMsg: '{"type":"loc","title":"公园"}' } })
     for (const b of [b1, b2]) {
       await expect.poll(() => b.events.filter((e) => e.event === 'message').length).toBe(2)
       const conv = b.events.filter((e) => e.event === 'conversation').at(-1) as { conversationList: Array<Record<string, unknown>> }

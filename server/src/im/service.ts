@@ -2,6 +2,7 @@
 // profiles, the block list and one-to-one messages of four kinds, delivered live to every
 // signed-in device of both members. The caller is always the member the socket signed in as.
 import { randomUUID } from 'node:crypto'
+import { CHAT_TEXTS, memberTextRefusal, type TextRule } from '../../../contract/texts'
 import type { Ctx } from '../context'
 import type { Db } from '../db'
 import { SERVICE_USERCODE } from '../members'
@@ -104,16 +105,33 @@ const filePath = (v: unknown): string => {
 
 const LIMIT = 5000
 
+/** The JSON record a custom message carries, or null. */
+export function customPayloadOf(customMsg: unknown): Record<string, unknown> | null {
+  if (typeof customMsg !== 'string') return null
+  const v = parseElem(customMsg)
+  return Object.keys(v).length ? v : null
+}
+
+function checkText(text: unknown, rule: TextRule): void {
+  const refusal = typeof text === 'string' ? memberTextRefusal(text, rule) : ''
+  if (refusal) refuse(refusal)
+}
+
 /** The elem of a message as it is stored: only the fields of its kind, checked. */
 export function checkElem(elemType: unknown, elem: unknown): { elemType: number; elem: Record<string, unknown> } {
   const e = elem && typeof elem === 'object' && !Array.isArray(elem) ? (elem as Record<string, unknown>) : refuse(IM_TEXT.badMessage)
   switch (elemType) {
     case 1:
       if (typeof e.text !== 'string' || !e.text.length || e.text.length > LIMIT) refuse(IM_TEXT.badMessage)
+      checkText(e.text, CHAT_TEXTS.text)
       return { elemType, elem: { text: e.text } }
-    case 2:
+    case 2: {
       if (typeof e.customMsg !== 'string' || e.customMsg.length > LIMIT) refuse(IM_TEXT.badMessage)
+      const payload = customPayloadOf(e.customMsg)
+      checkText(payload?.title, CHAT_TEXTS.title)
+      checkText(payload?.address, CHAT_TEXTS.address)
       return { elemType, elem: { customMsg: e.customMsg } }
+    }
     case 3: {
       const list = Array.isArray(e.imageList) && e.imageList.length >= 1 && e.imageList.length <= 3 ? e.imageList : refuse(IM_TEXT.badMessage)
       const imageList = (list as unknown[]).map((i) => {
@@ -151,8 +169,9 @@ export function sendMessage(ctx: Ctx, input: SendInput): ImMessageOut {
   if (!findMember(db, input.receiver) || !findMember(db, input.sender)) refuse(IM_TEXT.noSuchMember)
   if (repo.blocks(db, input.receiver, input.sender)) refuse(IM_TEXT.blocked)
   const { elemType, elem } = checkElem(input.elemType, input.elem)
-  const row = db.transaction(() =>
-    repo.insertMessage(db, {
+  const row = db.transaction(() => {
+    ctx.im.beforeSend({ sender: input.sender, receiver: input.receiver, clientKey: input.clientKey, elemType, elem })
+    return repo.insertMessage(db, {
       msgId: randomUUID(),
       sender: input.sender,
       receiver: input.receiver,
@@ -160,8 +179,8 @@ export function sendMessage(ctx: Ctx, input: SendInput): ImMessageOut {
       elemType,
       elem: JSON.stringify(elem),
       now: ctx.now(),
-    }),
-  )()
+    })
+  })()
   deliver(ctx, row)
   if (input.receiver === SERVICE_USERCODE && !repo.hasWritten(db, SERVICE_USERCODE, input.sender)) greet(ctx, input.sender)
   return messageOut(row)

@@ -5,9 +5,11 @@ import type { FastifyInstance } from 'fastify'
 import { chat } from '../../../contract/chat'
 import type { Ctx } from '../context'
 import { fail, ok, Status } from '../envelope'
-import { giftByName, writeGiftIcons } from '../im/gifts'
+import { giftByName, isGiftPicture, writeGiftIcons } from '../im/gifts'
+import type { OutgoingMessage } from '../im/hub'
 import { toHistoryRecord } from '../im/records'
-import { installImService, IM_TEXT } from '../im/service'
+import { customPayloadOf, installImService, IM_TEXT } from '../im/service'
+import { recordCharge, spendCharge } from '../repos/giftCharges'
 import * as im from '../repos/im'
 import { Kind, Method, newOrderNo, post } from '../repos/ledger'
 import { findMember } from '../repos/members'
@@ -20,6 +22,7 @@ export const CHAT_TEXT = {
   giftToSelf: '不能给自己送礼物',
   pushRefused: '对方已拒收你的消息',
   badSignature: 'IM 签名无效或已过期',
+  giftUnpaid: '礼物未支付',
 } as const
 
 /** A moment as Beijing time, "2026-12-23 18:00". */
@@ -35,8 +38,23 @@ function decoded(text: string): string {
   }
 }
 
+/**
+ * The IM's before-send call: a gift message goes out only as the one message of a paid gift of
+ * the same sender to the same receiver, gift and price, showing the gift's own pictures; it spends
+ * that charge. A forged frame would otherwise draw a castle on the receiver's phone for nothing.
+ */
+function checkGiftMessage(ctx: Ctx, m: OutgoingMessage): void {
+  const payload = m.elemType === 2 ? customPayloadOf(m.elem.customMsg) : null
+  if (payload?.type !== 'gift') return
+  const gift = typeof payload.title === 'string' ? giftByName(payload.title) : undefined
+  const paid = gift && payload.price === gift.price && isGiftPicture(payload.url) && isGiftPicture(payload.gifUrl) &&
+    spendCharge(ctx.db, { sender: m.sender, receiver: m.receiver, gift: gift.text, price: gift.price }, m.clientKey)
+  if (!paid) throw new Error(CHAT_TEXT.giftUnpaid)
+}
+
 export function registerChat(app: FastifyInstance, ctx: Ctx): void {
   installImService(ctx)
+  ctx.im.beforeSend = (m) => checkGiftMessage(ctx, m)
   writeGiftIcons(ctx.files)
   const { db } = ctx
 
@@ -78,6 +96,7 @@ export function registerChat(app: FastifyInstance, ctx: Ctx): void {
     db.transaction(() => {
       post(db, { ...base, usercode: req.member, kind: Kind.spend, amountFen: -fen, info: `赠送礼物 ${gift.text}`, peer: to })
       post(db, { ...base, usercode: to, kind: Kind.income, amountFen: fen, info: `收到礼物 ${gift.text}`, peer: req.member })
+      recordCharge(db, { orderNo, sender: req.member, receiver: to, gift: gift.text, price: gift.price, now })
     })()
     return null
   })

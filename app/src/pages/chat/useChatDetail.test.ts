@@ -87,6 +87,14 @@ describe('text', () => {
     expect(m.s.textMsg).toBe('')
     expect(pushes()).toEqual([' 你好 '])
   })
+
+  it('that turns itself around is refused with the reason and stays in the field', async () => {
+    const { m } = runPage(useChatDetail, { toUserId: '10002' })
+    m.s.textMsg = '看\u202Egnp.exe'
+    await m.sendText()
+    expect(p.ui.toasts.map((t) => t.title)).toEqual(['消息内容不能包含文字方向控制符'])
+    expect([m.s.textMsg, useChatStore().getChatMsgList, pushes()]).toEqual(['看\u202Egnp.exe', undefined, []])
+  })
 })
 
 describe('older history', () => {

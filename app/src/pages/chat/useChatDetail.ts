@@ -13,7 +13,9 @@ import { ui } from '../../platform/ui'
 import { useRootStore } from '../../store'
 import { useChatStore } from '../../store/modules/chat'
 import type { ChatMessage } from '../../store/modules/chatRows'
+import { CHAT_TEXTS } from '../../../../contract/texts'
 import { background, payloadOf as replyOf } from '../../util/api'
+import { refuseText } from '../../util/memberText'
 import { fromHistoryRecord, payloadOf, timeLines } from './chatView'
 import { giftNamed, type Gift } from './gifts'
 
@@ -132,7 +134,7 @@ export function useChatDetail() {
 
   async function sendText(): Promise<void> {
     const text = s.textMsg
-    if (!text.trim()) return
+    if (!text.trim() || refuseText(text, CHAT_TEXTS.text)) return
     s.textMsg = ''
     if (await chat.sendTextMsgToList(text)) push(text)
   }
