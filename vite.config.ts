@@ -254,7 +254,14 @@ export default defineConfig({
     }),
     precompress(outDir),
   ],
-  resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
+  // The same aliases as tsconfig.base.json's paths.
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./app/src', import.meta.url)),
+      '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
+      '@test': fileURLToPath(new URL('./app/test', import.meta.url)),
+    },
+  },
   // Every component is written with <script setup>: the shell need not carry Vue's options API.
   define: { __VUE_OPTIONS_API__: 'false' },
   build: {

@@ -186,3 +186,19 @@ test('an activity match shows on the home tab, and once closed it does not come 
   await page.waitForTimeout(500)
   await expect(page.getByText('为您匹配到')).toHaveCount(0)
 })
+
+test('one scroll to the bottom of a list asks for one page', async ({ page, sandbox }) => {
+  await signIn(page, demoMember(sandbox, false, 3))
+  await firstCard(page)
+  const pages: number[] = []
+  page.on('request', (r) => {
+    if (!r.url().includes('getDatingList')) return
+    const n = Number(new URL(r.url()).searchParams.get('pageNum') ?? (r.postDataJSON() as { pageNum?: number } | null)?.pageNum)
+    if (n > 1) pages.push(n)
+  })
+  const box = home(page).locator('.hr-pull-load')
+  await box.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+  await expect.poll(() => pages.length).toBe(1)
+  await page.waitForTimeout(1500)
+  expect(pages).toEqual([2])
+})

@@ -45,3 +45,22 @@ test('an agreement opens from the login page and back returns to it', async ({ p
   await page.goBack()
   await expect(page.getByText('欢迎开启枫约之旅')).toBeVisible()
 })
+
+test('coming back to the app while signed out keeps what was typed on the login page', async ({ page, context }) => {
+  await context.grantPermissions(['geolocation', 'notifications'])
+  await context.setGeolocation({ latitude: 39.9, longitude: 116.4 })
+  await openApp(page)
+  await page.getByPlaceholder('请输入手机号').fill('13800000009')
+  const position = page.waitForRequest(/insertLocation/, { timeout: 1500 }).then(() => true, () => false)
+  // Leaving for the SMS app and coming back, as the page's visibility reports it.
+  await page.evaluate(() => {
+    const set = (state: string) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state })
+      document.dispatchEvent(new Event('visibilitychange'))
+    }
+    set('hidden')
+    set('visible')
+  })
+  expect(await position).toBe(false)
+  await expect(page.getByPlaceholder('请输入手机号')).toHaveValue('13800000009')
+})

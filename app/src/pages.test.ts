@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { fakePlatform } from '../test/fakes'
-import { PAGES, navigateTo, reLaunch } from './pages'
+import { PAGES, navigateTo, pageLoader, reLaunch } from './pages'
 import { parseQuery } from './platform/pageQuery'
 
 let p: ReturnType<typeof fakePlatform>
@@ -30,4 +30,14 @@ describe('page queries', () => {
       { op: 'reLaunch', path: '/pages/login/addUserInfo', query: { mobilePhone: '13800000001', unionId: undefined } },
     ])
   })
+})
+
+describe('page files', () => {
+  it.each(['/pages/me/setting/components/tickling', '/pages/me/setting/components/modification', '/pages/me/setting/components/repair'])(
+    '%s opens its screen, not the "not open yet" page',
+    async (path) => {
+      const [screen, notOpen] = await Promise.all([pageLoader(path)!(), import('./pages/not-open.vue')])
+      expect(screen).not.toBe(notOpen)
+    },
+  )
 })

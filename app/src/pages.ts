@@ -1,6 +1,7 @@
 // The page catalogue: every registered page path with its query, the entry page and the tab bar.
-// A page path names its file: /pages/login/login is pages/login/login.vue. A registered page
-// whose screen is not built yet opens the plain "not open yet" page.
+// A page path names its file: /pages/login/login is pages/login/login.vue, except for the few
+// paths in FILES whose names say nothing of what the page holds. A registered page whose screen
+// is not built yet opens the plain "not open yet" page.
 //
 // Screens move between pages only through the typed functions below: an unregistered path, a
 // missing query field or one the page does not take fails the type check, and `onLoad` hands the
@@ -189,10 +190,18 @@ const screens = import.meta.glob(['./pages/**/*.vue', './components/kiVo/full-sc
 const notOpen: PageLoader = () => import('./pages/not-open.vue')
 const registered = new Set<string>(PAGE_PATHS)
 
+/** Page paths other screens rely on, kept, whose files are named by what they hold. */
+const FILES: Partial<Record<PagePath, string>> = {
+  '/pages/me/setting/components/tickling': '/pages/me/setting/components/feedback',
+  '/pages/me/setting/components/modification': '/pages/me/setting/components/phoneChange',
+  '/pages/me/setting/components/repair': '/pages/me/setting/components/passwordChange',
+}
+
 /** The loader of a registered page, or undefined for a path that is not a page. */
 export function pageLoader(path: string): PageLoader | undefined {
   if (!registered.has(path)) return undefined
-  return (screens['.' + path + '.vue'] as PageLoader | undefined) ?? notOpen
+  const file = FILES[path as PagePath] ?? path
+  return (screens['.' + file + '.vue'] as PageLoader | undefined) ?? notOpen
 }
 
 export const catalogue: PageCatalogue = {

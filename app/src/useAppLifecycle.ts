@@ -37,7 +37,7 @@ export function useAppLifecycle() {
     })
     void push.android_isNotificationEnabled().then(async ({ status }) => {
       if (status === 1) return
-      const yes = await ui().showModal({ title: '提示', content: '是否允许枫悦婚恋发送通知' })
+      const yes = await ui().showModal({ title: '提示', content: '是否允许枫约婚恋发送通知' })
       if (yes) log(HERE, '打开通知设置', String((await push.android_goToAppNotificationSettings()).status))
     }).catch(logged('通知检查失败'))
   }
@@ -66,8 +66,10 @@ export function useAppLifecycle() {
     }
     registerPush().catch(logged('推送注册失败'))
     if (checkOpenGPSService()) {
+      // Signed out, the upload would be refused with 40101 and the login page opened afresh,
+      // throwing away what the member was typing on the login or onboarding page.
       getLocation()
-        .then((p) => api.insertLocation({ latitude: p.latitude, longitude: p.longitude }))
+        .then((p) => (getToken() ? api.insertLocation({ latitude: p.latitude, longitude: p.longitude }) : null))
         .catch(logged('位置上传失败'))
     }
   }

@@ -1,5 +1,5 @@
 // Wallet, VIP and paid privileges; love insurance; files.
-import type { account } from '../../../contract/account'
+import type { account } from '@contract/account'
 import { body, file, files, idInPath, none } from './op'
 
 type Row = typeof account

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { contract } from '../../../contract'
+import { contract } from '@contract/.'
 import { fakePlatform } from '../../test/fakes'
 import { api, groups } from './index'
 import type { Operation } from './op'

@@ -1,5 +1,5 @@
 // Chat, notices and notification settings; activities.
-import type { chat } from '../../../contract/chat'
+import type { chat } from '@contract/chat'
 import { body, none } from './op'
 
 type Row = typeof chat

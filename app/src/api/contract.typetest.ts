@@ -1,5 +1,5 @@
 // Type-level checks of the operation table: type-checked with the app, never run nor bundled.
-import type { login } from '../../../contract/login'
+import type { login } from '@contract/login'
 import { payloadOf } from '../util/api'
 import { api } from './index'
 import { body, fieldsAndFile } from './op'

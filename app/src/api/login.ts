@@ -1,6 +1,6 @@
 // Sign-in and account security.
-import type { FormFields, ReplyOf, RequestOf } from '../../../contract/op'
-import type { login } from '../../../contract/login'
+import type { FormFields, ReplyOf, RequestOf } from '@contract/op'
+import type { login } from '@contract/login'
 import { body, fieldsAndFile } from './op'
 
 type Row = typeof login

@@ -1,5 +1,5 @@
 // Feed.
-import type { news } from '../../../contract/news'
+import type { news } from '@contract/news'
 import { body } from './op'
 
 type Row = typeof news

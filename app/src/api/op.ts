@@ -2,7 +2,7 @@
 // typed by its contract row (its request fields and reply payload), and carries its method, path
 // and argument form so the tables can be checked. The contract is imported for its types only:
 // the method and path are restated here, and a restatement that differs fails the type check.
-import type { ArgForm, FormFields, OpRow, ReplyOf, RequestOf, RowOf } from '../../../contract/op'
+import type { ArgForm, FormFields, OpRow, ReplyOf, RequestOf, RowOf } from '@contract/op'
 import { myRequest, myUpdateFile, type ReplyRecord } from '../util/api'
 
 export type { ArgForm }

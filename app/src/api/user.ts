@@ -1,5 +1,5 @@
 // Own profile, certification, discovery and following, match filter, device.
-import type { user } from '../../../contract/user'
+import type { user } from '@contract/user'
 import { body, fieldsAndFile, file, idInPath, none } from './op'
 
 type Row = typeof user

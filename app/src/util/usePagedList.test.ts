@@ -1,5 +1,5 @@
 import { createPinia, defineStore, setActivePinia } from 'pinia'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installLogSink } from '../platform/log'
 import { RequestFailure } from './api'
 import { usePagedList, type PagedListOptions } from './usePagedList'
@@ -28,7 +28,7 @@ const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => fr
 
 function list(opts: Partial<PagedListOptions<number, number>> = {}) {
   const f = pendingFetch()
-  return { f, l: usePagedList<number>({ pageSize: 3, fetch: f.fetch, ...opts }) }
+  return { f, l: usePagedList<number>({ pageSize: 3, fetch: f.fetch, loadMorePauseMs: 0, ...opts }) }
 }
 
 beforeEach(() => installLogSink(() => undefined))
@@ -120,6 +120,38 @@ describe('usePagedList', () => {
       { n: 1, on: true },
       { n: 2, on: true },
     ])
+  })
+
+  describe('the pause before the next page', () => {
+    beforeEach(() => vi.useFakeTimers())
+    afterEach(() => vi.useRealTimers())
+
+    it('shows "loading" at once, asks 500 ms later, and asks once however often the bottom is reached', async () => {
+      const { f, l } = list({ loadMorePauseMs: undefined })
+      void l.refresh()
+      await vi.advanceTimersByTimeAsync(0)
+      f.answer(rows(1, 3))
+      await vi.advanceTimersByTimeAsync(0)
+      void l.loadMore()
+      void l.loadMore()
+      expect([l.bottomTips.value, f.asked]).toEqual(['loading', [1]])
+      await vi.advanceTimersByTimeAsync(499)
+      expect(f.asked).toEqual([1])
+      await vi.advanceTimersByTimeAsync(1)
+      void l.loadMore()
+      expect(f.asked).toEqual([1, 2])
+    })
+
+    it('a refresh during the pause drops the waiting page', async () => {
+      const { f, l } = list({ loadMorePauseMs: 500 })
+      void l.refresh()
+      f.answer(rows(1, 3))
+      await vi.advanceTimersByTimeAsync(0)
+      void l.loadMore()
+      l.reset()
+      await vi.advanceTimersByTimeAsync(600)
+      expect([f.asked, l.state.value]).toEqual([[1], 'idle'])
+    })
   })
 
   it('lives in a Pinia setup store, outside any component', async () => {

@@ -19,7 +19,12 @@ export interface PagedListOptions<Raw, Item> {
   tipsOnError?: 'more' | 'nomore'
   /** a full page means "more" (default); some lists say more only when the page is longer than X — allow a custom rule */
   hasMore?: (rows: readonly Raw[], size: number) => boolean
+  /** Pause between reaching the bottom and asking for the next page, with "loading" shown meanwhile; 0 asks at once. */
+  loadMorePauseMs?: number
 }
+
+/** The lists' pause before the next page: one reach of the bottom asks for one page. */
+export const LOAD_MORE_PAUSE_MS = 500
 
 export interface PagedList<Item> {
   items: Ref<Item[]>
@@ -29,7 +34,7 @@ export interface PagedList<Item> {
   bottomTips: ComputedRef<BottomTips>
   /** Reset to the first page and load it, replacing the items when it arrives. */
   refresh(): Promise<void>
-  /** Loads the next page; ignored while a load runs or when the list is done. */
+  /** Loads the next page after the pause; ignored while a load runs or waits, or when the list is done. */
   loadMore(): Promise<void>
   /** Empty and idle; any reply in flight is dropped. */
   reset(): void
@@ -43,6 +48,7 @@ export function usePagedList<Raw, Item = Raw>(opts: PagedListOptions<Raw, Item>)
   const first = opts.firstPage ?? 1
   const hasMore = opts.hasMore ?? fullPage
   const map = opts.map ?? ((raw: Raw) => raw as unknown as Item)
+  const pause = opts.loadMorePauseMs ?? LOAD_MORE_PAUSE_MS
 
   const items = ref([]) as Ref<Item[]>
   const state = ref<PagedState>('idle')
@@ -104,7 +110,16 @@ export function usePagedList<Raw, Item = Raw>(opts: PagedListOptions<Raw, Item>)
     },
     loadMore() {
       if (state.value === 'loading' || state.value === 'done') return Promise.resolve()
-      return load(page.value, !loadedOnce.value)
+      if (pause <= 0) return load(page.value, !loadedOnce.value)
+      const mine = generation
+      state.value = 'loading'
+      return new Promise<void>((resolve) => {
+        setTimeout(() => {
+          // A refresh or reset meanwhile owns the list now.
+          if (mine !== generation) return resolve()
+          resolve(load(page.value, !loadedOnce.value))
+        }, pause)
+      })
     },
     reset() {
       generation++

@@ -1,6 +1,8 @@
 // The sandbox IM service over real sockets, and the messaging operations over HTTP.
+import { Compile } from 'typebox/compile'
 import { describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
+import { imEvents, imOps, type ImEventName, type ImOpName } from '../../../contract/im'
 import { balanceOf } from '../repos/ledger'
 import { imSandboxForFile } from '../testing'
 import { SERVICE_GREETING } from './service'
@@ -14,16 +16,29 @@ interface Device {
   close(): void
 }
 
+const replyOf = new Map(Object.entries(imOps).map(([op, row]) => [op, Compile(row.reply)]))
+const eventOf = new Map(Object.entries(imEvents).map(([event, schema]) => [event, Compile(schema)]))
+
+/** Every frame the socket sends is one its contract row describes. */
+function expectContractFrame(frame: Record<string, unknown>, op?: string): void {
+  const check = op === undefined ? eventOf.get(String(frame.event as ImEventName)) : 'result' in frame ? replyOf.get(op as ImOpName) : undefined
+  const value = op === undefined ? frame : frame.result
+  if (check) expect(check.Errors(value), JSON.stringify(frame).slice(0, 200)).toEqual([])
+  else expect(frame).toMatchObject({ error: expect.any(String) })
+}
+
 let seq = 0
 async function device(userId: string): Promise<Device> {
   const ws = new WebSocket(`${sb.imUrl}?userId=${userId}&userSig=${encodeURIComponent(sigOf(userId))}`)
   const events: Array<Record<string, unknown>> = []
-  const waiting = new Map<number, (v: Record<string, unknown>) => void>()
+  const waiting = new Map<number, { op: string; resolve: (v: Record<string, unknown>) => void }>()
   await new Promise<void>((resolve, reject) => {
     ws.on('message', (data) => {
       const msg = JSON.parse(String(data)) as Record<string, unknown>
+      const call = typeof msg.id === 'number' ? waiting.get(msg.id) : undefined
+      expectContractFrame(msg, call?.op)
       if (msg.event === 'welcome') resolve()
-      else if (typeof msg.id === 'number') waiting.get(msg.id)?.(msg)
+      else if (call) call.resolve(msg)
       else events.push(msg)
     })
     ws.on('close', () => reject(new Error('closed')))
@@ -33,7 +48,7 @@ async function device(userId: string): Promise<Device> {
     call(op, args = {}) {
       const id = ++seq
       ws.send(JSON.stringify({ id, op, args }))
-      return new Promise((resolve) => waiting.set(id, resolve))
+      return new Promise((resolve) => waiting.set(id, { op, resolve }))
     },
     close: () => ws.close(),
   }
@@ -93,6 +108,18 @@ describe('one-to-one messages', () => {
     const a = await device('10005')
     const reply = await a.call('sendMessage', { messageKey: key(), receiver: '10006', ...args })
     expect(reply.error).toBe(error)
+    a.close()
+  })
+
+  it.each([
+    ['a history without its member', 'getC2CHistoryMessageList', { count: 10 }, '用户账号格式不正确'],
+    ['a block list of one id that is no id', 'addToBlackList', { userIdList: ['abc'] }, '用户账号格式不正确'],
+    ['a count that is no number', 'getConversationList', { count: 'ten' }, '请求参数不完整或格式不正确'],
+    ['args that are no record', 'getBlackList', 'all', '请求参数不完整或格式不正确'],
+    ['an operation the service does not have', 'dropDatabase', {}, '不支持的操作'],
+  ])('refuses %s before its handler runs', async (_, op, args, error) => {
+    const a = await device('10005')
+    expect((await a.call(op, args as object)).error).toBe(error)
     a.close()
   })
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { MATCHED_DEMO } from '../db/seed-discovery'
+import { MATCHED_DEMO } from '../seed/discovery'
 import { sandboxForFile } from '../testing'
 
 const DAY = 86400_000

@@ -6,7 +6,7 @@ import { chat } from '../../../contract/chat'
 import type { Ctx } from '../context'
 import { fail, ok, Status } from '../envelope'
 import { giftByName, isGiftPicture, writeGiftIcons } from '../im/gifts'
-import type { OutgoingMessage } from '../im/hub'
+import { ImRefusal, type OutgoingMessage } from '../im/hub'
 import { toHistoryRecord } from '../im/records'
 import { customPayloadOf, installImService, IM_TEXT } from '../im/service'
 import { recordCharge, spendCharge } from '../repos/giftCharges'
@@ -49,7 +49,7 @@ function checkGiftMessage(ctx: Ctx, m: OutgoingMessage): void {
   const gift = typeof payload.title === 'string' ? giftByName(payload.title) : undefined
   const paid = gift && payload.price === gift.price && isGiftPicture(payload.url) && isGiftPicture(payload.gifUrl) &&
     spendCharge(ctx.db, { sender: m.sender, receiver: m.receiver, gift: gift.text, price: gift.price }, m.clientKey)
-  if (!paid) throw new Error(CHAT_TEXT.giftUnpaid)
+  if (!paid) throw new ImRefusal(CHAT_TEXT.giftUnpaid)
 }
 
 export function registerChat(app: FastifyInstance, ctx: Ctx): void {

@@ -1,6 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakePlatform } from '../../../test/fakes'
+import { fakePlatform } from '@test/fakes'
 import { config } from '../../config'
 import { installFiles, type Download, type FileService } from '../../platform/files'
 import { getStorageSync } from '../../platform/storage'

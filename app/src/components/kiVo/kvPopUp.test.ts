@@ -1,7 +1,7 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
-import { envelope, fakePlatform } from '../../../test/fakes'
+import { envelope, fakePlatform } from '@test/fakes'
 import kvPopUp from './kvPopUp.vue'
 
 let p: ReturnType<typeof fakePlatform>

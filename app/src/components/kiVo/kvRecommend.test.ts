@@ -1,7 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
-import { envelope, fakePlatform } from '../../../test/fakes'
+import { envelope, fakePlatform } from '@test/fakes'
 import kvRecommend from './kvRecommend.vue'
 import type { RecommendEntry } from './useRecommend'
 

@@ -10,8 +10,15 @@ const at = (scrollTop: number, scrollHeight = 2000, clientHeight = 600): ScrollN
 function model(opts: { stopfresh?: boolean; lowerThreshold?: number } = {}) {
   const refresh = vi.fn()
   const loadMore = vi.fn()
-  const m = usePullLoad({ stopfresh: () => opts.stopfresh ?? false, lowerThreshold: () => opts.lowerThreshold ?? 20, refresh, loadMore })
-  return { m, refresh, loadMore }
+  const host = { loading: false }
+  const m = usePullLoad({
+    stopfresh: () => opts.stopfresh ?? false,
+    lowerThreshold: () => opts.lowerThreshold ?? 20,
+    refresh,
+    loadMore,
+    loading: () => host.loading,
+  })
+  return { m, refresh, loadMore, host }
 }
 
 beforeEach(() => vi.useFakeTimers())
@@ -43,7 +50,7 @@ describe('pull-to-refresh', () => {
     expect(refresh).toHaveBeenCalledTimes(2)
   })
 
-  it('shows the animation until the lock ends; reSet ends it at once but keeps the lock', () => {
+  it('a host without a load ends the animation with the lock; reSet ends it at once but keeps the lock', () => {
     const { m, refresh } = model()
     m.pulled(100)
     expect(m.triggered.value).toBe(true)
@@ -55,19 +62,57 @@ describe('pull-to-refresh', () => {
     expect(refresh).toHaveBeenCalledTimes(2)
   })
 
-  it('shows the start animation 500 ms after the list appears and never leaves it running', () => {
-    const { m } = model()
+  it('the animation lasts as long as the load, plus 300 ms, however short or long', () => {
+    const { m, host } = model()
+    m.pulled(100)
+    host.loading = true
+    vi.advanceTimersByTime(3000)
+    expect(m.triggered.value).toBe(true)
+    expect(m.pulled(100)).toBe(false)
+    host.loading = false
+    m.loadEnded()
+    vi.advanceTimersByTime(299)
+    expect(m.triggered.value).toBe(true)
+    vi.advanceTimersByTime(1)
+    expect([m.triggered.value, m.pulled(100)]).toEqual([false, true])
+    // A quick load ends it quickly, and the lock still holds.
+    host.loading = true
+    vi.advanceTimersByTime(100)
+    host.loading = false
+    m.loadEnded()
+    vi.advanceTimersByTime(300)
+    expect([m.triggered.value, m.pulled(100)]).toEqual([false, false])
+  })
+
+  it('shows the start animation 500 ms after the list appears only while its load runs, until it ends', () => {
+    const { m, host } = model()
+    host.loading = true
     m.started()
     vi.advanceTimersByTime(499)
     expect(m.triggered.value).toBe(false)
     vi.advanceTimersByTime(1)
     expect(m.triggered.value).toBe(true)
-    vi.advanceTimersByTime(1200)
+    host.loading = false
+    m.loadEnded()
+    vi.advanceTimersByTime(300)
     expect(m.triggered.value).toBe(false)
+    // Records that came within the 500 ms show no animation at all.
+    const quick = model()
+    quick.m.started()
+    vi.advanceTimersByTime(2000)
+    expect(quick.m.triggered.value).toBe(false)
   })
 })
 
 describe('reaching the bottom', () => {
+  it('an empty page that moves the content a little asks for nothing more', () => {
+    const { m, loadMore } = model({ lowerThreshold: 20 })
+    m.scrolled(at(1400, 2000))
+    m.scrolled(at(1360, 1960)) // the strip shrank and the browser pulled the position along
+    m.scrolled(at(1400, 2000))
+    expect(loadMore).toHaveBeenCalledTimes(1)
+  })
+
   it('raises loadMore once on entering the last lowerThreshold pixels, again after new content', () => {
     const { m, loadMore } = model({ lowerThreshold: 20 })
     m.scrolled(at(1370))

@@ -5,8 +5,10 @@ import { ref } from 'vue'
 export const REFRESH_PULL_PX = 100
 /** Pull-to-refresh is allowed only while scrolled less than this from the top. */
 export const TOP_ZONE_PX = 50
-/** After a refresh, further pulls raise nothing for this long; then the animation ends. */
+/** After a refresh, further pulls raise nothing for at least this long; a host that shows no load ends the animation then. */
 export const REFRESH_LOCK_MS = 1200
+/** The animation ends this long after the host's load ended. */
+export const RESET_AFTER_LOAD_MS = 300
 /** The refresh animation shows this long after the list appears. */
 export const START_ANIMATION_MS = 500
 
@@ -23,6 +25,8 @@ export interface PullLoadOptions {
   lowerThreshold: () => number
   refresh: () => void
   loadMore: () => void
+  /** A load of the host is running (its strip says "loading"). */
+  loading: () => boolean
 }
 
 export function usePullLoad(opts: PullLoadOptions) {
@@ -33,14 +37,17 @@ export function usePullLoad(opts: PullLoadOptions) {
   let lockTimer: ReturnType<typeof setTimeout> | undefined
   let startTimer: ReturnType<typeof setTimeout> | undefined
   let endStartTimer: ReturnType<typeof setTimeout> | undefined
-  /** Content height at the last loadMore; no second one until the content or position changes. */
+  let resetTimer: ReturnType<typeof setTimeout> | undefined
+  /** Content height at the last loadMore; no second one until the content grew or the member scrolled away. */
   let firedAt = -1
 
   function scrolled(n: ScrollNotice): void {
     refresherEnabled.value = opts.stopfresh() || n.scrollTop < TOP_ZONE_PX
     const near = n.scrollHeight - n.scrollTop - n.clientHeight <= opts.lowerThreshold()
+    // A page that brought nothing can still move the content a little (the strip changing): only
+    // growth counts, or else every empty page would ask for the next at once.
     if (!near) firedAt = -1
-    else if (firedAt !== n.scrollHeight) {
+    else if (n.scrollHeight > firedAt) {
       firedAt = n.scrollHeight
       opts.loadMore()
     }
@@ -53,22 +60,37 @@ export function usePullLoad(opts: PullLoadOptions) {
     triggered.value = true
     opts.refresh()
     lockTimer = setTimeout(() => {
-      refreshing = false
-      triggered.value = false
+      lockTimer = undefined
+      // A load still running ends the animation itself, through loadEnded.
+      if (!opts.loading()) end()
     }, REFRESH_LOCK_MS)
     return true
   }
 
-  function reSet(): void {
+  function end(): void {
     triggered.value = false
+    if (lockTimer === undefined) refreshing = false
   }
 
-  /** The list appeared: show the animation for a moment, ended by reSet or after the lock time. */
+  /** Ends the animation at once; a pull is refused until the lock time has passed. */
+  function reSet(): void {
+    clearTimeout(resetTimer)
+    end()
+  }
+
+  /** The host's load ended: the animation goes a moment later. */
+  function loadEnded(): void {
+    clearTimeout(resetTimer)
+    resetTimer = setTimeout(end, RESET_AFTER_LOAD_MS)
+  }
+
+  /** The list appeared: while its first load is still running after a moment, show the animation until it ends. */
   function started(): void {
     startTimer = setTimeout(() => {
+      if (!opts.loading()) return
       triggered.value = true
       endStartTimer = setTimeout(() => {
-        if (!refreshing) triggered.value = false
+        if (!refreshing && !opts.loading()) triggered.value = false
       }, REFRESH_LOCK_MS)
     }, START_ANIMATION_MS)
   }
@@ -77,7 +99,8 @@ export function usePullLoad(opts: PullLoadOptions) {
     clearTimeout(lockTimer)
     clearTimeout(startTimer)
     clearTimeout(endStartTimer)
+    clearTimeout(resetTimer)
   }
 
-  return { triggered, refresherEnabled, scrolled, pulled, reSet, started, dispose }
+  return { triggered, refresherEnabled, scrolled, pulled, reSet, loadEnded, started, dispose }
 }

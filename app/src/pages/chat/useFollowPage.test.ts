@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { envelope, fakePlatform } from '../../../test/fakes'
+import { envelope, fakePlatform } from '@test/fakes'
 import { noticeRow } from '../../store/modules/chatRows'
 import { searchRows } from './useChatList'
 import { followRow, PAGE_SIZE, placeName, shortName, teaserRows, useFollowPage } from './useFollowPage'

@@ -2,7 +2,7 @@
 // conversation with that member.
 import { computed } from 'vue'
 import type { Static } from 'typebox'
-import type { Notice } from '../../../../contract/chat'
+import type { Notice } from '@contract/chat'
 import { api } from '../../api'
 import { navigateTo, onShow } from '../../pages'
 import { payloadOf } from '../../util/api'

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakePlatform, flush } from '../../../test/fakes'
+import { fakePlatform, flush } from '@test/fakes'
 import type { Recorder } from '../../platform/recorder'
 import { useRecording } from './useRecording'
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { envelope, fakePlatform, flush } from '../../../test/fakes'
-import { runPage } from '../../../test/page'
+import { envelope, fakePlatform, flush } from '@test/fakes'
+import { runPage } from '@test/page'
 import { activityDate, ruleLines, useActivity } from './useActivity'
 
 let p: ReturnType<typeof fakePlatform>

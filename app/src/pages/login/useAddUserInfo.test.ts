@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { envelope, fakePlatform, flush, type Sent } from '../../../test/fakes'
-import { runPage } from '../../../test/page'
+import { envelope, fakePlatform, flush, type Sent } from '@test/fakes'
+import { runPage } from '@test/page'
 import type { HttpReply, HttpUpload } from '../../platform/http'
 import { bus } from '../../platform/bus'
 import { buildUrl, parseUrl } from '../../platform/query'

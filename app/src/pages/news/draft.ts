@@ -1,8 +1,8 @@
 // The post being composed. The composer and its two pickers are separate pages; the pickers write
 // their choice here and go back, and the composer reads it when shown again.
 import { reactive } from 'vue'
-import type { RequestOf } from '../../../../contract/op'
-import type { news } from '../../../../contract/news'
+import type { RequestOf } from '@contract/op'
+import type { news } from '@contract/news'
 import { visibleCode } from './posts'
 
 export const NO_PLACE = '地址'

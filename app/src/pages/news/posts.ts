@@ -1,8 +1,8 @@
 // The post record as the feed screens read it, the visibility table, and the reload flags the
 // composer raises for the screens that list posts.
 import { ref } from 'vue'
-import type { news } from '../../../../contract/news'
-import type { ReplyOf } from '../../../../contract/op'
+import type { news } from '@contract/news'
+import type { ReplyOf } from '@contract/op'
 import { api } from '../../api'
 import { payloadOf } from '../../util/api'
 

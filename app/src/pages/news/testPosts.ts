@@ -1,5 +1,5 @@
 // Post records for the feed's tests.
-import type { Sent } from '../../../test/fakes'
+import type { Sent } from '@test/fakes'
 import type { PostRecord } from './posts'
 
 let next = 1

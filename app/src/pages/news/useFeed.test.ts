@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { envelope, fakePlatform, flush, type Sent } from '../../../test/fakes'
-import { runPage } from '../../../test/page'
+import { envelope, fakePlatform, flush, type Sent } from '@test/fakes'
+import { runPage } from '@test/page'
 import type { HttpReply } from '../../platform/http'
 import { isRepeat, markPublished, type PostRecord } from './posts'
 import { post, posts, fieldsOf } from './testPosts'
@@ -39,8 +39,8 @@ describe('feed streams', () => {
   it.each([
     ['a full page', [posts(10)], 'more', 2],
     ['a short page', [posts(9)], 'nomore', 2],
-    ['a failed load', [envelope(null, 500, '出错了')], 'nomore', 1],
-    ['a reply without data', [envelope(null)], 'nomore', 1],
+    ['a failed load', [envelope(null, 500, '出错了')], 'more', 1],
+    ['a reply without data', [envelope(null)], 'more', 1],
   ])('%s sets the strip of its own stream only', async (_, first, tips, nextPage) => {
     serve({ 1: first, 2: [posts(10)] })
     const { m } = await opened()

@@ -12,7 +12,7 @@ export const SECOND_STREAM_DELAY_MS = 500
 
 function streamList(dynamicType: Stream): PagedList<PostRecord> {
   // A failed load claims no further page.
-  return usePagedList<PostRecord>({ pageSize: PAGE_SIZE, fetch: (n, size) => feedPage({ dynamicType }, n, size), tipsOnError: 'nomore' })
+  return usePagedList<PostRecord>({ pageSize: PAGE_SIZE, fetch: (n, size) => feedPage({ dynamicType }, n, size), tipsOnError: 'more' })
 }
 
 export function useFeed() {

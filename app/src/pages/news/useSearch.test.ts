@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { envelope, fakePlatform, type Sent } from '../../../test/fakes'
+import { envelope, fakePlatform, type Sent } from '@test/fakes'
 import { posts, fieldsOf } from './testPosts'
 import { useSearch } from './useSearch'
 

@@ -10,7 +10,7 @@ export function useSearch() {
   const list = usePagedList<PostRecord>({
     pageSize: PAGE_SIZE,
     fetch: (n, size) => feedPage({ words: keyword.value }, n, size),
-    tipsOnError: 'nomore',
+    tipsOnError: 'more',
   })
 
   function search(text: string): Promise<void> {

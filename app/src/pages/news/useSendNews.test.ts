@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { envelope, fakePlatform, flush, type Sent } from '../../../test/fakes'
-import { runPage } from '../../../test/page'
+import { envelope, fakePlatform, flush, type Sent } from '@test/fakes'
+import { runPage } from '@test/page'
 import { createFields, draft, type Draft } from './draft'
 import { isRepeat } from './posts'
 import { useSendNews, type ComposerDeps } from './useSendNews'

@@ -1,6 +1,6 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { envelope, fakePlatform, flush } from '../../../test/fakes'
+import { envelope, fakePlatform, flush } from '@test/fakes'
 import { installIm, type ImConversation, type ImMessage, type ImService } from '../../native/im'
 import { installPush, type PushService } from '../../native/push'
 import { installNavigator, type Navigator } from '../../platform/navigation'

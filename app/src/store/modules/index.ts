@@ -85,6 +85,8 @@ function homeList(type: ListTypeNo, setVip: (flag: boolean) => void) {
     },
     // The store never refuses a further page: after "nomore" the home screen may ask again.
     hasMore: () => true,
+    // The home screen asks at once; `track` needs the fetch called within loadMore itself.
+    loadMorePauseMs: 0,
   })
 
   async function track(start: () => Promise<void>, fresh: boolean): Promise<DatingPage | null> {

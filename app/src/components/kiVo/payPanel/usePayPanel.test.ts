@@ -1,8 +1,8 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { envelope, fakePlatform } from '../../../../test/fakes'
-import { installPayment, type PaymentRequest } from '../../../platform/payment'
+import { envelope, fakePlatform } from '@test/fakes'
+import { installPayment, type PaymentRequest } from '@/platform/payment'
 import payPanel from './index.vue'
 import { prepareFields, type PanelKind, type PayType, type PrepareInput } from './usePayPanel'
 

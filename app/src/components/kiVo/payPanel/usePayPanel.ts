@@ -2,14 +2,14 @@
 // what each product panel sends to prepare a purchase, one attempt at a time, and how the
 // container finishes an attempt (at once for the balance, else through the payment request).
 import { computed, onBeforeUnmount, ref, watch, type Ref } from 'vue'
-import { api } from '../../../api'
-import { log } from '../../../platform/log'
-import { navigation } from '../../../platform/navigation'
-import { payment, paymentError, type PaymentError, type PaymentResult } from '../../../platform/payment'
-import { isRequestFailure, payloadOf, type ReplyRecord } from '../../../util/api'
-import alipayIcon from '../../../static/alipay.svg'
-import balanceIcon from '../../../static/balancePay.svg'
-import wechatIcon from '../../../static/weChatPay.svg'
+import { api } from '@/api'
+import { log } from '@/platform/log'
+import { navigation } from '@/platform/navigation'
+import { payment, paymentError, type PaymentError, type PaymentResult } from '@/platform/payment'
+import { isRequestFailure, payloadOf, type ReplyRecord } from '@/util/api'
+import alipayIcon from '@/static/alipay.svg'
+import balanceIcon from '@/static/balancePay.svg'
+import wechatIcon from '@/static/weChatPay.svg'
 
 export type PayType = 1 | 2 | 3 | 4 | 5
 export type PanelKind = 'recommend' | 'vip' | 'love' | 'wallet' | 'activity'

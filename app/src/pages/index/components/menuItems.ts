@@ -1,7 +1,7 @@
 // Which home menus a member has: "附近" needs a residence city, the hometown item a hometown
 // city other than the residence city.
-import { ListType, placeName, type ListTypeNo } from '../../../store/modules/indexMap'
-import type { MemberRecord } from '../../../types/member'
+import { ListType, placeName, type ListTypeNo } from '@/store/modules/indexMap'
+import type { MemberRecord } from '@/types/member'
 
 export interface MenuItem {
   menu: ListTypeNo

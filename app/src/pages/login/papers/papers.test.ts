@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { Component } from 'vue'
-import { config } from '../../../config'
+import { config } from '@/config'
 import User from './user.vue'
 import Privacy from './Privacy.vue'
 import Single from './single.vue'

@@ -1,16 +1,16 @@
 // The certification list: the four states, reloaded every time the list shows.
 import { reactive } from 'vue'
-import { api } from '../../../api'
-import { navigateTo, onShow } from '../../../pages'
-import { log } from '../../../platform/log'
-import { ui } from '../../../platform/ui'
-import { isRequestFailure, payloadOf } from '../../../util/api'
+import { api } from '@/api'
+import { navigateTo, onShow } from '@/pages'
+import { log } from '@/platform/log'
+import { ui } from '@/platform/ui'
+import { isRequestFailure, payloadOf } from '@/util/api'
 import { isMuted, NOT_CERTIFIED, stateText, tapOf, type CertKind, type CertTexts } from './certRules'
 
-import nameIcon from '../../../static/me/auth/name.svg'
-import houseIcon from '../../../static/me/auth/house.svg'
-import carIcon from '../../../static/me/auth/car.svg'
-import educationIcon from '../../../static/me/auth/education.svg'
+import nameIcon from '@/static/me/auth/name.svg'
+import houseIcon from '@/static/me/auth/house.svg'
+import carIcon from '@/static/me/auth/car.svg'
+import educationIcon from '@/static/me/auth/education.svg'
 
 export const ROWS: ReadonlyArray<{ kind: CertKind; title: string; icon: string }> = [
   { kind: 'realName', title: '实名认证', icon: nameIcon },

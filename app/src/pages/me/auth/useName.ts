@@ -2,15 +2,15 @@
 // device, and the server compares it with the person under that name and number and decides.
 // The phone holds no face-service key and never judges the score itself.
 import { ref } from 'vue'
-import { isLegalName, isValidIdNumber } from '../../../../../contract/identity'
-import { api } from '../../../api'
-import { navigateTo, onUnload } from '../../../pages'
-import { face, FACE_OK, type FaceLivenessOptions } from '../../../native/face'
-import { log } from '../../../platform/log'
-import { base64ToLocalFile, releaseLocalFile } from '../../../platform/media'
-import { ui } from '../../../platform/ui'
-import { payloadOf } from '../../../util/api'
-import { useFormModel } from '../../../util/useFormModel'
+import { isLegalName, isValidIdNumber } from '@contract/identity'
+import { api } from '@/api'
+import { navigateTo, onUnload } from '@/pages'
+import { face, FACE_OK, type FaceLivenessOptions } from '@/native/face'
+import { log } from '@/platform/log'
+import { base64ToLocalFile, releaseLocalFile } from '@/platform/media'
+import { ui } from '@/platform/ui'
+import { payloadOf } from '@/util/api'
+import { useFormModel } from '@/util/useFormModel'
 
 export const FACE_OPTIONS: FaceLivenessOptions = {
   liveActionArray: ['Eye', 'Mouth'],

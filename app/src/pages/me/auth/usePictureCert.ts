@@ -1,11 +1,11 @@
 // House, car and education certification: one picture of a document, at full size, sent for review.
 import { computed, ref } from 'vue'
-import { api } from '../../../api'
-import { navigateBack, onUnload } from '../../../pages'
-import { chooseImage, PickCancelled, releaseLocalFile } from '../../../platform/media'
-import { ui } from '../../../platform/ui'
-import { useFormModel } from '../../../util/useFormModel'
-import placeholder from '../../../static/me/auth/upImg.svg'
+import { api } from '@/api'
+import { navigateBack, onUnload } from '@/pages'
+import { chooseImage, PickCancelled, releaseLocalFile } from '@/platform/media'
+import { ui } from '@/platform/ui'
+import { useFormModel } from '@/util/useFormModel'
+import placeholder from '@/static/me/auth/upImg.svg'
 
 /** 1 house, 2 car, 3 education */
 export type PictureType = 1 | 2 | 3

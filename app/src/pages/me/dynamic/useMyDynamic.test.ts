@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { envelope, fakePlatform, flush } from '../../../../test/fakes'
-import { runPage } from '../../../../test/page'
+import { envelope, fakePlatform, flush } from '@test/fakes'
+import { runPage } from '@test/page'
 import { isRepeat, markPublished } from '../../news/posts'
 import { posts, fieldsOf } from '../../news/testPosts'
 import { useMyDynamic } from './useMyDynamic'

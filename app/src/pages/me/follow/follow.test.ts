@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { envelope, fakePlatform } from '../../../../test/fakes'
-import { testPinia } from '../../../../test/pinia'
+import { envelope, fakePlatform } from '@test/fakes'
+import { testPinia } from '@test/pinia'
 import { followCardOf, useFollowList, type FollowRecord } from './followRows'
 import { shortName, teaserRows } from './useFollowMe'
 

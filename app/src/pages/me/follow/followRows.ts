@@ -1,11 +1,11 @@
 // Follow rows as the follow lists draw them, and the paged list both lists load them with.
 import type { Static } from 'typebox'
-import type { FollowRow } from '../../../../../contract/user'
-import { api } from '../../../api'
-import { pictureUrl } from '../../../components/kiVo/imageCache'
-import { navigateTo } from '../../../pages'
-import { payloadOf } from '../../../util/api'
-import { usePagedList } from '../../../util/usePagedList'
+import type { FollowRow } from '@contract/user'
+import { api } from '@/api'
+import { pictureUrl } from '@/components/kiVo/imageCache'
+import { navigateTo } from '@/pages'
+import { payloadOf } from '@/util/api'
+import { usePagedList } from '@/util/usePagedList'
 
 export type FollowRecord = Static<typeof FollowRow>
 

@@ -1,10 +1,10 @@
 // 粉丝: the members who follow me. A VIP sees them and can follow back; anyone else sees blurred
 // sample rows under a mask with the follower count and the VIP offer.
 import { ref } from 'vue'
-import { api } from '../../../api'
-import { onLoad } from '../../../pages'
-import { ui } from '../../../platform/ui'
-import { background, payloadOf } from '../../../util/api'
+import { api } from '@/api'
+import { onLoad } from '@/pages'
+import { ui } from '@/platform/ui'
+import { background, payloadOf } from '@/util/api'
 import { useFollowList, type FollowCard } from './followRows'
 
 const SAMPLE_NAMES = ['晓雨', '子墨', '若溪', '安然', '清欢', '知夏', '念初', '南风', '星河', '予安', '听雪', '半夏', '初见']

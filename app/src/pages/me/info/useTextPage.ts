@@ -1,8 +1,8 @@
 // The nickname and self-introduction pages: one text, taken from the query, handed back to the
 // editor below on "确认". Nothing is sent to the server from here.
 import { computed, ref } from 'vue'
-import { navigateBack, onLoad } from '../../../pages'
-import { clip } from '../../../util/text'
+import { navigateBack, onLoad } from '@/pages'
+import { clip } from '@/util/text'
 import { editorReturn, type EditorFields } from './editorReturn'
 
 export const NICKNAME_MAX = 8

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { envelope, fakePlatform, flush } from '../../../../test/fakes'
-import { runPage } from '../../../../test/page'
+import { envelope, fakePlatform, flush } from '@test/fakes'
+import { runPage } from '@test/page'
 import { canRedeem, LOVE_TOAST_MS, NOT_CERTIFIED_SELF, PARTNER_NOT_CERTIFIED, PARTNER_NOT_REGISTERED, validityText } from './loveRules'
 import { useInsurePay } from './useInsurePay'
 import { CASHED, useMarriedPic } from './useMarriedPic'
@@ -9,8 +9,8 @@ import { usePerformance } from './usePerformance'
 import { usePromise } from './usePromise'
 
 const picks = vi.hoisted(() => ({ next: [] as string[] }))
-vi.mock('../../../platform/media', async (original) => ({
-  ...(await original<typeof import('../../../platform/media')>()),
+vi.mock('@/platform/media', async (original) => ({
+  ...(await original<typeof import('@/platform/media')>()),
   chooseImage: async () => [picks.next.shift() ?? 'blob:none'],
   releaseLocalFile: () => undefined,
 }))

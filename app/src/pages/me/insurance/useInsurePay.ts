@@ -1,10 +1,10 @@
 // 购买协议: the buyer's identity, the partner found by phone number, consent, and the pay panel.
 import { computed, ref, watch } from 'vue'
-import { api } from '../../../api'
-import { redirectTo } from '../../../pages'
-import { log } from '../../../platform/log'
-import { ui } from '../../../platform/ui'
-import { isRequestFailure, payloadOf } from '../../../util/api'
+import { api } from '@/api'
+import { redirectTo } from '@/pages'
+import { log } from '@/platform/log'
+import { ui } from '@/platform/ui'
+import { isRequestFailure, payloadOf } from '@/util/api'
 import { LOVE_TOAST_MS, PARTNER_NOT_CERTIFIED, PARTNER_NOT_REGISTERED } from './loveRules'
 import { useOwnIdentity } from './usePerformance'
 

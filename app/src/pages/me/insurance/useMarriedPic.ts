@@ -1,11 +1,11 @@
 // 承诺兑现申请: one marriage-certificate picture and the delivery address of the roses.
 import { computed, ref } from 'vue'
-import { api } from '../../../api'
-import { navigateBack, onLoad, onUnload } from '../../../pages'
-import { chooseImage, PickCancelled, releaseLocalFile } from '../../../platform/media'
-import { ui } from '../../../platform/ui'
-import { payloadOf } from '../../../util/api'
-import { useFormModel } from '../../../util/useFormModel'
+import { api } from '@/api'
+import { navigateBack, onLoad, onUnload } from '@/pages'
+import { chooseImage, PickCancelled, releaseLocalFile } from '@/platform/media'
+import { ui } from '@/platform/ui'
+import { payloadOf } from '@/util/api'
+import { useFormModel } from '@/util/useFormModel'
 import { LOVE_TOAST_MS } from './loveRules'
 
 export const CASHED = '恋爱协议兑现成功'

@@ -1,10 +1,10 @@
 // 恋爱协议: the offer, and the ways on to redeeming and buying.
 import { ref } from 'vue'
-import { api } from '../../../api'
-import { navigateTo, onLoad } from '../../../pages'
-import { log } from '../../../platform/log'
-import { ui } from '../../../platform/ui'
-import { isRequestFailure, payloadOf } from '../../../util/api'
+import { api } from '@/api'
+import { navigateTo, onLoad } from '@/pages'
+import { log } from '@/platform/log'
+import { ui } from '@/platform/ui'
+import { isRequestFailure, payloadOf } from '@/util/api'
 import { LOVE_TOAST_MS, NOT_CERTIFIED_SELF } from './loveRules'
 
 /** The member's own certified identity, for the screens that show it; nulls while unknown. */

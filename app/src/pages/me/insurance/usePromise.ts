@@ -1,9 +1,9 @@
 // 承诺兑现: the member's agreements with their validity, to redeem or delete.
 import { ref } from 'vue'
-import { api } from '../../../api'
-import { navigateTo, onShow } from '../../../pages'
-import { log } from '../../../platform/log'
-import { isRequestFailure, payloadOf } from '../../../util/api'
+import { api } from '@/api'
+import { navigateTo, onShow } from '@/pages'
+import { log } from '@/platform/log'
+import { isRequestFailure, payloadOf } from '@/util/api'
 import { canRedeem, validityText } from './loveRules'
 
 export interface PromiseItem {

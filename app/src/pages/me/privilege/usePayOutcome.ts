@@ -1,10 +1,10 @@
 // What a host of the pay panel does with its two events: tell the member, close the panel on
 // the next render, and after a success refresh what the purchase changed.
 import { nextTick } from 'vue'
-import type { PayType } from '../../../components/kiVo/payPanel/usePayPanel'
-import { log } from '../../../platform/log'
-import { ui } from '../../../platform/ui'
-import { isRequestFailure } from '../../../util/api'
+import type { PayType } from '@/components/kiVo/payPanel/usePayPanel'
+import { log } from '@/platform/log'
+import { ui } from '@/platform/ui'
+import { isRequestFailure } from '@/util/api'
 
 /** Runs a step whose request failures the request layer has already told the member of. */
 export function settle(step: Promise<unknown>, what: string): void {

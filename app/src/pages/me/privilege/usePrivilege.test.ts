@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { envelope, fakePlatform, flush } from '../../../../test/fakes'
-import { runPage } from '../../../../test/page'
+import { envelope, fakePlatform, flush } from '@test/fakes'
+import { runPage } from '@test/page'
 import { statusLine, usePrivilege, type Privilege } from './usePrivilege'
 
 const STATUS = '/kivo/baseUserAccount/getVipAndRecommendInfo'

@@ -1,12 +1,12 @@
 // The VIP page and the recommendation page: the privilege's status with its end date, the
 // purchase through the pay panel, and for VIP the auto-renewal the member can turn off.
 import { computed, ref } from 'vue'
-import { api } from '../../../api'
-import type { PayType } from '../../../components/kiVo/payPanel/usePayPanel'
-import { ui } from '../../../platform/ui'
-import { onLoad } from '../../../pages'
-import { payloadOf } from '../../../util/api'
-import { isRecord } from '../../../util/guards'
+import { api } from '@/api'
+import type { PayType } from '@/components/kiVo/payPanel/usePayPanel'
+import { ui } from '@/platform/ui'
+import { onLoad } from '@/pages'
+import { payloadOf } from '@/util/api'
+import { isRecord } from '@/util/guards'
 import { settle, usePayOutcome, type PayPanelHost } from './usePayOutcome'
 
 export type Privilege = 'vip' | 'recommend'

@@ -1,7 +1,7 @@
 // The partner filter as the filter screen holds it: each end an offset from its range's lowest
 // value (the form the range selector takes), loaded ends clamped into the screen's bounds.
 import type { Static } from 'typebox'
-import { FILTER_BOUNDS, type PartnerFilter } from '../../../../../contract/user'
+import { FILTER_BOUNDS, type PartnerFilter } from '@contract/user'
 
 export type Filter = Static<typeof PartnerFilter>
 export type RangeName = 'age' | 'annualSalary' | 'height'

@@ -1,6 +1,6 @@
 // After the partner filter changed: the home tab's recommendation strip and the list it shows reload.
-import { useIndexStore } from '../../../store/modules/index'
-import { ListType } from '../../../store/modules/indexMap'
+import { useIndexStore } from '@/store/modules/index'
+import { ListType } from '@/store/modules/indexMap'
 
 export async function reloadHomeLists(): Promise<void> {
   const index = useIndexStore()

@@ -1,14 +1,14 @@
 // Account and security: the bound number, and the changes of phone number and of password, each
 // confirmed with an SMS code.
 import { computed, ref } from 'vue'
-import { CodeType } from '../../../../../contract/login'
-import { api } from '../../../api'
-import { navigateTo, onLoad, onUnload } from '../../../pages'
-import { ui } from '../../../platform/ui'
-import type { MemberRecord } from '../../../types/member'
-import { background, payloadOf } from '../../../util/api'
-import { clip } from '../../../util/text'
-import { useFormModel } from '../../../util/useFormModel'
+import { CodeType } from '@contract/login'
+import { api } from '@/api'
+import { navigateTo, onLoad, onUnload } from '@/pages'
+import { ui } from '@/platform/ui'
+import type { MemberRecord } from '@/types/member'
+import { background, payloadOf } from '@/util/api'
+import { clip } from '@/util/text'
+import { useFormModel } from '@/util/useFormModel'
 import { usePhoneAndCode } from '../../login/codeCountdown'
 
 export const PHONE_CHANGED = '修改手机号成功！'

@@ -1,12 +1,12 @@
 // Partner filter screen: loads the filter, lets the range selectors move its ends, and on "确认"
 // saves it and reloads the home tab's recommendation strip and the list it shows.
 import { ref } from 'vue'
-import { api } from '../../../api'
-import { onLoad } from '../../../pages'
-import { ui } from '../../../platform/ui'
+import { api } from '@/api'
+import { onLoad } from '@/pages'
+import { ui } from '@/platform/ui'
 import { reloadHomeLists } from './homeLists'
-import { background, payloadOf } from '../../../util/api'
-import { useFormModel } from '../../../util/useFormModel'
+import { background, payloadOf } from '@/util/api'
+import { useFormModel } from '@/util/useFormModel'
 import { RANGES, draftOf, filterOf, type FilterDraft, type RangeName } from './filter'
 
 export const SAVED = '修改成功!'

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { envelope, fakePlatform, type Sent } from '../../../../test/fakes'
-import { runPage } from '../../../../test/page'
-import type { HttpReply } from '../../../platform/http'
+import { envelope, fakePlatform, type Sent } from '@test/fakes'
+import { runPage } from '@test/page'
+import type { HttpReply } from '@/platform/http'
 import { useWallet } from './useWallet'
 
 const LIST = '/kivo/baseUserAccount/consumeIncomeList'

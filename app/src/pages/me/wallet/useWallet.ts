@@ -2,14 +2,14 @@
 // lists (income, spending, recharges) paged by 20 under one period filter. A reply for a kind
 // or period that changed meanwhile is dropped, so no list ever mixes two periods.
 import { computed, reactive, ref } from 'vue'
-import { api } from '../../../api'
-import type { PayType } from '../../../components/kiVo/payPanel/usePayPanel'
-import { config } from '../../../config'
-import { onLoad, onUnload } from '../../../pages'
-import { payloadOf } from '../../../util/api'
-import { isRecord } from '../../../util/guards'
-import { toFen } from '../../../util/money'
-import { usePagedList, type BottomTips, type PagedList } from '../../../util/usePagedList'
+import { api } from '@/api'
+import type { PayType } from '@/components/kiVo/payPanel/usePayPanel'
+import { config } from '@/config'
+import { onLoad } from '@/pages'
+import { payloadOf } from '@/util/api'
+import { isRecord } from '@/util/guards'
+import { toFen } from '@/util/money'
+import { usePagedList, type BottomTips, type PagedList } from '@/util/usePagedList'
 import { settle, usePayOutcome, type PayPanelHost } from '../privilege/usePayOutcome'
 
 export type Kind = 1 | 2 | 3
@@ -30,10 +30,6 @@ export const PERIODS: ReadonlyArray<{ value: Period; label: string }> = [
 ]
 
 export const PAGE_SIZE = 20
-/** How long the strip shows "loading" before the next page is asked for. */
-export const NEXT_PAGE_DELAY_MS = 500
-/** How long after a page the pull-down animation is put back. */
-export const PULL_RESET_MS = 300
 
 export interface AccountRecord {
   id: number
@@ -66,30 +62,18 @@ export function useWallet(panel: () => PayPanelHost | null | undefined) {
   const queryTime = ref<Period>(1)
   const payType = ref<PayType>(1)
   const totalNum = reactive<Record<Kind, number>>({ 1: 0, 2: 0, 3: 0 })
-  /** Bumped 300 ms after each page, for the list to put its pull-down back. */
-  const settled = ref(0)
-  const waiting = ref(false)
   // A reload of a kind takes a new ticket; a total that arrives for an older one is dropped.
   const tickets: Record<Kind, number> = { 1: 0, 2: 0, 3: 0 }
-  const timers = new Set<ReturnType<typeof setTimeout>>()
-  const later = (ms: number, fn: () => void) => {
-    const t = setTimeout(() => (timers.delete(t), fn()), ms)
-    timers.add(t)
-  }
 
   async function fetchPage(kind: Kind, pageNum: number, pageSize: number): Promise<unknown[] | null> {
     const ticket = tickets[kind]
     const period = queryTime.value
-    try {
-      const balance = payloadOf(await api.getBalance())
-      yue.value = toFen(balance) / 100
-      const reply = payloadOf(await api.consumeIncomeList({ pageNum, pageSize, rechargeType: kind, queryTime: period }))
-      if (!reply) return null
-      if (ticket === tickets[kind]) totalNum[kind] = toFen(reply.amount) / 100
-      return Array.isArray(reply.list) ? reply.list : []
-    } finally {
-      later(PULL_RESET_MS, () => settled.value++)
-    }
+    const balance = payloadOf(await api.getBalance())
+    yue.value = toFen(balance) / 100
+    const reply = payloadOf(await api.consumeIncomeList({ pageNum, pageSize, rechargeType: kind, queryTime: period }))
+    if (!reply) return null
+    if (ticket === tickets[kind]) totalNum[kind] = toFen(reply.amount) / 100
+    return Array.isArray(reply.list) ? reply.list : []
   }
 
   const list = (kind: Kind): PagedList<AccountRecord> =>
@@ -101,7 +85,6 @@ export function useWallet(panel: () => PayPanelHost | null | undefined) {
   function reload(): Promise<void> {
     const kind = currentMenu.value
     tickets[kind]++
-    waiting.value = false
     return pageInfo[kind].refresh()
   }
 
@@ -122,21 +105,12 @@ export function useWallet(panel: () => PayPanelHost | null | undefined) {
     return reload()
   }
 
-  /** The bottom was reached: "loading" at once, the next page a moment later, never two at a time. */
+  /** The bottom was reached: the paged list shows "loading" and asks a moment later. */
   function loadMore(): void {
-    const state = current.value.state.value
-    if (waiting.value || state === 'loading' || state === 'done') return
-    waiting.value = true
-    const kind = currentMenu.value
-    const ticket = tickets[kind]
-    later(NEXT_PAGE_DELAY_MS, () => {
-      if (ticket !== tickets[kind]) return
-      waiting.value = false
-      settle(pageInfo[kind].loadMore(), '钱包记录加载失败')
-    })
+    settle(current.value.loadMore(), '钱包记录加载失败')
   }
 
-  const bottomTips = computed<BottomTips>(() => (waiting.value ? 'loading' : current.value.bottomTips.value))
+  const bottomTips = computed<BottomTips>(() => current.value.bottomTips.value)
   const records = computed(() => current.value.items.value)
 
   const outcome = usePayOutcome(panel, (t) => (payType.value = t), () => settle(reload(), '钱包记录加载失败'))
@@ -144,10 +118,6 @@ export function useWallet(panel: () => PayPanelHost | null | undefined) {
   onLoad('/pages/me/wallet/index', () => {
     currentMenu.value = 3
     settle(reload(), '钱包记录加载失败')
-  })
-  onUnload(() => {
-    for (const t of timers) clearTimeout(t)
-    timers.clear()
   })
 
   return {
@@ -160,7 +130,6 @@ export function useWallet(panel: () => PayPanelHost | null | undefined) {
     records,
     total: computed(() => totalNum[currentMenu.value]),
     bottomTips,
-    settled,
     reload,
     switchMenu,
     setPeriod,

@@ -1,8 +1,8 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, nextTick } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakePlatform } from '../../../../../test/fakes'
-import addUserInfo2 from '../../../login/addUserInfo2.vue'
+import { fakePlatform } from '@test/fakes'
+import addUserInfo2 from '@/pages/login/addUserInfo2.vue'
 import editPagePopup from './editPagePopup.vue'
 import { choiceOf, type PopupKind } from './options'
 

@@ -1,13 +1,13 @@
 // What a post offers: the author's detail, following, the picture preview, and in the own posts
 // deleting and changing who may see it. The host owns the list; changes are raised as events.
-import { api } from '../../../../api'
-import { navigateTo } from '../../../../pages'
-import { config } from '../../../../config'
-import { log } from '../../../../platform/log'
-import { previewImage } from '../../../../platform/preview'
-import { ui } from '../../../../platform/ui'
-import { useRootStore } from '../../../../store'
-import { isRequestFailure } from '../../../../util/api'
+import { api } from '@/api'
+import { navigateTo } from '@/pages'
+import { config } from '@/config'
+import { log } from '@/platform/log'
+import { previewImage } from '@/platform/preview'
+import { ui } from '@/platform/ui'
+import { useRootStore } from '@/store'
+import { isRequestFailure } from '@/util/api'
 import type { PostRecord, VisibleCode } from '../../posts'
 
 export interface DynamicEvents {

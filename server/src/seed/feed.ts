@@ -2,7 +2,7 @@
 // and happy-news posts with pictures, spread over the last four weeks.
 import type { FileStore } from '../files'
 import { encodePng, type Rgba } from '../lib/png'
-import type { Db } from './index'
+import type { Db } from '../db'
 
 const PLACES = ['人民公园', '滨江步行街', '星光广场', '城市图书馆', '悦来咖啡', '万和影城', '西湖边', '海边栈道']
 const HAPPY = [

@@ -4,9 +4,9 @@ import { hashPassword } from '../auth'
 import type { FileStore } from '../files'
 import { encodePng, type Rgba } from '../lib/png'
 import { SERVICE_USERCODE } from '../members'
-import type { Db } from './index'
-import { seedDiscovery } from './seed-discovery'
-import { seedFeed } from './seed-feed'
+import type { Db } from '../db'
+import { seedDiscovery } from './discovery'
+import { seedFeed } from './feed'
 
 const CITIES: Array<[string, string]> = [
   ['11', '1101'], ['31', '3101'], ['44', '4401'], ['44', '4403'], ['33', '3301'], ['51', '5101'],

@@ -4,8 +4,8 @@ import type { FileStore } from '../files'
 import { makeIdNumber } from '../lib/idcard'
 import { encodePng, type Rgba } from '../lib/png'
 import { SERVICE_USERCODE } from '../members'
-import type { Db } from './index'
-import { seedLedgerHistory } from './seed-ledger'
+import type { Db } from '../db'
+import { seedLedgerHistory } from './ledger'
 
 const DAY = 86400_000
 

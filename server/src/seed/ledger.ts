@@ -4,7 +4,7 @@
 import { Privilege, RECHARGE_OFFERS } from '../prices'
 import { Kind, Method, newOrderNo, post, type Product } from '../repos/ledger'
 import { monthStart } from '../lib/time'
-import type { Db } from './index'
+import type { Db } from '../db'
 
 interface Event {
   at: number
