@@ -175,6 +175,28 @@ describe('messaging over HTTP', () => {
     a.close()
   })
 
+  it('15 messages of one second: pages by message id hold each once; a page by time keeps the whole second', async () => {
+    const a = await device('10005')
+    sb.clock.now = Date.parse('2026-12-24T09:00:00.100Z')
+    for (let i = 1; i <= 15; i++) await a.call('sendMessage', text('10003', `第${i}条`))
+    const texts = (l: Array<{ elem: { text: string } }>) => l.map((m) => m.elem.text)
+    const seen: string[] = []
+    let msgId = ''
+    for (;;) {
+      const page = ((await a.call('getC2CHistoryMessageList', { userId: '10003', count: 10, msgId })).result as { messageList: Array<{ msgId: string; elem: { text: string } }> }).messageList
+      seen.unshift(...texts(page).reverse())
+      if (page.length < 10) break
+      msgId = page.at(-1)!.msgId
+    }
+    expect(seen.filter((t) => t.startsWith('第'))).toEqual(Array.from({ length: 15 }, (_, i) => `第${i + 1}条`))
+    const unknown = (await a.call('getC2CHistoryMessageList', { userId: '10003', count: 10, msgId: 'no-such-id' })).result
+    expect(unknown).toEqual({ messageList: [] })
+    const t = Math.floor(sb.clock.now / 1000)
+    const res = await sb.call('/api/admin/tim/getSingleChat', as('10005'), { fromAccount: '10005', toAccount: '10003', maxCnt: 10, maxTime: t, minTime: t })
+    expect((res.data as { MsgList: unknown[] }).MsgList).toHaveLength(15)
+    a.close()
+  })
+
   it('a gift is priced by its name, debits the sender and credits the receiver', async () => {
     const before = [balanceOf(sb.ctx.db, '10001'), balanceOf(sb.ctx.db, '10003')]
     const ok = await sb.call('/api/kivo/baseUserAccount/give', as('10001'), { giftMoney: 0, giftName: encodeURIComponent('游轮'), toUserId: '10003', appFlag: 1 })

@@ -232,9 +232,12 @@ export function installImService(ctx: Ctx): void {
   }))
   im.handle('getC2CHistoryMessageList', (me, args) => {
     const count = countOf(args.count, 10, 100)
-    const from = args.msgId ? repo.messageById(db, args.msgId) : undefined
-    const before = from && [from.sender, from.receiver].includes(me) ? from.seq : undefined
-    return { messageList: repo.history(db, me, args.userId, count, before).map(messageOut) }
+    const peer = args.userId
+    if (!args.msgId) return { messageList: repo.history(db, me, peer, count).map(messageOut) }
+    // Older than a message of this conversation; one the caller cannot name has nothing before it.
+    const from = repo.messageById(db, args.msgId)
+    const ours = from && [from.sender, from.receiver].includes(me) && [from.sender, from.receiver].includes(peer)
+    return { messageList: ours ? repo.history(db, me, peer, count, from.seq).map(messageOut) : [] }
   })
   im.handle('markC2CMessageAsRead', (me, args) => {
     if (repo.markRead(db, me, args.userId)) notifyConversation(ctx, me, args.userId)
