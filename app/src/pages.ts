@@ -55,7 +55,8 @@ export const PAGES = {
   '/pages/chat/setUp': { toUserId: text() },
   '/pages/chat/setUpName': { toUserId: text() },
   '/pages/chat/setUpSearch': none,
-  '/pages/chat/setUpReport': none,
+  /** The report form about one member. */
+  '/pages/chat/setUpReport': { toUserId: text() },
   '/pages/news/list': none,
   '/pages/news/sendNews': { listType: oneOf(['0', '1'], '0') },
   '/pages/news/selectPermission': none,

@@ -17,6 +17,8 @@ export const StorageKey = {
   registerTicket: 'registerTicket',
   /** The ticket that lets binding and onboarding bind the WeChat or QQ account just proven. */
   bindTicket: 'bindTicket',
+  /** Scam warnings a member has dismissed, by conversation; kept per member. */
+  chatWarnings: 'chatWarnings',
 } as const
 
 /** Saved files (platform/files) are kept under this prefix plus a generated id. */
