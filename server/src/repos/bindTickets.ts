@@ -1,7 +1,7 @@
 // The bind_tickets table: the outside account a client proved when it was found unbound, kept as
 // a hash of the one-use ticket that may bind it.
 import type { Db } from '../db'
-import type { Provider } from '../standins/oauth'
+import type { Provider } from '../ports'
 
 export interface TicketAccount {
   openId: string
