@@ -17,6 +17,8 @@ export const StorageKey = {
   registerTicket: 'registerTicket',
   /** The ticket that lets binding and onboarding bind the WeChat or QQ account just proven. */
   bindTicket: 'bindTicket',
+  /** Messages not yet sent, with their files; one list per member. */
+  outbox: 'outbox',
   /** Scam warnings a member has dismissed, by conversation; kept per member. */
   chatWarnings: 'chatWarnings',
 } as const
