@@ -139,7 +139,7 @@ export function registerChat(app: FastifyInstance, ctx: Ctx): void {
       const userId = String(req.headers['x-im-user'] ?? '')
       const sig = String(req.headers['x-im-sig'] ?? '')
       if (ctx.im.verify(userId, sig) === null) fail(Status.badRequest, CHAT_TEXT.badSignature)
-      const path = ctx.files.saveUpload(Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0))
+      const path = ctx.files.saveUpload(Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0), ['image', 'audio'], userId)
       return ok({ path })
     })
   })

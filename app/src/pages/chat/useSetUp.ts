@@ -5,9 +5,9 @@ import { requireIm, type ImUserInfo } from '../../native/im'
 import { navigateBack, onLoad, onShow } from '../../pages'
 import { log } from '../../platform/log'
 import { ui } from '../../platform/ui'
-import { REMARK_TEXT } from '../../../../contract/texts'
+import { REMARK_TEXT } from '@contract/texts'
 import { useChatStore } from '../../store/modules/chat'
-import { refuseText } from '../../util/memberText'
+import { refuseText } from '@/util/memberText'
 
 export const REMARK_MAX = 8
 

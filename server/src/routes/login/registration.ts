@@ -9,6 +9,7 @@ import { ageOf } from '../../members'
 import { TEXT } from '../../messages'
 import * as members from '../../repos/members'
 import { clearVerified } from '../../repos/smsCodes'
+import { setUploadOwner } from '../../repos/uploads'
 import { validPlace } from '../../regions'
 import { readForm, route } from '../../route'
 import { claimTicket, CodeType, ticketValid } from './codes'
@@ -72,6 +73,7 @@ export function registerRegistration(app: FastifyInstance, ctx: Ctx): void {
         aboutUser: form.aboutUser,
         createdAt: now,
       })
+      setUploadOwner(db, picture, usercode)
       if (provider && account) {
         spendTicket(ctx, form.bindTicket ?? '')
         bind(ctx, provider, account, usercode)
