@@ -27,6 +27,11 @@ export function giftByName(name: string): { text: string; price: number } | unde
 
 const ART = new URL('../../../app/src/static/chat/liwu/', import.meta.url)
 
+const PICTURES = new Set(GIFTS.map(([, , key]) => key))
+
+/** Whether a path names one of the gift pictures the app ships, and nothing else. */
+export const isGiftPicture = (path: unknown): boolean => typeof path === 'string' && PICTURES.has(path)
+
 /** The gift's picture: the app's drawing of it, its first frame, as a PNG. */
 function icon(art: string): Buffer {
   const svg = readFileSync(fileURLToPath(new URL(art + '.svg', ART)), 'utf8')
