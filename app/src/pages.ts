@@ -100,8 +100,8 @@ export const PAGES = {
   '/pages/me/wallet/addBankCard': none,
   '/pages/me/wallet/delBankCard': none,
   '/pages/me/wallet/inputPass': none,
-  /** One wallet record's receipt, by the record's id. */
-  '/pages/me/wallet/receipt': { id: int(0) },
+  /** One wallet record's receipt, by the record's id; the row's own text, amount and time for a server without receipts. */
+  '/pages/me/wallet/receipt': { id: int(0), info: optText(), amount: optText(), time: optText() },
   '/pages/me/insurance/performance': none,
   '/pages/me/insurance/insure-pay': none,
   '/pages/me/insurance/promise': none,

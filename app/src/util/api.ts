@@ -27,6 +27,8 @@ export interface RequestOptions {
   data?: object
   header?: Record<string, string>
   responseType?: 'text' | 'arraybuffer'
+  /** An operation of ours that the documented server lacks: its 404 is told to the caller only. */
+  extension?: boolean
 }
 
 export interface UploadOptions {
@@ -46,7 +48,7 @@ const PHOTO_UPLOADS = new Set(['/admin/user/profile', '/kivo/userInfo/profile'])
 /** A failed call. The member has already been told; callers only stop. */
 export class RequestFailure extends Error {
   constructor(
-    readonly kind: 'status' | 'transport',
+    readonly kind: 'status' | 'transport' | 'absent',
     readonly status?: number,
     override readonly cause?: unknown,
   ) {
@@ -57,6 +59,11 @@ export class RequestFailure extends Error {
 
 export function isRequestFailure(err: unknown): err is RequestFailure {
   return err instanceof RequestFailure
+}
+
+/** The server does not serve this extension: the screen goes on without it, and nobody was told. */
+export function isAbsent(err: unknown): boolean {
+  return err instanceof RequestFailure && err.kind === 'absent'
 }
 
 /** The payload of a reply: the `data` member of its envelope, or null when there is none. */
@@ -80,11 +87,12 @@ function parseBody(text: HttpReply['data']): unknown {
 }
 
 /** Decides a reply by its envelope; returns the reply record or throws a RequestFailure. */
-function decide<T>(reply: HttpReply, path: string): ReplyRecord<T> {
+function decide<T>(reply: HttpReply, path: string, extension = false): ReplyRecord<T> {
   const body = parseBody(reply.data)
   const envelope = typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Envelope<T>) : null
   log(HERE, '返回数据', { statusCode: reply.statusCode, status: envelope?.status, message: envelope?.message })
   log(HERE, 'END-------------------', path)
+  if (extension && (reply.statusCode === 404 || envelope?.status === 404)) throw new RequestFailure('absent', 404)
 
   if (!envelope) {
     // An error page from a proxy or gateway is no success.
@@ -130,7 +138,7 @@ export async function myRequest<T = unknown>(options: RequestOptions): Promise<R
   } catch (err) {
     transportFailure(err)
   }
-  return decide<T>(reply, options.url)
+  return decide<T>(reply, options.url, options.extension)
 }
 
 export async function myUpdateFile<T = unknown>(options: UploadOptions): Promise<ReplyRecord<T>> {

@@ -322,4 +322,17 @@ export const migrations: string[] = [
     ('线下相亲活动报名中', '本月的线下相亲活动正在报名，快去首页看看吧。', 3, NULL, 1766620800000),
     ('为你推荐一位会员', '系统为你推荐了一位条件相符的会员，点击查看她的资料。', 5, '10002', 1766707200000);
   `,
+  // Reports of members, kept for the staff who review them.
+  `
+  CREATE TABLE member_reports (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    reporter TEXT NOT NULL REFERENCES members(usercode),
+    reported TEXT NOT NULL REFERENCES members(usercode),
+    reason TEXT NOT NULL,
+    pictures TEXT NOT NULL,
+    note TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX member_reports_reported ON member_reports(reported);
+  `,
 ]

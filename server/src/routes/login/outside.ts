@@ -44,7 +44,7 @@ export function registerOutside(app: FastifyInstance, ctx: Ctx): void {
       const account = outsideAccount(ctx, provider, req.query.openId)
       // Spent by its first use: a replayed proof signs no one in, so the member's own device
       // keeps its session.
-      if (!claimProof(ctx.db, hashToken(req.query.proof), provider, account.openId, ctx.now())) fail(Status.badRequest, TEXT.badAccount)
+      if (!req.query.proof || !claimProof(ctx.db, hashToken(req.query.proof), provider, account.openId, ctx.now())) fail(Status.badRequest, TEXT.badAccount)
       const member = members.boundMember(ctx.db, provider, account.openId)
       return member === undefined ? { isRegistered: 0 } : { isRegistered: 1, token: signIn(ctx, member) }
     })
