@@ -1,5 +1,11 @@
-// Picking pictures from the album or the camera, and writing a drawn picture to a local file.
-// Local files are blob: URLs, which the upload and <img> both read.
+// Picking pictures from the album or the camera, each shrunk for upload as it is picked, and
+// writing a drawn picture to a local file. Local files are blob: URLs, which the upload and <img>
+// both read.
+import { compressImage } from './imageCompress'
+import { releaseLocalFile } from './localFile'
+import { log } from './log'
+
+export { base64ToLocalFile, canvasToLocalFile, localFileOf, releaseLocalFile } from './localFile'
 
 export type ImageSource = 'album' | 'camera'
 
@@ -7,6 +13,8 @@ export interface ChooseImageOptions {
   /** Most pictures to hand back; 1 unless told. */
   count?: number
   sourceType?: ImageSource[]
+  /** Hand back the pictures as taken; else each is shrunk as every upload wants it. */
+  original?: boolean
 }
 
 /** The member closed the chooser without picking; callers treat it as "nothing picked". */
@@ -21,8 +29,26 @@ export class PickCancelled extends Error {
 // picked, may come a little later than that on some phones.
 const FOCUS_GRACE_MS = 1000
 
-/** Opens the system chooser; resolves with the local paths of the picked pictures. */
-export function chooseImage(options: ChooseImageOptions = {}): Promise<string[]> {
+/** Opens the system chooser; resolves with the local paths of the picked pictures, shrunk unless told. */
+export async function chooseImage(options: ChooseImageOptions = {}): Promise<string[]> {
+  const picked = await pick(options)
+  if (options.original) return picked
+  return Promise.all(picked.map(shrunk))
+}
+
+/** The picture shrunk, the original freed; a picture the browser cannot draw goes as it is. */
+async function shrunk(path: string): Promise<string> {
+  try {
+    const small = await compressImage(path)
+    releaseLocalFile(path)
+    return small
+  } catch (err) {
+    log(HERE, '图片压缩失败', String(err))
+    return path
+  }
+}
+
+function pick(options: ChooseImageOptions): Promise<string[]> {
   const count = Math.max(1, Math.floor(options.count ?? 1))
   const sources = options.sourceType?.length ? options.sourceType : ['album', 'camera']
   const input = document.createElement('input')
@@ -65,36 +91,3 @@ export function chooseImage(options: ChooseImageOptions = {}): Promise<string[]>
   })
 }
 
-/** Writes a canvas to a local picture file; `quality` 1 is full quality. */
-export function canvasToLocalFile(canvas: HTMLCanvasElement, type = 'image/jpeg', quality = 1): Promise<string> {
-  return new Promise((resolve, reject) => {
-    canvas.toBlob(
-      (blob) => (blob ? resolve(URL.createObjectURL(blob)) : reject(new Error('图片生成失败'))),
-      type,
-      quality,
-    )
-  })
-}
-
-/** A local file path for a picture held in memory (one read back from device storage). */
-export function localFileOf(blob: Blob): string {
-  return URL.createObjectURL(blob)
-}
-
-/** Frees a picked or written picture file once nothing shows or sends it any more. */
-export function releaseLocalFile(path: string): void {
-  if (path.startsWith('blob:')) URL.revokeObjectURL(path)
-}
-
-/** Writes a base64 picture (no data: prefix) to a local file; null when it is no base64 text. */
-export function base64ToLocalFile(base64: string, type = 'image/jpeg'): string | null {
-  let bytes: Uint8Array<ArrayBuffer>
-  try {
-    const text = atob(base64)
-    bytes = Uint8Array.from(text, (c) => c.charCodeAt(0))
-  } catch (err) {
-    if (err instanceof DOMException) return null
-    throw err
-  }
-  return bytes.length ? URL.createObjectURL(new Blob([bytes], { type })) : null
-}
