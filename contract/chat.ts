@@ -168,7 +168,10 @@ export const chat = {
     form: 'body',
     request: Type.Object({
       toUserId: UserId,
-      reason: Type.Union(REPORT_REASONS.map((r) => Type.Literal(r))),
+      reason: Type.Union([
+        Type.Literal(REPORT_REASONS[0]), Type.Literal(REPORT_REASONS[1]), Type.Literal(REPORT_REASONS[2]),
+        Type.Literal(REPORT_REASONS[3]), Type.Literal(REPORT_REASONS[4]), Type.Literal(REPORT_REASONS[5]),
+      ]),
       /** Keys of the uploaded screenshots */
       pictures: Type.Array(Type.String({ minLength: 1, maxLength: 200 }), { minItems: 1, maxItems: 9 }),
       note: Type.String({ maxLength: 200 }),

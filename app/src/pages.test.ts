@@ -33,7 +33,7 @@ describe('page queries', () => {
 })
 
 describe('page files', () => {
-  it.each(['/pages/me/setting/components/tickling', '/pages/me/setting/components/modification', '/pages/me/setting/components/repair'])(
+  it.each(Object.keys(PAGES))(
     '%s opens its screen, not the "not open yet" page',
     async (path) => {
       const [screen, notOpen] = await Promise.all([pageLoader(path)!(), import('./pages/not-open.vue')])

@@ -54,8 +54,10 @@ export const PAGES = {
   '/pages/chat/noticeDetail': { detail: json<Record<string, unknown>>() },
   '/pages/chat/setUp': { toUserId: text() },
   '/pages/chat/setUpName': { toUserId: text() },
-  '/pages/chat/setUpSearch': none,
-  '/pages/chat/setUpReport': none,
+  /** One conversation's history searched, by the other member's id. */
+  '/pages/chat/setUpSearch': { toUserId: text() },
+  /** A report of the member of this id. */
+  '/pages/chat/setUpReport': { toUserId: text() },
   '/pages/news/list': none,
   '/pages/news/sendNews': { listType: oneOf(['0', '1'], '0') },
   '/pages/news/selectPermission': none,
