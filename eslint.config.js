@@ -2,7 +2,7 @@ import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'app/components.d.ts', 'test-results/**', 'playwright-report/**'] },
+  { ignores: ['dist/**', 'android/**', 'node_modules/**', 'data/**', 'app/components.d.ts', 'test-results/**', 'playwright-report/**'] },
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
   {

@@ -1,10 +1,12 @@
 // Each worker runs its own sandbox on a free port with a temporary data folder, deleted after.
 import { test as base, expect, type Browser, type BrowserContext, type Page } from '@playwright/test'
+import { randomUUID } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildApp } from '../server/src/app'
 import { loadConfig } from '../server/src/config'
+import { insertMessage } from '../server/src/repos/im'
 import { allowNotices } from './notices'
 
 export interface Sandbox {
@@ -15,6 +17,8 @@ export interface Sandbox {
   member(mobilePhone: string): Record<string, unknown> | undefined
   /** Rows of a read-only query of the sandbox database, for picking fitting demo members. */
   rows<T>(sql: string, ...args: unknown[]): T[]
+  /** Stores messages from one member to another straight in the IM, oldest first, each `gapMs` after the one before. */
+  messages(sender: string, receiver: string, texts: string[], at: number, gapMs: number): void
 }
 
 type WorkerFixtures = { sandboxEnv: Record<string, string>; sandbox: Sandbox }
@@ -44,6 +48,12 @@ export const test = base.extend<object, WorkerFixtures>({
           if (!query.reader) throw new Error('only reading queries')
           return query.all(...args) as T[]
         },
+        messages: (sender, receiver, texts, at, gapMs) =>
+          ctx.db.transaction(() =>
+            texts.forEach((text, i) =>
+              insertMessage(ctx.db, { msgId: randomUUID(), sender, receiver, clientKey: randomUUID(), elemType: 1, elem: JSON.stringify({ text }), now: at + i * gapMs }),
+            ),
+          )(),
       })
       await app.close()
       rmSync(dataDir, { recursive: true, force: true })

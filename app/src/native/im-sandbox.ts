@@ -1,15 +1,20 @@
 // IM over the sandbox's WebSocket. Requests travel as {id, op, args}; the socket answers
-// {id, result} or {id, error}, and pushes {event: 'message' | 'conversation' | 'push', ...}.
+// {id, result} or {id, error}, and pushes {event: 'message' | 'conversation' | 'push', ...}:
+// the frames of the IM contract.
 // A dropped connection comes back by itself with growing pauses, signs in again and hands the
 // listeners what arrived meanwhile; messages sent while it is down wait in order in an outbox.
+import type { ImArgsOf, ImOpName, ImRequest, ImResultOf, ImServerFrame } from '../../../contract/im'
 import { config } from '../config'
 import { log } from '../platform/log'
 import type { ImConversation, ImMessage, ImService } from './im'
 import { pushPort } from './push'
 
-type Pending = { resolve: (v: unknown) => void; reject: (e: Error) => void; timer: ReturnType<typeof setTimeout> }
+/** A request waiting for its answer, which is of the op it asked. */
+type Pending = { resolve: (v: ImResultOf<ImOpName>) => void; reject: (e: Error) => void; timer: ReturnType<typeof setTimeout> }
 type Elem = ImMessage['elem']
 type SendResult = { status: number; message?: ImMessage; desc?: string }
+/** The args of an operation; those without fields may be left out. */
+type ArgsFor<K extends ImOpName> = Record<string, never> extends ImArgsOf<K> ? [args?: ImArgsOf<K>] : [args: ImArgsOf<K>]
 
 interface Draft {
   elemType: ImMessage['elemType']
@@ -67,14 +72,16 @@ class ImRefusal extends Error {}
 /** Tries of one outgoing message that end without an answer (a broken upload), before it fails. */
 const MAX_TRIES = 3
 
-function parseWelcome(text: string): { seq: number } {
+/** A frame of the socket, or null for text that is none. */
+function parseFrame(text: string): ImServerFrame | null {
   try {
-    const v = JSON.parse(text) as { seq?: unknown }
-    return { seq: typeof v.seq === 'number' ? v.seq : 0 }
+    const v: unknown = JSON.parse(text)
+    if (v && typeof v === 'object') return v as ImServerFrame
   } catch (err) {
-    log(HERE, 'IM 欢迎信息无法解析', String(err))
-    return { seq: 0 }
+    if (!(err instanceof SyntaxError)) throw err
   }
+  log(HERE, 'IM 数据无法解析', text.slice(0, 80))
+  return null
 }
 
 const newKey = (): string => crypto.randomUUID()
@@ -113,52 +120,49 @@ export function createSandboxIm(url: string = config.imUrl, opts: SandboxImOptio
     for (const l of msgListeners) l({ message })
   }
 
-  function onData(text: string): void {
-    let msg: { id?: number; result?: unknown; error?: string; event?: string; message?: ImMessage; conversationList?: ImConversation[]; title?: string; body?: string; extras?: string }
-    try {
-      msg = JSON.parse(text) as typeof msg
-    } catch (err) {
-      log(HERE, 'IM 数据无法解析', String(err))
+  function onData(frame: ImServerFrame): void {
+    if ('id' in frame) {
+      const p = pending.get(frame.id)
+      if (!p) return
+      pending.delete(frame.id)
+      clearTimeout(p.timer)
+      if ('error' in frame) p.reject(new ImRefusal(frame.error))
+      else p.resolve(frame.result)
       return
     }
-    if (typeof msg.id === 'number') {
-      const p = pending.get(msg.id)
-      if (!p) return
-      pending.delete(msg.id)
-      clearTimeout(p.timer)
-      if (msg.error) p.reject(new ImRefusal(msg.error))
-      else p.resolve(msg.result)
-    } else if (msg.event === 'message' && msg.message) {
-      if (held) held.push(msg.message)
-      else hear(msg.message)
-    } else if (msg.event === 'conversation') {
-      for (const l of convListeners) l({ conversationList: msg.conversationList })
-    } else if (msg.event === 'push') {
-      // A notice shows only while the app is in the background, as a push would.
-      if (typeof document !== 'undefined' && document.visibilityState === 'hidden') {
-        pushPort.get().notify?.(msg.title ?? '', msg.body ?? '', msg.extras ?? '{}')
-      }
+    switch (frame.event) {
+      case 'message':
+        if (held) held.push(frame.message)
+        else hear(frame.message)
+        break
+      case 'conversation':
+        for (const l of convListeners) l({ conversationList: frame.conversationList })
+        break
+      case 'push':
+        // A notice shows only while the app is in the background, as a push would.
+        if (typeof document !== 'undefined' && document.visibilityState === 'hidden') pushPort.get().notify?.(frame.title, frame.body, frame.extras)
+        break
     }
   }
 
-  function request<T>(op: string, args: object = {}): Promise<T> {
+  function request<K extends ImOpName>(op: K, ...[args]: ArgsFor<K>): Promise<ImResultOf<K>> {
     const ws = socket
     if (!ws || !open) return Promise.reject(new Error(creds ? 'IM 连接已断开' : 'IM 未登录'))
-    const id = ++seq
-    return new Promise<T>((resolve, reject) => {
+    const frame: ImRequest<K> = { id: ++seq, op, args: args ?? ({} as ImArgsOf<K>) }
+    return new Promise<ImResultOf<K>>((resolve, reject) => {
       const timer = setTimeout(() => {
-        pending.delete(id)
+        pending.delete(frame.id)
         reject(new Error('IM 请求超时'))
       }, config.timeout)
-      pending.set(id, { resolve: resolve as (v: unknown) => void, reject, timer })
-      ws.send(JSON.stringify({ id, op, args }))
+      pending.set(frame.id, { resolve: resolve as Pending['resolve'], reject, timer })
+      ws.send(JSON.stringify(frame))
     })
   }
 
   /** Waits for the connection while signed in; fails at once when signed out. */
-  async function call<T>(op: string, args: object = {}): Promise<T> {
+  async function call<K extends ImOpName>(op: K, ...args: ArgsFor<K>): Promise<ImResultOf<K>> {
     if (!open && creds) await new Promise<void>((resolve) => waitingOpen.push(resolve))
-    return request<T>(op, args)
+    return request(op, ...args)
   }
 
   function failPending(reason: string): void {
@@ -191,13 +195,13 @@ export function createSandboxIm(url: string = config.imUrl, opts: SandboxImOptio
     const live = held
     held = null
     for (const m of live.sort((x, y) => (x.seq ?? 0) - (y.seq ?? 0))) hear(m)
-    const { conversationList } = await request<{ conversationList: ImConversation[] }>('getConversationList', { nextSeq: 0, count: 1000 })
+    const { conversationList } = await request('getConversationList', { nextSeq: 0, count: 1000 })
     for (const l of convListeners) l({ conversationList })
   }
 
   async function fetchMissed(): Promise<void> {
     for (;;) {
-      const page = await request<{ messageList: ImMessage[]; more?: boolean }>('getMessagesSince', { seq: lastSeq })
+      const page = await request('getMessagesSince', { seq: lastSeq })
       for (const m of page.messageList) hear(m)
       if (!page.more) break
     }
@@ -213,13 +217,13 @@ export function createSandboxIm(url: string = config.imUrl, opts: SandboxImOptio
       let welcomed = false
       const timer = setTimeout(() => ws.close(), config.timeout)
       ws.onmessage = (ev: MessageEvent) => {
-        const text = String(ev.data)
-        if (!welcomed && text.includes('"welcome"')) {
+        const frame = parseFrame(String(ev.data))
+        if (!frame) return
+        if (!welcomed && 'event' in frame && frame.event === 'welcome') {
           welcomed = true
-          const hello = parseWelcome(text)
           // A first sign-in starts from now; a comeback fetches from the last message it saw.
           const first = lastSeq < 0
-          if (first) lastSeq = hello.seq
+          if (first) lastSeq = frame.seq
           clearTimeout(timer)
           open = true
           retries = 0
@@ -230,7 +234,7 @@ export function createSandboxIm(url: string = config.imUrl, opts: SandboxImOptio
             .finally(() => void pump())
           return
         }
-        onData(text)
+        onData(frame)
       }
       ws.onclose = (ev: CloseEvent) => {
         clearTimeout(timer)
@@ -281,7 +285,7 @@ export function createSandboxIm(url: string = config.imUrl, opts: SandboxImOptio
         try {
           if (!draft) throw new ImRefusal('消息不存在')
           if (draft.local) await upload(draft, draft.local)
-          const reply = await request<SendResult>('sendMessage', { messageKey: head.messageKey, receiver: head.receiver, elemType: draft.elemType, elem: draft.elem })
+          const reply = await request('sendMessage', { messageKey: head.messageKey, receiver: head.receiver, elemType: draft.elemType, elem: draft.elem })
           result = reply
           if (reply.message) hear(reply.message)
           drafts.delete(head.messageKey)

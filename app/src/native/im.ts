@@ -1,43 +1,21 @@
 // The IM service as the app needs it. The sandbox implementation speaks to the sandbox's IM
-// socket; a native shell installs its own implementation through `installIm`.
+// socket; a native shell installs its own implementation through `installIm`. The records are
+// those of the sandbox's IM contract, with the fields only the sandbox gives left optional.
+import type { Static } from 'typebox'
+import type { ImConversationRecord, ImMessageRecord, ImUserInfoRecord } from '../../../contract/im'
 import { definePort } from '../platform/port'
 
-export interface ImMessage {
-  msgId: string
-  sender: string
-  /** The other end; the sandbox names it, a native plugin may not. */
-  receiver?: string
-  /** Order of the service; only the sandbox gives it. */
-  seq?: number
-  /** The key the message was created with, on the sending side. */
-  messageKey?: string
-  /** seconds */
-  timestamp: number
-  /** 1 text, 2 custom, 3 image, 4 sound */
-  elemType: 1 | 2 | 3 | 4
-  elem: {
-    text?: string
-    customMsg?: string
-    imageList?: Array<{ path: string; width: number; height: number }>
-    path?: string
-    duration?: number
-  }
-}
+type MessageRecord = Static<typeof ImMessageRecord>
 
-export interface ImConversation {
-  conversationId: string
-  userId: string
-  showName: string
-  faceUrl: string
-  unreadCount: number
-  lastMessage?: ImMessage
-}
+/**
+ * A message. `receiver` (the other end), `seq` (the service's order) and `messageKey` (the key
+ * it was created with, on the sending side) come from the sandbox; a native plugin may not give them.
+ */
+export type ImMessage = Omit<MessageRecord, 'receiver' | 'seq' | 'messageKey'> & Partial<Pick<MessageRecord, 'receiver' | 'seq' | 'messageKey'>>
 
-export interface ImUserInfo {
-  userId: string
-  nickName: string
-  faceUrl: string
-}
+export type ImConversation = Omit<Static<typeof ImConversationRecord>, 'lastMessage'> & { lastMessage?: ImMessage }
+
+export type ImUserInfo = Static<typeof ImUserInfoRecord>
 
 export interface ImService {
   init(o: { sdkAppId: number; docPath: string }): Promise<{ code: number }>

@@ -1,10 +1,42 @@
 // The sandbox IM service: signed-in sockets by member, and the signatures that admit them.
 // Each member has a few sockets at most, each socket a message budget; a client that breaks
-// a bound is told so in an error frame and disconnected, and no one else notices.
+// a bound is told so in an error frame and disconnected, and no one else notices. Each request
+// is checked against its row of the IM contract before its handler runs.
 import { createHmac, timingSafeEqual } from 'node:crypto'
+import { Compile } from 'typebox/compile'
 import type { WebSocket } from 'ws'
+import {
+  imOps,
+  ImRequestFrame,
+  type ImArgsOf,
+  type ImEvent,
+  type ImEventOf,
+  type ImOpName,
+  type ImResultOf,
+  type ImServerFrame,
+} from '../../../contract/im'
 
-export type ImHandler = (userId: string, args: Record<string, unknown>) => unknown
+export type ImHandler<K extends ImOpName> = (userId: string, args: ImArgsOf<K>) => ImResultOf<K> | Promise<ImResultOf<K>>
+
+type Run = (userId: string, args: unknown) => unknown
+
+/** A request the service turns down; its message is the member's to read. */
+export class ImRefusal extends Error {}
+
+/** The argument at fault: the missing one, or the first one whose value is wrong. */
+interface ArgsError {
+  keyword: string
+  instancePath: string
+  params: object
+}
+function faultyArg(errors: readonly ArgsError[]): string {
+  const first = errors[0]
+  if (!first) return ''
+  if (first.keyword === 'required') return (first.params as { requiredProperties?: string[] }).requiredProperties?.[0] ?? ''
+  return first.instancePath.split('/')[1] ?? ''
+}
+
+const checkFrame = Compile(ImRequestFrame)
 
 /** Largest frame a client may send: text and small custom messages, no files. */
 export const IM_MAX_FRAME = 64 * 1024
@@ -27,9 +59,11 @@ interface Conn {
 
 export class ImHub {
   private sockets = new Map<string, Map<WebSocket, Conn>>()
-  private handlers = new Map<string, ImHandler>()
-  /** Fields the welcome of a new socket carries besides the user id. */
-  welcome: (userId: string) => Record<string, unknown> = () => ({})
+  private handlers = new Map<string, Run>()
+  /** What the welcome of a new socket carries besides the user id. */
+  welcome: (userId: string) => Omit<ImEventOf<'welcome'>, 'event' | 'userId'> = () => ({ seq: 0 })
+  /** The refusal of a request whose argument is missing or malformed. */
+  badArg: (field: string) => string = () => '请求参数不完整或格式不正确'
 
   constructor(
     private secret: string,
@@ -59,9 +93,13 @@ export class ImHub {
     return createHmac('sha256', this.secret).update(`${userId}.${sid}.${expires}`).digest('hex')
   }
 
-  /** Registers the server side of an IM operation. */
-  handle(op: string, handler: ImHandler): void {
-    this.handlers.set(op, handler)
+  /** Registers the server side of an IM operation; it runs only on args its row admits. */
+  handle<K extends ImOpName>(op: K, handler: ImHandler<K>): void {
+    const check = Compile(imOps[op].request)
+    this.handlers.set(op, (userId, args) => {
+      if (!check.Check(args)) throw new ImRefusal(this.badArg(faultyArg(check.Errors(args))))
+      return handler(userId, args as ImArgsOf<K>)
+    })
   }
 
   attach(userId: string, sid: number, ws: WebSocket): void {
@@ -82,7 +120,7 @@ export class ImHub {
       if (!this.spend(conn)) return refuse(ws, ImClose.limit, '发送太频繁，连接已断开')
       void this.onRequest(userId, ws, String(data))
     })
-    ws.send(JSON.stringify({ ...this.welcome(userId), event: 'welcome', userId }))
+    send(ws, { ...this.welcome(userId), event: 'welcome', userId })
   }
 
   private spend(conn: Conn): boolean {
@@ -102,27 +140,26 @@ export class ImHub {
   }
 
   private async onRequest(userId: string, ws: WebSocket, text: string): Promise<void> {
-    let req: { id?: unknown; op?: unknown; args?: unknown }
+    let req: unknown
     try {
-      req = JSON.parse(text) as typeof req
+      req = JSON.parse(text)
     } catch {
       // Not JSON, so there is no request id to answer.
       return
     }
-    if (typeof req.id !== 'number' || typeof req.op !== 'string') return
-    const handler = this.handlers.get(req.op)
-    const args = req.args && typeof req.args === 'object' ? (req.args as Record<string, unknown>) : {}
+    if (!checkFrame.Check(req)) return
+    const run = this.handlers.get(req.op)
     try {
-      if (!handler) throw new Error('不支持的操作')
-      ws.send(JSON.stringify({ id: req.id, result: await handler(userId, args) }))
+      if (!run) throw new Error('不支持的操作')
+      send(ws, { id: req.id, result: (await run(userId, req.args ?? {})) as ImResultOf<ImOpName> })
     } catch (err) {
-      ws.send(JSON.stringify({ id: req.id, error: err instanceof Error ? err.message : '操作失败' }))
+      send(ws, { id: req.id, error: err instanceof Error ? err.message : '操作失败' })
     }
   }
 
   /** Pushes an event to every socket of a member. */
-  emit(userId: string, event: Record<string, unknown>): void {
-    for (const ws of this.sockets.get(userId)?.keys() ?? []) ws.send(JSON.stringify(event))
+  emit(userId: string, event: ImEvent): void {
+    for (const ws of this.sockets.get(userId)?.keys() ?? []) send(ws, event)
   }
 
   online(userId: string): boolean {
@@ -138,8 +175,12 @@ export class ImHub {
   }
 }
 
+function send(ws: WebSocket, frame: ImServerFrame): void {
+  ws.send(JSON.stringify(frame))
+}
+
 /** Tells the client why, then hangs up. */
 export function refuse(ws: WebSocket, code: number, message: string): void {
-  if (ws.readyState === ws.OPEN) ws.send(JSON.stringify({ event: 'error', code, message }))
+  if (ws.readyState === ws.OPEN) send(ws, { event: 'error', code, message })
   ws.close(code, 'limit')
 }

@@ -1,6 +1,8 @@
 // The sandbox IM service over real sockets, and the messaging operations over HTTP.
+import { Compile } from 'typebox/compile'
 import { describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
+import { imEvents, imOps, type ImEventName, type ImOpName } from '../../../contract/im'
 import { balanceOf } from '../repos/ledger'
 import { imSandboxForFile } from '../testing'
 import { SERVICE_GREETING } from './service'
@@ -14,16 +16,29 @@ interface Device {
   close(): void
 }
 
+const replyOf = new Map(Object.entries(imOps).map(([op, row]) => [op, Compile(row.reply)]))
+const eventOf = new Map(Object.entries(imEvents).map(([event, schema]) => [event, Compile(schema)]))
+
+/** Every frame the socket sends is one its contract row describes. */
+function expectContractFrame(frame: Record<string, unknown>, op?: string): void {
+  const check = op === undefined ? eventOf.get(String(frame.event as ImEventName)) : 'result' in frame ? replyOf.get(op as ImOpName) : undefined
+  const value = op === undefined ? frame : frame.result
+  if (check) expect(check.Errors(value), JSON.stringify(frame).slice(0, 200)).toEqual([])
+  else expect(frame).toMatchObject({ error: expect.any(String) })
+}
+
 let seq = 0
 async function device(userId: string): Promise<Device> {
   const ws = new WebSocket(`${sb.imUrl}?userId=${userId}&userSig=${encodeURIComponent(sigOf(userId))}`)
   const events: Array<Record<string, unknown>> = []
-  const waiting = new Map<number, (v: Record<string, unknown>) => void>()
+  const waiting = new Map<number, { op: string; resolve: (v: Record<string, unknown>) => void }>()
   await new Promise<void>((resolve, reject) => {
     ws.on('message', (data) => {
       const msg = JSON.parse(String(data)) as Record<string, unknown>
+      const call = typeof msg.id === 'number' ? waiting.get(msg.id) : undefined
+      expectContractFrame(msg, call?.op)
       if (msg.event === 'welcome') resolve()
-      else if (typeof msg.id === 'number') waiting.get(msg.id)?.(msg)
+      else if (call) call.resolve(msg)
       else events.push(msg)
     })
     ws.on('close', () => reject(new Error('closed')))
@@ -33,7 +48,7 @@ async function device(userId: string): Promise<Device> {
     call(op, args = {}) {
       const id = ++seq
       ws.send(JSON.stringify({ id, op, args }))
-      return new Promise((resolve) => waiting.set(id, resolve))
+      return new Promise((resolve) => waiting.set(id, { op, resolve }))
     },
     close: () => ws.close(),
   }
@@ -96,6 +111,18 @@ describe('one-to-one messages', () => {
     a.close()
   })
 
+  it.each([
+    ['a history without its member', 'getC2CHistoryMessageList', { count: 10 }, '用户账号格式不正确'],
+    ['a block list of one id that is no id', 'addToBlackList', { userIdList: ['abc'] }, '用户账号格式不正确'],
+    ['a count that is no number', 'getConversationList', { count: 'ten' }, '请求参数不完整或格式不正确'],
+    ['args that are no record', 'getBlackList', 'all', '请求参数不完整或格式不正确'],
+    ['an operation the service does not have', 'dropDatabase', {}, '不支持的操作'],
+  ])('refuses %s before its handler runs', async (_, op, args, error) => {
+    const a = await device('10005')
+    expect((await a.call(op, args as object)).error).toBe(error)
+    a.close()
+  })
+
   it('a blocked member is refused and nothing reaches the member who blocked', async () => {
     const [a, b] = await Promise.all([device('10003'), device('10005')])
     expect((await b.call('addToBlackList', { userIdList: ['10003'] })).result).toEqual({ code: 0 })
@@ -145,6 +172,28 @@ describe('messaging over HTTP', () => {
     expect(list[0]).toMatchObject({ From_Account: '10001', MsgTimeStamp: t, MsgBody: [{ MsgContent: { ImageInfoArray: [{ URL: 'upload/p.png', Width: 30, Height: 20 }] } }] })
     const other = await sb.call('/api/admin/tim/getSingleChat', as('10002'), { fromAccount: '10001', toAccount: '10004', maxCnt: 10, maxTime: t, minTime: 0 })
     expect(other).toMatchObject({ status: 400, message: '只能查看自己参与的聊天记录' })
+    a.close()
+  })
+
+  it('15 messages of one second: pages by message id hold each once; a page by time keeps the whole second', async () => {
+    const a = await device('10005')
+    sb.clock.now = Date.parse('2026-12-24T09:00:00.100Z')
+    for (let i = 1; i <= 15; i++) await a.call('sendMessage', text('10003', `第${i}条`))
+    const texts = (l: Array<{ elem: { text: string } }>) => l.map((m) => m.elem.text)
+    const seen: string[] = []
+    let msgId = ''
+    for (;;) {
+      const page = ((await a.call('getC2CHistoryMessageList', { userId: '10003', count: 10, msgId })).result as { messageList: Array<{ msgId: string; elem: { text: string } }> }).messageList
+      seen.unshift(...texts(page).reverse())
+      if (page.length < 10) break
+      msgId = page.at(-1)!.msgId
+    }
+    expect(seen.filter((t) => t.startsWith('第'))).toEqual(Array.from({ length: 15 }, (_, i) => `第${i + 1}条`))
+    const unknown = (await a.call('getC2CHistoryMessageList', { userId: '10003', count: 10, msgId: 'no-such-id' })).result
+    expect(unknown).toEqual({ messageList: [] })
+    const t = Math.floor(sb.clock.now / 1000)
+    const res = await sb.call('/api/admin/tim/getSingleChat', as('10005'), { fromAccount: '10005', toAccount: '10003', maxCnt: 10, maxTime: t, minTime: t })
+    expect((res.data as { MsgList: unknown[] }).MsgList).toHaveLength(15)
     a.close()
   })
 

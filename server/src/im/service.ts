@@ -2,11 +2,14 @@
 // profiles, the block list and one-to-one messages of four kinds, delivered live to every
 // signed-in device of both members. The caller is always the member the socket signed in as.
 import { randomUUID } from 'node:crypto'
+import type { Static } from 'typebox'
+import type { ImConversationRecord, ImElem, ImElemType, ImMessageRecord } from '../../../contract/im'
 import type { Ctx } from '../context'
 import type { Db } from '../db'
 import { SERVICE_USERCODE } from '../members'
 import * as repo from '../repos/im'
 import { findMember } from '../repos/members'
+import { ImRefusal } from './hub'
 
 export const IM_TEXT = {
   noSuchMember: '对方账号不存在',
@@ -15,46 +18,43 @@ export const IM_TEXT = {
   badMessage: '消息内容不完整或格式不正确',
   badKind: '不支持的消息类型',
   badUser: '用户账号格式不正确',
+  badArgs: '请求参数不完整或格式不正确',
 } as const
+
+/** The refusal of each malformed request argument. */
+const ARG_TEXT: Readonly<Record<string, string>> = {
+  userId: IM_TEXT.badUser,
+  receiver: IM_TEXT.badUser,
+  userIdList: IM_TEXT.badUser,
+  elemType: IM_TEXT.badKind,
+  elem: IM_TEXT.badMessage,
+  messageKey: IM_TEXT.badMessage,
+}
 
 export const SERVICE_GREETING = '您好，我是枫约客服，很高兴为您服务。请问有什么可以帮您？'
 
-export interface ImMessageOut {
-  msgId: string
-  seq: number
-  sender: string
-  receiver: string
-  /** seconds */
-  timestamp: number
-  elemType: number
-  elem: Record<string, unknown>
-  /** The key the sending device made it with, so that device can match its own copy. */
-  messageKey: string
+export type ImMessageOut = Static<typeof ImMessageRecord>
+export type ImConversationOut = Static<typeof ImConversationRecord>
+type Elem = Static<typeof ImElem>
+type ElemType = Static<typeof ImElemType>
+
+function refuse(message: string): never {
+  throw new ImRefusal(message)
 }
 
-export interface ImConversationOut {
-  conversationId: string
-  userId: string
-  showName: string
-  faceUrl: string
-  unreadCount: number
-  lastMessage?: ImMessageOut
-}
-
-class ImError extends Error {}
-const refuse = (message: string): never => {
-  throw new ImError(message)
-}
-
-function parseElem(text: string): Record<string, unknown> {
+// Stored by sendMessage below, after checkElem: an object of its kind's fields.
+function parseElem(text: string): Elem {
   try {
     const v: unknown = JSON.parse(text)
-    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {}
+    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Elem) : {}
   } catch (err) {
     if (err instanceof SyntaxError) return {}
     throw err
   }
 }
+
+const ELEM_TYPES: readonly number[] = [1, 2, 3, 4]
+const elemTypeOf = (n: number): ElemType => (ELEM_TYPES.includes(n) ? (n as ElemType) : 1)
 
 export function messageOut(row: repo.MessageRow): ImMessageOut {
   return {
@@ -63,7 +63,7 @@ export function messageOut(row: repo.MessageRow): ImMessageOut {
     sender: row.sender,
     receiver: row.receiver,
     timestamp: Math.floor(row.created_at / 1000),
-    elemType: row.elem_type,
+    elemType: elemTypeOf(row.elem_type),
     elem: parseElem(row.elem),
     messageKey: row.client_key,
   }
@@ -82,52 +82,40 @@ export function conversationOut(db: Db, c: repo.ConversationRow): ImConversation
   }
 }
 
-const userIdOf = (v: unknown): string => {
-  const s = typeof v === 'number' ? String(v) : v
-  if (typeof s !== 'string' || !/^\d{1,32}$/.test(s)) refuse(IM_TEXT.badUser)
-  return s as string
-}
+const userIdOf = (s: string): string => (/^\d{1,32}$/.test(s) ? s : refuse(IM_TEXT.badUser))
 
-const userIdsOf = (v: unknown): string[] => {
-  if (!Array.isArray(v) || v.length > 100) refuse(IM_TEXT.badUser)
-  return (v as unknown[]).map(userIdOf)
-}
+/** A count the device asked for, at most `max`; none (or 0) is `fallback`. */
+const countOf = (v: number | undefined, fallback: number, max: number): number => Math.min(v || fallback, max)
 
-const intOf = (v: unknown, fallback: number, max: number): number =>
-  typeof v === 'number' && Number.isInteger(v) && v >= 0 ? Math.min(v, max) : fallback
+/** A picture's side as stored: whole pixels, or 0 when the device sent none that makes sense. */
+const sideOf = (v: number): number => (Number.isInteger(v) && v >= 0 ? Math.min(v, 100000) : 0)
 
 // A stored file path of our own object storage: no scheme, no climbing out of it.
-const filePath = (v: unknown): string => {
-  if (typeof v !== 'string' || !/^[\w./-]{1,200}$/.test(v) || v.includes('..') || v.startsWith('/')) refuse(IM_TEXT.badMessage)
-  return v as string
+const filePath = (v: string | undefined): string => {
+  if (v === undefined || !/^[\w./-]{1,200}$/.test(v) || v.includes('..') || v.startsWith('/')) refuse(IM_TEXT.badMessage)
+  return v
 }
 
 const LIMIT = 5000
 
 /** The elem of a message as it is stored: only the fields of its kind, checked. */
-export function checkElem(elemType: unknown, elem: unknown): { elemType: number; elem: Record<string, unknown> } {
-  const e = elem && typeof elem === 'object' && !Array.isArray(elem) ? (elem as Record<string, unknown>) : refuse(IM_TEXT.badMessage)
+export function checkElem(elemType: ElemType, e: Elem): { elemType: ElemType; elem: Elem } {
   switch (elemType) {
     case 1:
-      if (typeof e.text !== 'string' || !e.text.length || e.text.length > LIMIT) refuse(IM_TEXT.badMessage)
+      if (!e.text || e.text.length > LIMIT) refuse(IM_TEXT.badMessage)
       return { elemType, elem: { text: e.text } }
     case 2:
-      if (typeof e.customMsg !== 'string' || e.customMsg.length > LIMIT) refuse(IM_TEXT.badMessage)
+      if (e.customMsg === undefined || e.customMsg.length > LIMIT) refuse(IM_TEXT.badMessage)
       return { elemType, elem: { customMsg: e.customMsg } }
     case 3: {
-      const list = Array.isArray(e.imageList) && e.imageList.length >= 1 && e.imageList.length <= 3 ? e.imageList : refuse(IM_TEXT.badMessage)
-      const imageList = (list as unknown[]).map((i) => {
-        const r = (i && typeof i === 'object' ? i : {}) as Record<string, unknown>
-        return { path: filePath(r.path), width: intOf(r.width, 0, 100000), height: intOf(r.height, 0, 100000) }
-      })
+      const list = e.imageList && e.imageList.length >= 1 && e.imageList.length <= 3 ? e.imageList : refuse(IM_TEXT.badMessage)
+      const imageList = list.map((i) => ({ path: filePath(i.path), width: sideOf(i.width), height: sideOf(i.height) }))
       return { elemType, elem: { imageList } }
     }
     case 4: {
-      const duration = typeof e.duration === 'number' && e.duration >= 1 && e.duration <= 120 ? Math.round(e.duration) : refuse(IM_TEXT.badMessage)
+      const duration = e.duration !== undefined && e.duration >= 1 && e.duration <= 120 ? Math.round(e.duration) : refuse(IM_TEXT.badMessage)
       return { elemType, elem: { path: filePath(e.path), duration } }
     }
-    default:
-      return refuse(IM_TEXT.badKind)
   }
 }
 
@@ -135,8 +123,8 @@ export interface SendInput {
   sender: string
   receiver: string
   clientKey: string
-  elemType: unknown
-  elem: unknown
+  elemType: ElemType
+  elem: Elem
 }
 
 /**
@@ -202,9 +190,10 @@ export function installImService(ctx: Ctx): void {
   const { db, im } = ctx
   // Where a device starts counting: it later asks for everything after the last message it saw.
   im.welcome = (me) => ({ seq: repo.lastSeqOf(db, me) })
+  im.badArg = (field) => ARG_TEXT[field] ?? IM_TEXT.badArgs
   im.handle('getConversationList', (me, args) => {
-    const offset = intOf(args.nextSeq, 0, 1_000_000)
-    const count = intOf(args.count, 100, 1000) || 100
+    const offset = Math.min(args.nextSeq ?? 0, 1_000_000)
+    const count = countOf(args.count, 100, 1000)
     const rows = repo.conversations(db, me, offset, count)
     return {
       conversationList: rows.map((c) => conversationOut(db, c)),
@@ -213,48 +202,46 @@ export function installImService(ctx: Ctx): void {
     }
   })
   im.handle('deleteConversation', (me, args) => {
-    const id = typeof args.conversationId === 'string' ? args.conversationId.replace(/^c2c_/, '') : ''
-    repo.deleteConversation(db, me, userIdOf(id))
+    repo.deleteConversation(db, me, userIdOf(args.conversationId.replace(/^c2c_/, '')))
     return { code: 0 }
   })
   im.handle('getUsersInfo', (_me, args) => ({
-    infoList: userIdsOf(args.userIdList).flatMap((userId) => {
+    infoList: args.userIdList.flatMap((userId) => {
       const m = findMember(db, userId)
       return m ? [{ userId, nickName: m.nick_name, faceUrl: m.profile_photo_path }] : []
     }),
   }))
   im.handle('getC2CHistoryMessageList', (me, args) => {
-    const peer = userIdOf(args.userId)
-    const count = intOf(args.count, 10, 100) || 10
-    const from = typeof args.msgId === 'string' && args.msgId ? repo.messageById(db, args.msgId) : undefined
-    const before = from && [from.sender, from.receiver].includes(me) ? from.seq : undefined
-    return { messageList: repo.history(db, me, peer, count, before).map(messageOut) }
+    const count = countOf(args.count, 10, 100)
+    const peer = args.userId
+    if (!args.msgId) return { messageList: repo.history(db, me, peer, count).map(messageOut) }
+    // Older than a message of this conversation; one the caller cannot name has nothing before it.
+    const from = repo.messageById(db, args.msgId)
+    const ours = from && [from.sender, from.receiver].includes(me) && [from.sender, from.receiver].includes(peer)
+    return { messageList: ours ? repo.history(db, me, peer, count, from.seq).map(messageOut) : [] }
   })
   im.handle('markC2CMessageAsRead', (me, args) => {
-    const peer = userIdOf(args.userId)
-    if (repo.markRead(db, me, peer)) notifyConversation(ctx, me, peer)
+    if (repo.markRead(db, me, args.userId)) notifyConversation(ctx, me, args.userId)
     return { code: 0 }
   })
   im.handle('sendMessage', (me, args) => {
-    const clientKey = typeof args.messageKey === 'string' && /^[\w-]{8,64}$/.test(args.messageKey) ? args.messageKey : refuse(IM_TEXT.badMessage)
-    const message = sendMessage(ctx, { sender: me, receiver: userIdOf(args.receiver), clientKey, elemType: args.elemType, elem: args.elem })
+    const message = sendMessage(ctx, { sender: me, receiver: args.receiver, clientKey: args.messageKey, elemType: args.elemType, elem: args.elem })
     return { status: 1, message }
   })
   // What a device missed while it was away: every message after the last one it saw.
   im.handle('getMessagesSince', (me, args) => {
-    const seq = typeof args.seq === 'number' && Number.isInteger(args.seq) && args.seq >= 0 ? args.seq : repo.lastSeqOf(db, me)
+    const seq = args.seq !== undefined && args.seq >= 0 ? args.seq : repo.lastSeqOf(db, me)
     const rows = repo.messagesSince(db, me, seq, SYNC_PAGE)
     return { messageList: rows.map(messageOut), seq: rows.at(-1)?.seq ?? seq, more: rows.length === SYNC_PAGE }
   })
   im.handle('getBlackList', (me) => ({ infoList: repo.blockList(db, me).map((userId) => ({ userId })) }))
   im.handle('addToBlackList', (me, args) => {
-    const ids = userIdsOf(args.userIdList)
-    for (const id of ids) if (!findMember(db, id)) refuse(IM_TEXT.noSuchMember)
-    for (const id of ids) repo.setBlocked(db, me, id, true, ctx.now())
+    for (const id of args.userIdList) if (!findMember(db, id)) refuse(IM_TEXT.noSuchMember)
+    for (const id of args.userIdList) repo.setBlocked(db, me, id, true, ctx.now())
     return { code: 0 }
   })
   im.handle('deleteFromBlackList', (me, args) => {
-    for (const id of userIdsOf(args.userIdList)) repo.setBlocked(db, me, id, false, ctx.now())
+    for (const id of args.userIdList) repo.setBlocked(db, me, id, false, ctx.now())
     return { code: 0 }
   })
 }

@@ -77,11 +77,22 @@ export function history(db: Db, a: string, b: string, count: number, beforeSeq =
     ORDER BY seq DESC LIMIT ?`).all(beforeSeq, a, b, b, a, count) as MessageRow[]
 }
 
-/** The messages between two members in a time window (milliseconds, `to` excluded), newest first. */
+/**
+ * The messages between two members in a time window (milliseconds, `to` excluded), newest first:
+ * `count` of them, and then the rest of the oldest one's second, so that a caller paging by
+ * seconds never loses the messages of a second that a page boundary cut through.
+ */
 export function historyBetween(db: Db, a: string, b: string, fromMs: number, toMs: number, count: number): MessageRow[] {
-  return db.prepare(`SELECT * FROM im_messages WHERE created_at >= ? AND created_at < ?
+  const rows = db.prepare(`SELECT * FROM im_messages WHERE created_at >= ? AND created_at < ?
     AND ((sender = ? AND receiver = ?) OR (sender = ? AND receiver = ?)) ORDER BY seq DESC LIMIT ?`)
     .all(fromMs, toMs, a, b, b, a, count) as MessageRow[]
+  const oldest = rows.at(-1)
+  if (!oldest || rows.length < count) return rows
+  const second = Math.floor(oldest.created_at / 1000) * 1000
+  const rest = db.prepare(`SELECT * FROM im_messages WHERE seq < ? AND created_at >= ? AND created_at < ?
+    AND ((sender = ? AND receiver = ?) OR (sender = ? AND receiver = ?)) ORDER BY seq DESC`)
+    .all(oldest.seq, Math.max(second, fromMs), Math.min(second + 1000, toMs), a, b, b, a) as MessageRow[]
+  return rows.concat(rest)
 }
 
 /** Every message to or from a member after `seq`, oldest first: what a reconnecting device missed. */

@@ -11,13 +11,14 @@ import { useChatDetail } from './useChatDetail'
 let p: ReturnType<typeof fakePlatform>
 const sendStatus = { value: 1 }
 let n = 0
+let im: ImService
 
 beforeEach(() => {
   p = fakePlatform()
   setActivePinia(createPinia())
   useRootStore().setUserInfo({ usercode: '10001' } as never)
   sendStatus.value = 1
-  installIm({
+  im = {
     getLoginStatus: async () => ({ loginStatus: 0 }),
     markC2CMessageAsRead: async () => ({ code: 0 }),
     createCustomMessage: async () => ({ messageKey: 'key-' + ++n }),
@@ -27,7 +28,8 @@ beforeEach(() => {
         ? { status: 1, message: { msgId: 'm-' + messageKey, messageKey, sender: '10001', receiver, timestamp: 1, elemType: 2, elem: {} } }
         : { status: 0, desc: '对方已拒收你的消息' },
     ),
-  } as unknown as ImService)
+  } as unknown as ImService
+  installIm(im)
 })
 
 const sentData = (s: (typeof p.http.sent)[number]) => (s.kind === 'request' ? s.data : s.formData) as Record<string, unknown> | undefined
@@ -90,16 +92,23 @@ describe('text', () => {
 })
 
 describe('older history', () => {
-  it('asks from the oldest second itself and drops what it holds', async () => {
+  it('pages by the oldest loaded message, one second or many, until a short page ends it', async () => {
     const chat = useChatStore()
     chat.setCurrentID('10002')
-    chat.allMsgList = { '10002': [{ msgId: 'k3', sender: '10002', timestamp: 500, elemType: 1, elem: { text: 'c' } }] }
-    const rec = (k: string, t: number) => ({ MsgKey: k, From_Account: '10002', MsgTimeStamp: t, MsgBody: [{ MsgType: 'TIMTextElem', MsgContent: { Text: k } }] })
-    p.http.on('/admin/tim/getSingleChat', envelope({ MsgList: [rec('k1', 400), rec('k2', 500), rec('k3', 500)] }))
+    // Fifteen messages of one second: the page boundary falls inside it.
+    const all = Array.from({ length: 15 }, (_, i) => ({ msgId: 'k' + i, sender: '10002', timestamp: 500, elemType: 1 as const, elem: { text: String(i) } }))
+    chat.allMsgList = { '10002': all.slice(10) }
+    const asked: string[] = []
+    im.getC2CHistoryMessageList = async ({ msgId, count }) => {
+      asked.push(msgId)
+      const at = all.findIndex((x) => x.msgId === msgId)
+      return { messageList: all.slice(Math.max(0, at - count), at).reverse() }
+    }
     const { m } = runPage(useChatDetail, { toUserId: '10002' })
-    await m.loadOlder()
-    expect(p.http.lastData()).toMatchObject({ fromAccount: '10001', toAccount: '10002', maxCnt: 10, maxTime: 500, minTime: 0 })
-    expect(chat.getChatMsgList?.map((x) => x.msgId)).toEqual(['k1', 'k2', 'k3'])
-    expect(m.s.nextMsgTime).toBe(400)
+    expect((await m.loadOlder())?.msgId).toBe('k10')
+    expect(await m.loadOlder()).toBeUndefined()
+    expect(asked).toEqual(['k10', 'k0'])
+    expect(chat.getChatMsgList?.map((x) => x.elem.text)).toEqual(all.map((x) => x.elem.text))
+    expect(m.s.historyEnded).toBe(true)
   })
 })

@@ -13,8 +13,8 @@ import { ui } from '../../platform/ui'
 import { useRootStore } from '../../store'
 import { useChatStore } from '../../store/modules/chat'
 import type { ChatMessage } from '../../store/modules/chatRows'
-import { background, payloadOf as replyOf } from '../../util/api'
-import { fromHistoryRecord, payloadOf, timeLines } from './chatView'
+import { background } from '../../util/api'
+import { payloadOf, timeLines } from './chatView'
 import { giftNamed, type Gift } from './gifts'
 
 export const GIFT_SHOW_MS = 2400
@@ -59,6 +59,8 @@ export function useChatDetail() {
     startLoading: true,
     endLoading: false,
     loadingOlder: false,
+    /** The oldest message of the conversation is loaded. */
+    historyEnded: false,
     playMsgid: '',
   })
 
@@ -185,29 +187,25 @@ export function useChatDetail() {
     if (await chat.resend(m)) push(noticeText(m), m.receiver)
   }
 
-  /** Older history from the server, from the second of the oldest loaded message itself; records already held are dropped. */
+  /**
+   * The page of older history before the oldest loaded message, asked for by that message's id,
+   * so messages sharing one second are never cut at a page boundary. Resolves with the message
+   * to keep in view; none when the history has ended.
+   */
   async function loadOlder(): Promise<ChatMessage | undefined> {
     const first = list.value.find((m) => !m.state)
-    if (!first || s.loadingOlder) return undefined
+    if (!first || s.loadingOlder || s.historyEnded) return undefined
     s.loadingOlder = true
-    s.nextMsgTime = first.timestamp
+    const peer = chat.currentID
     try {
+      const { messageList } = await requireIm().getC2CHistoryMessageList({ userId: peer, count: s.count, msgId: first.msgId })
       const held = new Set(list.value.map((m) => m.msgId))
-      // A second holding more messages than a page, all loaded already: ask from the second before.
-      for (let maxTime = s.nextMsgTime; maxTime > 0; maxTime--) {
-        const reply = replyOf(
-          await api.get_single_chat({ fromAccount: myUserID.value, toAccount: chat.currentID, maxCnt: s.count, maxTime, minTime: 0 }),
-        )
-        const records = reply?.MsgList ?? []
-        const older = records.map(fromHistoryRecord).filter((m): m is ImMessage => !!m && !held.has(m.msgId))
-        if (older.length) {
-          s.nextMsgTime = older[0]?.timestamp ?? s.nextMsgTime
-          chat.loadMoreMsgList(older)
-          return first
-        }
-        if (records.length < s.count) return undefined
-      }
-      return undefined
+      const older = [...messageList].reverse().filter((m) => !held.has(m.msgId))
+      if (messageList.length < s.count) s.historyEnded = true
+      if (!older.length || peer !== chat.currentID) return undefined
+      s.nextMsgTime = older[0]?.timestamp ?? s.nextMsgTime
+      chat.loadMoreMsgList(older)
+      return first
     } finally {
       s.loadingOlder = false
     }

@@ -1,9 +1,10 @@
 // The conversation screen's drawing state: which messages are drawn (the newest ones, the window
 // growing as the member scrolls up, so a long history costs little), scrolling, the drawers, the
 // picture preview and voice playback.
-import { computed, nextTick, onBeforeUnmount, ref, type Ref } from 'vue'
+import { computed, nextTick, onBeforeUnmount, ref, watch, type Ref } from 'vue'
 import { config } from '../../config'
 import { bus } from '../../platform/bus'
+import { log } from '../../platform/log'
 import { playAudio } from '../../platform/audio'
 import type { ChatMessage } from '../../store/modules/chatRows'
 import { mediaUrl } from './chatView'
@@ -41,17 +42,42 @@ export function useChatScreen(m: ReturnType<typeof useChatDetail>, box: Ref<HTML
   }
 
   let busy = false
+  /** One step up the history: a larger window of what is loaded, else an older page. */
+  async function older(): Promise<boolean> {
+    if (windowSize.value < m.list.value.length) {
+      await keepPlace(async () => (windowSize.value += WINDOW_STEP))
+      return true
+    }
+    let got = false
+    await keepPlace(async () => (got = !!(await m.loadOlder())) && (windowSize.value += WINDOW_STEP))
+    return got
+  }
+
+  const overflows = (el: HTMLElement) => el.scrollHeight > el.clientHeight + TOP_PX
+
+  /** At the top (or on a list too short to scroll): older messages, until the list overflows. */
   async function onScroll(): Promise<void> {
     const el = box.value
     if (!el || busy || el.scrollTop > TOP_PX) return
     busy = true
     try {
-      if (windowSize.value < m.list.value.length) await keepPlace(async () => (windowSize.value += WINDOW_STEP))
-      else await keepPlace(async () => (await m.loadOlder()) && (windowSize.value += WINDOW_STEP))
+      while ((await older()) && !overflows(el));
+    } catch (err) {
+      log(HERE, '加载更早的消息失败', String(err))
     } finally {
       busy = false
     }
   }
+
+  // A short page does not fill the screen and cannot scroll: load on until it does.
+  watch(
+    () => m.list.value.length,
+    () => {
+      const el = box.value
+      if (el && !overflows(el)) void onScroll()
+    },
+    { flush: 'post' },
+  )
 
   function toggleDrawer(kind: 'gift' | 'other'): void {
     m.s.bottomDrawerType = m.s.bottomDrawerType === kind ? '' : kind

@@ -1,0 +1,5 @@
+package cn.fengyue.hunlian;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
