@@ -56,7 +56,7 @@ export const PAGES = {
   '/pages/chat/setUpName': { toUserId: text() },
   /** One conversation's history searched, by the other member's id. */
   '/pages/chat/setUpSearch': { toUserId: text() },
-  /** A report of the member of this id. */
+  /** The report form about one member. */
   '/pages/chat/setUpReport': { toUserId: text() },
   '/pages/news/list': none,
   '/pages/news/sendNews': { listType: oneOf(['0', '1'], '0') },

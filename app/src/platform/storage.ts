@@ -15,6 +15,8 @@ export const StorageKey = {
   onboardingAvatar: 'onboardingAvatar',
   /** The ticket that lets onboarding register the number just proven, kept until it did. */
   registerTicket: 'registerTicket',
+  /** Scam warnings a member has dismissed, by conversation; kept per member. */
+  chatWarnings: 'chatWarnings',
 } as const
 
 /** Saved files (platform/files) are kept under this prefix plus a generated id. */

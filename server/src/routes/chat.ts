@@ -15,6 +15,7 @@ import { insertReport } from '../repos/reports'
 import { ownsUploads } from '../repos/uploads'
 import { Privilege } from '../prices'
 import { REPORT_FIELDS } from '../messages'
+import { fromBalance } from '../purchases'
 import { route } from '../route'
 
 export const CHAT_TEXT = {
@@ -81,10 +82,10 @@ export function registerChat(app: FastifyInstance, ctx: Ctx): void {
     const fen = gift.price * 10
     const orderNo = newOrderNo(now)
     const base = { orderNo, method: Method.balance, product: 'gift', privilegeType: Privilege.gift, now } as const
-    db.transaction(() => {
+    fromBalance(db.transaction(() => {
       post(db, { ...base, usercode: req.member, kind: Kind.spend, amountFen: -fen, info: `赠送礼物 ${gift.text}`, peer: to })
       post(db, { ...base, usercode: to, kind: Kind.income, amountFen: fen, info: `收到礼物 ${gift.text}`, peer: req.member })
-    })()
+    }))
     return null
   })
 

@@ -89,6 +89,18 @@ describe('text', () => {
     expect(m.s.textMsg).toBe('')
     expect(pushes()).toEqual([' 你好 '])
   })
+
+  it('a phone number to someone new waits for the member: edit keeps it in the field, send sends it', async () => {
+    const { m } = runPage(useChatDetail, { toUserId: '10002' })
+    p.ui.answerModal(false)
+    m.s.textMsg = '我电话 13912345678'
+    await m.sendText()
+    expect([m.s.textMsg, useChatStore().getChatMsgList, pushes()]).toEqual(['我电话 13912345678', undefined, []])
+    p.ui.answerModal(true)
+    await m.sendText()
+    expect([m.s.textMsg, pushes()]).toEqual(['', ['我电话 13912345678']])
+    expect(p.ui.modals).toEqual(['对方还不熟悉，确定要发送联系方式吗？', '对方还不熟悉，确定要发送联系方式吗？'])
+  })
 })
 
 describe('older history', () => {

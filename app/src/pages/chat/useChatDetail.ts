@@ -16,6 +16,7 @@ import type { ChatMessage } from '../../store/modules/chatRows'
 import { background } from '../../util/api'
 import { payloadOf, timeLines } from './chatView'
 import { giftNamed, type Gift } from './gifts'
+import { mayGoOut } from './safety/sendGuard'
 
 export const GIFT_SHOW_MS = 2400
 export const PICTURE_GAP_MS = 1000
@@ -135,6 +136,8 @@ export function useChatDetail() {
   async function sendText(): Promise<void> {
     const text = s.textMsg
     if (!text.trim()) return
+    // Chosen to edit: the text stays in the field.
+    if (!(await mayGoOut(text, list.value))) return
     s.textMsg = ''
     if (await chat.sendTextMsgToList(text)) push(text)
   }
