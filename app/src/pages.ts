@@ -199,11 +199,15 @@ const FILES: Partial<Record<PagePath, string>> = {
   '/pages/me/setting/components/repair': '/pages/me/setting/components/passwordChange',
 }
 
+/** The screen of a registered page, or undefined while it has none. */
+export function screenOf(path: PagePath): PageLoader | undefined {
+  return screens['.' + (FILES[path] ?? path) + '.vue'] as PageLoader | undefined
+}
+
 /** The loader of a registered page, or undefined for a path that is not a page. */
 export function pageLoader(path: string): PageLoader | undefined {
   if (!registered.has(path)) return undefined
-  const file = FILES[path as PagePath] ?? path
-  return (screens['.' + file + '.vue'] as PageLoader | undefined) ?? notOpen
+  return screenOf(path as PagePath) ?? notOpen
 }
 
 export const catalogue: PageCatalogue = {
