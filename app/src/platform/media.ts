@@ -1,9 +1,11 @@
 // Picking pictures from the album or the camera, each shrunk for upload as it is picked, and
 // writing a drawn picture to a local file. Local files are blob: URLs, which the upload and <img>
-// both read.
+// both read; a native shell installs the device's own chooser through `pickerPort`, whose local
+// files are addresses the page reads.
 import { compressImage } from './imageCompress'
 import { releaseLocalFile } from './localFile'
 import { log } from './log'
+import { definePort } from './port'
 
 export { base64ToLocalFile, canvasToLocalFile, localFileOf, releaseLocalFile } from './localFile'
 
@@ -29,9 +31,15 @@ export class PickCancelled extends Error {
 // picked, may come a little later than that on some phones.
 const FOCUS_GRACE_MS = 1000
 
+export interface PickerService {
+  chooseImage(options: ChooseImageOptions): Promise<string[]>
+}
+
+export const pickerPort = definePort<PickerService>('picker', () => ({ chooseImage: browserChooseImage }))
+
 /** Opens the system chooser; resolves with the local paths of the picked pictures, shrunk unless told. */
 export async function chooseImage(options: ChooseImageOptions = {}): Promise<string[]> {
-  const picked = await pick(options)
+  const picked = await pickerPort.get().chooseImage(options)
   if (options.original) return picked
   return Promise.all(picked.map(shrunk))
 }
@@ -48,7 +56,7 @@ async function shrunk(path: string): Promise<string> {
   }
 }
 
-function pick(options: ChooseImageOptions): Promise<string[]> {
+function browserChooseImage(options: ChooseImageOptions): Promise<string[]> {
   const count = Math.max(1, Math.floor(options.count ?? 1))
   const sources = options.sourceType?.length ? options.sourceType : ['album', 'camera']
   const input = document.createElement('input')
