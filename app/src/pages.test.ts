@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { fakePlatform } from '../test/fakes'
-import { PAGE_PATHS, PAGES, navigateTo, pageLoader, reLaunch, screenOf } from './pages'
+import { PAGE_PATHS, PAGES, navigateTo, notOpen, pageLoader, reLaunch, screenOf } from './pages'
 import { parseQuery } from './platform/pageQuery'
 
 let p: ReturnType<typeof fakePlatform>
@@ -39,9 +39,6 @@ describe('page files', () => {
 
   it.each(['/pages/me/setting/components/tickling', '/pages/me/setting/components/modification', '/pages/me/setting/components/repair'])(
     '%s opens its screen, though its file is named otherwise',
-    async (path) => {
-      const [screen, notOpen] = await Promise.all([pageLoader(path)!(), import('./pages/not-open.vue')])
-      expect(screen).not.toBe(notOpen)
-    },
+    (path) => expect(pageLoader(path)).not.toBe(notOpen),
   )
 })

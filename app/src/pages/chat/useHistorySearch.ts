@@ -4,7 +4,7 @@ import { computed, ref } from 'vue'
 import { config } from '@/config'
 import type { ImMessage } from '@/native/im'
 import { navigateBack, onLoad } from '@/pages'
-import { useRootStore } from '@/store'
+import { useMemberStore } from '@/store/member'
 import { useChatStore } from '@/store/modules/chat'
 import { formatDate } from '@/util/filters'
 import { mediaUrl } from './chatView'
@@ -46,7 +46,7 @@ export function marked(text: string, word: string): TextPart[] {
 }
 
 export function useHistorySearch() {
-  const root = useRootStore()
+  const root = useMemberStore()
   const chat = useChatStore()
   const toUserId = ref('')
   const keyword = ref('')
