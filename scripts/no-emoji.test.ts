@@ -1,4 +1,3 @@
-// @vitest-environment node
 // No screen draws an emoji: without an emoji font (many phones, every headless browser) they show
 // as empty boxes. Icons are SVG pictures or the UI kit's icon font.
 import { readdirSync, readFileSync } from 'node:fs'
@@ -8,7 +7,7 @@ import { describe, expect, it } from 'vitest'
 
 const EMOJI = /[\p{Extended_Pictographic}\u{1F1E6}-\u{1F1FF}\u{FE0F}\u{20E3}]/u
 
-const app = fileURLToPath(new URL('..', import.meta.url))
+const app = fileURLToPath(new URL('../app', import.meta.url))
 
 /** Every screen, shipped picture and the page itself, by their path in the client. */
 function shipped(): Record<string, string> {
