@@ -1,6 +1,6 @@
 // Wallet, VIP and paid privileges; love insurance; files.
 import { Type } from 'typebox'
-import { Money, Nullable, PageNum, PaymentType, PayReply, Phone, pendingId, pendingUpload } from './fields'
+import { Money, Nullable, PageNum, PaymentType, PayReply, Phone } from './fields'
 import { op } from './op'
 
 export const MoneyParam = Type.Object({
@@ -224,6 +224,4 @@ export const account = {
   }),
   /** One picture; the payload is its key on the object storage. */
   uploadFile: op({ method: 'POST', path: '/admin/file', access: 'member', form: 'file', part: 'file', reply: Type.String() }),
-  batch_up_file: pendingUpload('files', '/admin/file/batch', 'files'),
-  deleteFile: pendingId('DELETE', '/admin/file/'),
 }

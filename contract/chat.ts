@@ -80,7 +80,7 @@ export const chat = {
     form: 'body',
     /** `msg` is the percent-encoded notice text. */
     request: Type.Object({ msg: Type.String({ maxLength: 2000 }), toUserId: UserId }),
-    reply: Type.Unknown(),
+    reply: Type.Null(),
   }),
   gift_giving: op({
     method: 'POST',
@@ -89,7 +89,7 @@ export const chat = {
     form: 'body',
     /** `giftMoney` in yuan; `giftName` percent-encoded. */
     request: Type.Object({ giftMoney: Type.Number({ minimum: 0 }), giftName: Type.String(), toUserId: UserId, appFlag: Type.Integer() }),
-    reply: Type.Unknown(),
+    reply: Type.Null(),
   }),
   baseSysMsg_get_List: op({
     method: 'POST',
@@ -105,7 +105,7 @@ export const chat = {
     access: 'member',
     form: 'body',
     request: Type.Object({ receiveMessageFlag: Flag, shakeFlag: Flag, voiceFlag: Flag }),
-    reply: Type.Unknown(),
+    reply: Type.Null(),
   }),
   getKivoActivitiesFiles: op({
     method: 'POST',

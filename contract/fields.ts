@@ -1,6 +1,5 @@
 // Field schemas several rows share.
 import { Type, type TSchema } from 'typebox'
-import { op, type Method } from './op'
 
 export const Phone = Type.String({ pattern: '^1\\d{10}$' })
 
@@ -17,27 +16,6 @@ export const RegionId = Type.String({ pattern: '^\\d{1,12}$' })
 
 /** A value that may be null in a reply. */
 export const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()])
-
-/** Fields of an operation whose caller is not built yet; its rows are typed when it is. */
-export const LooseFields = Type.Record(Type.String(), Type.Unknown())
-
-export const LooseReply = Type.Unknown()
-
-/** A row whose caller is not built yet: a member operation with open fields and payload. */
-export const pending = <const M extends Method, const P extends string>(method: M, path: P) =>
-  op({ method, path, access: 'member', form: 'body', request: LooseFields, reply: LooseReply })
-
-export const pendingNone = <const M extends Method, const P extends string>(method: M, path: P) =>
-  op({ method, path, access: 'member', form: 'none', reply: LooseReply })
-
-export const pendingId = <const M extends Method, const P extends `${string}/`>(method: M, path: P) =>
-  op({ method, path, access: 'member', form: 'id', reply: LooseReply })
-
-export const pendingUpload = <const F extends 'file' | 'fields+file' | 'files', const P extends string, const N extends string>(
-  form: F,
-  path: P,
-  part: N,
-) => op({ method: 'POST', path, access: 'member', form, part, request: LooseFields, reply: LooseReply })
 
 /** A page of a list: the page number from 1 and its size. */
 export const PageNum = Type.Integer({ minimum: 1, maximum: 100000 })

@@ -1,6 +1,6 @@
 // Feed.
 import { Type } from 'typebox'
-import { Flag, Paged, PageNum, PageSize, pending } from './fields'
+import { Flag, Paged, PageNum, PageSize } from './fields'
 import { op } from './op'
 
 /** 1 everybody, 2 my followers, 3 members who follow each other with me, 4 only me. */
@@ -90,7 +90,6 @@ export const news = {
     request: Type.Object({ id: PostId }),
     reply: Type.Null(),
   }),
-  userDyDelete: pending('POST', '/kivo/baseUserDynamic/userDynDelete'),
   dynamic_set_visible: op({
     method: 'POST',
     path: '/kivo/baseUserDynamic/focusOnVisibleSet',

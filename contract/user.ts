@@ -1,6 +1,6 @@
 // Own profile, certification, discovery and following, match filter, device.
 import { Type } from 'typebox'
-import { Flag, Nullable, PageFields, PageNum, PageSize, Paged, pending, RegionId } from './fields'
+import { Flag, Nullable, PageFields, PageNum, PageSize, Paged, RegionId } from './fields'
 import { op } from './op'
 
 export const Province = Type.Object({ provinceId: Type.String(), provinceName: Type.String() })
@@ -350,7 +350,8 @@ export const user = {
       attentionFlag: Type.Integer({ enum: [0, 1] }),
       toUserId: Type.String({ minLength: 1, maxLength: 32 }),
     }),
-    reply: Type.Unknown(),
+    /** The message says which: "关注成功" or "已取消关注". */
+    reply: Type.Null(),
   }),
   focus_on_list: op({
     method: 'POST',
@@ -361,11 +362,9 @@ export const user = {
     request: Type.Object({ focusOnType: Type.Integer({ enum: [1, 2] }), ...PageFields }),
     reply: Paged(FollowRow),
   }),
-  focusOn: pending('POST', '/kivo/baseUserDynamic/focusOn'),
   // Match filter
   getInfo: op({ method: 'GET', path: '/kivo/baseFilter/getInfo', access: 'member', form: 'body', request: NoFields, reply: PartnerFilter }),
   bas_update: op({ method: 'POST', path: '/kivo/baseFilter/update', access: 'member', form: 'body', request: FilterUpdate, reply: Type.Null() }),
-  update: op({ method: 'POST', path: '/kivo/baseFilter/update', access: 'member', form: 'body', request: FilterUpdate, reply: Type.Null() }),
   // Device
   updateJPushRegId: op({
     method: 'POST',

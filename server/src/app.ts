@@ -18,7 +18,9 @@ import { installHeaders } from './headers'
 import { IM_MAX_FRAME, ImHub } from './im/hub'
 import { installLimits } from './limits'
 import { routeGroups } from './routes'
+import type { Ports } from './ports'
 import { registerCompression, serveClient } from './static'
+import { wirePorts } from './wiring'
 
 // Credentials, and what tells who a member is (phone numbers, outside-account ids), stay out of the log.
 const SECRET_QUERY =
@@ -32,6 +34,8 @@ export function loggedUrl(url: string): string {
 export interface BuildOptions {
   logger?: boolean
   now?: () => number
+  /** Adapters in place of the stand-ins. */
+  ports?: Partial<Ports>
 }
 
 export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): Promise<{ app: FastifyInstance; ctx: Ctx }> {
@@ -41,7 +45,9 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
   files.sweep()
   await seedIfEmpty(db, files, { count: config.seedMembers, password: config.demoPassword, now: now(), balanceFen: config.demoBalanceFen })
   ensureInterestCatalogue(db)
-  const ctx: Ctx = { db, files, config, im: new ImHub(config.imSecret, now, (sid, userId) => sessionLive(db, sid, userId, now())), now }
+  const base = { db, files, config, im: new ImHub(config.imSecret, now, (sid, userId) => sessionLive(db, sid, userId, now())), now }
+  // The adapters keep the same object they were given, which is the context once the ports join it.
+  const ctx: Ctx = Object.assign(base, { ports: wirePorts(base, opts.ports) })
 
   const app = Fastify({
     logController: new LogController({ disableRequestLogging: !config.logRequests }),

@@ -1,7 +1,11 @@
-// Settings of the sandbox backend, read from the environment with their defaults.
+// Settings of the sandbox backend, read from the environment with their defaults, and checked at
+// start: a bad value stops the sandbox with a message that names it.
 import { resolve } from 'node:path'
-import { PAY_SECRET_FILE, sandboxSecret } from './secret'
+import { Type, type Static } from 'typebox'
+import { Compile } from 'typebox/compile'
 import { yuanToFen } from './lib/money'
+import { fromText } from './route'
+import { PAY_SECRET_FILE, sandboxSecret } from './secret'
 
 export interface ServerConfig {
   port: number
@@ -36,48 +40,94 @@ export interface ServerConfig {
   faceScore: number | null
 }
 
-function score(v: string | undefined): number | null {
-  const n = v === undefined || v.trim() === '' ? Number.NaN : Number(v)
-  return Number.isFinite(n) && n >= 0 && n <= 100 ? n : null
+// Each setting as the environment may give it, with what a good value is. Numbers are read from
+// their text on purpose (as route querystrings are); anything else is refused by the check.
+const Count = (description: string) => Type.Integer({ minimum: 1, description })
+const Text = (description: string) => Type.String({ minLength: 1, description })
+const Switch = Type.Union([Type.Literal('0'), Type.Literal('1')], { description: '0 (off) or 1 (on)' })
+
+const Settings = Type.Object({
+  PORT: Type.Optional(Type.Integer({ minimum: 1, maximum: 65535, description: 'a port number from 1 to 65535' })),
+  HOST: Type.Optional(Type.String({ pattern: '^[\\w.:-]+$', description: 'an address to listen on, such as 127.0.0.1 or 0.0.0.0' })),
+  DATA_DIR: Type.Optional(Text('a folder')),
+  CLIENT_DIR: Type.Optional(Text('a folder')),
+  SANDBOX_DEMO_PASSWORD: Type.Optional(Text('a password')),
+  SANDBOX_SEED_MEMBERS: Type.Optional(Count('a whole number of members, at least 1')),
+  SANDBOX_LATEST_VERSION: Type.Optional(Type.String({ pattern: '^\\d+(\\.\\d+)*$', description: 'a version such as 1.0.2' })),
+  SANDBOX_IM_SECRET: Type.Optional(Text('a key')),
+  TOKEN_DAYS: Type.Optional(Type.Number({ exclusiveMinimum: 0, description: 'a number of days above 0' })),
+  UPLOAD_LIMIT_MB: Type.Optional(Type.Number({ exclusiveMinimum: 0, description: 'a size in MB above 0' })),
+  SANDBOX_LOG_SMS: Type.Optional(Switch),
+  SANDBOX_LOG_REQUESTS: Type.Optional(Switch),
+  SANDBOX_LOGIN_PER_MINUTE: Type.Optional(Count('a whole number of sign-ins a minute, at least 1')),
+  SANDBOX_SMS_PER_MINUTE: Type.Optional(Count('a whole number of codes a minute, at least 1')),
+  SANDBOX_SMS_TOTAL_PER_MINUTE: Type.Optional(Count('a whole number of codes a minute, at least 1')),
+  SANDBOX_DEMO_BALANCE: Type.Optional(Type.String({ pattern: '^\\d{1,9}(\\.\\d{1,2})?$', description: 'an amount in yuan with at most two decimals, such as 200 or 9.9' })),
+  SANDBOX_PAY_SECRET: Type.Optional(Text('a key')),
+  SANDBOX_AMAP_KEY: Type.Optional(Text('a key')),
+  FACE_BASE: Type.Optional(Type.String({ pattern: '^https?://[^\\s/]+(/\\S*)?$', description: 'an http:// or https:// address' })),
+  FACE_API_KEY: Type.Optional(Text('a key')),
+  FACE_SECRET_KEY: Type.Optional(Text('a key')),
+  SANDBOX_FACE_SCORE: Type.Optional(Type.Number({ minimum: 0, maximum: 100, description: 'a score from 0 to 100' })),
+})
+
+const checkSettings = Compile(Settings)
+
+/** A setting the sandbox cannot start with; the message names each bad one and what it should be. */
+export class ConfigError extends Error {
+  constructor(readonly problems: readonly string[]) {
+    super(`The sandbox cannot start with these settings:\n${problems.map((p) => `  ${p}`).join('\n')}`)
+    this.name = 'ConfigError'
+  }
 }
 
-function num(v: string | undefined, fallback: number): number {
-  const n = Number(v)
-  return Number.isFinite(n) && n > 0 ? n : fallback
-}
+type Checked = Static<typeof Settings>
 
-function demoBalance(v: string | undefined): number {
-  const fen = v === undefined || v === '' ? null : yuanToFen(v)
-  return fen !== null && fen >= 0 ? fen : 20000
+/** The settings the environment gives, checked; an empty value counts as not given. Throws ConfigError. */
+export function readSettings(env: NodeJS.ProcessEnv): Checked {
+  const given: Record<string, string> = {}
+  for (const name of Object.keys(Settings.properties)) {
+    const value = env[name]
+    if (value !== undefined && value.trim() !== '') given[name] = value
+  }
+  const values = fromText(Settings, given)
+  if (checkSettings.Check(values)) return values
+  const bad = new Set<string>()
+  for (const err of checkSettings.Errors(values)) bad.add(err.instancePath.split('/')[1] ?? '')
+  throw new ConfigError([...bad].map((name) => {
+    const rule = (Settings.properties as Record<string, { description?: string }>)[name]
+    return `${name}=${JSON.stringify(given[name])}: expected ${rule?.description ?? 'another value'}`
+  }))
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, root = process.cwd()): ServerConfig {
-  const dataDir = resolve(root, env.DATA_DIR || 'data')
+  const s = readSettings(env)
+  const dataDir = resolve(root, s.DATA_DIR ?? 'data')
   return {
-    port: num(env.PORT, 8080),
+    port: s.PORT ?? 8080,
     // This machine only, unless the tester opens it to the network on purpose.
-    host: env.HOST || '127.0.0.1',
+    host: s.HOST ?? '127.0.0.1',
     dataDir,
-    clientDir: resolve(root, env.CLIENT_DIR || 'dist'),
-    demoPassword: env.SANDBOX_DEMO_PASSWORD || 'kivo2026',
-    latestVersion: env.SANDBOX_LATEST_VERSION || '1.0.2',
-    imSecret: env.SANDBOX_IM_SECRET || sandboxSecret(dataDir),
-    tokenDays: num(env.TOKEN_DAYS, 30),
-    uploadLimitBytes: num(env.UPLOAD_LIMIT_MB, 10) * 1024 * 1024,
-    logSms: env.SANDBOX_LOG_SMS !== '0',
-    logRequests: env.SANDBOX_LOG_REQUESTS === '1',
-    seedMembers: num(env.SANDBOX_SEED_MEMBERS, 300),
+    clientDir: resolve(root, s.CLIENT_DIR ?? 'dist'),
+    demoPassword: s.SANDBOX_DEMO_PASSWORD ?? 'kivo2026',
+    latestVersion: s.SANDBOX_LATEST_VERSION ?? '1.0.2',
+    imSecret: s.SANDBOX_IM_SECRET ?? sandboxSecret(dataDir),
+    tokenDays: s.TOKEN_DAYS ?? 30,
+    uploadLimitBytes: (s.UPLOAD_LIMIT_MB ?? 10) * 1024 * 1024,
+    logSms: s.SANDBOX_LOG_SMS !== '0',
+    logRequests: s.SANDBOX_LOG_REQUESTS === '1',
+    seedMembers: s.SANDBOX_SEED_MEMBERS ?? 300,
     limits: {
-      passwordLogin: num(env.SANDBOX_LOGIN_PER_MINUTE, 60),
-      sms: num(env.SANDBOX_SMS_PER_MINUTE, 30),
-      smsTotal: num(env.SANDBOX_SMS_TOTAL_PER_MINUTE, 300),
+      passwordLogin: s.SANDBOX_LOGIN_PER_MINUTE ?? 60,
+      sms: s.SANDBOX_SMS_PER_MINUTE ?? 30,
+      smsTotal: s.SANDBOX_SMS_TOTAL_PER_MINUTE ?? 300,
     },
-    demoBalanceFen: demoBalance(env.SANDBOX_DEMO_BALANCE),
-    paySecret: env.SANDBOX_PAY_SECRET || sandboxSecret(dataDir, PAY_SECRET_FILE),
-    amapKey: env.SANDBOX_AMAP_KEY || 'sandbox-amap-key',
-    faceBase: (env.FACE_BASE || '').replace(/\/+$/, ''),
-    faceApiKey: env.FACE_API_KEY || 'sandboxFaceApiKey0000000',
-    faceSecretKey: env.FACE_SECRET_KEY || 'sandboxFaceSecretKey000000000000',
-    faceScore: score(env.SANDBOX_FACE_SCORE),
+    demoBalanceFen: yuanToFen(s.SANDBOX_DEMO_BALANCE ?? '200') ?? 20000,
+    paySecret: s.SANDBOX_PAY_SECRET ?? sandboxSecret(dataDir, PAY_SECRET_FILE),
+    amapKey: s.SANDBOX_AMAP_KEY ?? 'sandbox-amap-key',
+    faceBase: (s.FACE_BASE ?? '').replace(/\/+$/, ''),
+    faceApiKey: s.FACE_API_KEY ?? 'sandboxFaceApiKey0000000',
+    faceSecretKey: s.FACE_SECRET_KEY ?? 'sandboxFaceSecretKey000000000000',
+    faceScore: s.SANDBOX_FACE_SCORE ?? null,
   }
 }

@@ -1,8 +1,18 @@
 // `npm start`: the sandbox backend with the built client, on PORT with its data in DATA_DIR.
 import { buildApp } from './app'
-import { loadConfig } from './config'
+import { ConfigError, loadConfig, type ServerConfig } from './config'
 
-const config = loadConfig()
+function settings(): ServerConfig {
+  try {
+    return loadConfig()
+  } catch (err) {
+    if (!(err instanceof ConfigError)) throw err
+    console.error(err.message)
+    process.exit(1)
+  }
+}
+
+const config = settings()
 const { app } = await buildApp(config, { logger: true })
 await app.listen({ port: config.port, host: config.host })
 

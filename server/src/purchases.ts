@@ -1,20 +1,29 @@
 // Every purchase: priced by the server, paid from the balance at once or through a cashier order
 // that stays pending until the cashier approves it, and granted exactly once.
-import { createHmac, randomBytes } from 'node:crypto'
 import type { Ctx } from './context'
 import type { Static } from 'typebox'
 import type { PayReply } from '../../contract/fields'
 import { fail, Status } from './envelope'
-import { yuanText } from './lib/money'
 import { findActivity, isSignedUp, signUp, signupClosed, SIGNUP_CLOSED } from './repos/activities'
 import {
-  claimPending, findOrder, insertOrder, Kind, Method, post, type NewOrder, type OrderRow, type PayMethod,
+  claimPending, findOrder, insertOrder, Kind, Method, post, ShortBalance, type NewOrder, type OrderRow, type PayMethod,
 } from './repos/ledger'
 import { insertLove, type LoveDetail } from './repos/love'
 import { extendRecommend, extendVip, setVipAutoRenew } from './repos/privileges'
 import { Answer } from './route'
 
 export const ALREADY_SIGNED_UP = '您已报名该活动'
+export const SHORT_BALANCE = '余额不足，请先充值'
+
+/** Runs a payment from the balance; a balance that does not reach is the member's refusal. */
+export function fromBalance<T>(pay: () => T): T {
+  try {
+    return pay()
+  } catch (err) {
+    if (err instanceof ShortBalance) fail(Status.badRequest, SHORT_BALANCE)
+    throw err
+  }
+}
 
 /** Field messages of the payment fields, for the purchase routes. */
 export const PAY_MESSAGES = {
@@ -80,39 +89,6 @@ function book(ctx: Ctx, o: OrderRow, now: number): void {
   post(ctx.db, { ...base, method: o.payment_type, kind: Kind.spend, amountFen: -o.amount_fen })
 }
 
-function sign(secret: string, fields: Record<string, string>): string {
-  const text = Object.keys(fields).sort().map((k) => `${k}=${fields[k]}`).join('&')
-  return createHmac('sha256', secret).update(text).digest('hex').toUpperCase()
-}
-
-/** The order object of a WeChat app payment, with the order number as its prepay id. */
-export function wxpayOrder(secret: string, orderNo: string, now: number) {
-  const fields = {
-    appid: 'wxsandbox',
-    partnerid: 'sandbox',
-    prepayid: orderNo,
-    package: 'Sign=WXPay',
-    noncestr: randomBytes(12).toString('hex'),
-    timestamp: String(Math.floor(now / 1000)),
-  }
-  return { ...fields, sign: sign(secret, fields) }
-}
-
-/** The order string of an Alipay app payment. */
-export function alipayOrder(secret: string, o: Pick<OrderRow, 'order_no' | 'amount_fen' | 'info'>, now: number): string {
-  const fields = {
-    app_id: 'sandbox',
-    method: 'alipay.trade.app.pay',
-    charset: 'utf-8',
-    out_trade_no: o.order_no,
-    total_amount: yuanText(o.amount_fen),
-    subject: o.info,
-    timestamp: String(Math.floor(now / 1000)),
-  }
-  const query = Object.entries(fields).map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&')
-  return `${query}&sign=${sign(secret, fields)}`
-}
-
 /**
  * Makes the purchase: from the balance it is paid and granted in one transaction; otherwise the
  * reply carries the cashier order and nothing is granted yet.
@@ -124,17 +100,18 @@ export function purchase(ctx: Ctx, wanted: PurchaseOrder): Static<typeof PayRepl
   if (order.product === 'recharge' && order.payment_type === Method.balance) fail(Status.badRequest, '充值请选择微信支付或支付宝支付')
   checkGrantable(ctx, order, now)
   if (order.payment_type === Method.balance) {
-    db.transaction(() => {
+    fromBalance(db.transaction(() => {
       const orderNo = insertOrder(db, order, 'paid', now)
       const row = findOrder(db, orderNo) as OrderRow
       book(ctx, row, now)
       grant(ctx, row, now)
-    })()
+    }))
     return new Answer(null, '支付成功')
   }
   const orderNo = insertOrder(db, order, 'pending', now)
-  if (order.payment_type === Method.wxpay) return wxpayOrder(ctx.config.paySecret, orderNo, now)
-  return { result: alipayOrder(ctx.config.paySecret, { order_no: orderNo, amount_fen: order.amount_fen, info: order.info }, now) }
+  const cashierOrder = { orderNo, amountFen: order.amount_fen, info: order.info }
+  if (order.payment_type === Method.wxpay) return ctx.ports.cashier.wxpay(cashierOrder)
+  return { result: ctx.ports.cashier.alipay(cashierOrder) }
 }
 
 /** The cashier's approval: pays a pending order and grants it; any later approval is refused. */

@@ -8,6 +8,7 @@ import { buildApp } from './app'
 import { issueSession, issueToken } from './auth'
 import { loadConfig } from './config'
 import type { Db } from './db'
+import type { Ports } from './ports'
 
 export interface Reply {
   status: number
@@ -15,11 +16,12 @@ export interface Reply {
   data: unknown
 }
 
-export async function testSandbox(env: Record<string, string> = {}, start = Date.parse('2026-12-23T10:00:00Z')) {
+export async function testSandbox(env: Record<string, string> = {}, start = Date.parse('2026-12-23T10:00:00Z'), ports?: Partial<Ports>) {
   const dir = mkdtempSync(join(tmpdir(), 'fy-test-'))
   const clock = { now: start }
   const { app, ctx } = await buildApp(loadConfig({ DATA_DIR: dir, SANDBOX_SEED_MEMBERS: '60', SANDBOX_LOG_SMS: '0', ...env } as NodeJS.ProcessEnv), {
     now: () => clock.now,
+    ports,
   })
   return {
     app,

@@ -1,6 +1,6 @@
 // Wallet, VIP and paid privileges; love insurance; files.
 import type { account } from '@contract/account'
-import { body, file, files, idInPath, none } from './op'
+import { body, file, idInPath, none } from './op'
 
 type Row = typeof account
 
@@ -20,6 +20,4 @@ export const accountOps = {
   detele_insurance: idInPath<Row['detele_insurance']>('GET', '/kivo/loveInsurance/delete/'),
   cash: body<Row['cash']>('POST', '/kivo/loveInsurance/cash'),
   uploadFile: file<Row['uploadFile']>('/admin/file', 'file'),
-  batch_up_file: files<Row['batch_up_file']>('/admin/file/batch', 'files'),
-  deleteFile: idInPath<Row['deleteFile']>('DELETE', '/admin/file/'),
 }

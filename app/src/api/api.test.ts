@@ -34,7 +34,6 @@ describe('operation table', () => {
     ['detele_insurance', 'GET', '/kivo/loveInsurance/delete/', 'id'],
     ['latestVersion', 'GET', '/kivo/version/latest?type=android', 'none'],
     ['dynamic_delete', 'POST', '/kivo/baseUserDynamic/userDynDelete', 'body'],
-    ['userDyDelete', 'POST', '/kivo/baseUserDynamic/userDynDelete', 'body'],
   ])('%s is %s %s (%s)', (name, method, path, form) => {
     const op = (api as unknown as Record<string, Operation>)[name]
     expect(op?.meta).toMatchObject({ method, path, form })

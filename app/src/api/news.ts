@@ -9,6 +9,5 @@ export const newsOps = {
   current_user_dynamic: body<Row['current_user_dynamic']>('POST', '/kivo/baseUserDynamic/getCurrentUserDynamicLst'),
   dynamic_create: body<Row['dynamic_create']>('POST', '/kivo/baseUserDynamic/createUserDynamic'),
   dynamic_delete: body<Row['dynamic_delete']>('POST', '/kivo/baseUserDynamic/userDynDelete'),
-  userDyDelete: body<Row['userDyDelete']>('POST', '/kivo/baseUserDynamic/userDynDelete'),
   dynamic_set_visible: body<Row['dynamic_set_visible']>('POST', '/kivo/baseUserDynamic/focusOnVisibleSet'),
 }

@@ -24,11 +24,9 @@ export const userOps = {
   getToUserInfo: body<Row['getToUserInfo']>('POST', '/kivo/user/getInfo'),
   attentionSwitch: body<Row['attentionSwitch']>('POST', '/kivo/baseUserFollow/attentionSwitch'),
   focus_on_list: body<Row['focus_on_list']>('POST', '/kivo/baseUserDynamic/focusOnList'),
-  focusOn: body<Row['focusOn']>('POST', '/kivo/baseUserDynamic/focusOn'),
   // Match filter
   getInfo: body<Row['getInfo']>('GET', '/kivo/baseFilter/getInfo'),
   bas_update: body<Row['bas_update']>('POST', '/kivo/baseFilter/update'),
-  update: body<Row['update']>('POST', '/kivo/baseFilter/update'),
   // Device
   updateJPushRegId: body<Row['updateJPushRegId']>('POST', '/kivo/userInfo/updateUserRegId'),
   insertLocation: body<Row['insertLocation']>('POST', '/kivo/baseUserLocal/insertLocation'),

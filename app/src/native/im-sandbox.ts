@@ -3,7 +3,7 @@
 // the frames of the IM contract.
 // A dropped connection comes back by itself with growing pauses, signs in again and hands the
 // listeners what arrived meanwhile; messages sent while it is down wait in order in an outbox.
-import type { ImArgsOf, ImOpName, ImRequest, ImResultOf, ImServerFrame } from '../../../contract/im'
+import type { ImArgsOf, ImOpName, ImRequest, ImResultOf, ImServerFrame } from '@contract/im'
 import { config } from '../config'
 import { log } from '../platform/log'
 import type { ImConversation, ImMessage, ImService } from './im'

@@ -2,7 +2,7 @@
 // socket; a native shell installs its own implementation through `installIm`. The records are
 // those of the sandbox's IM contract, with the fields only the sandbox gives left optional.
 import type { Static } from 'typebox'
-import type { ImConversationRecord, ImMessageRecord, ImUserInfoRecord } from '../../../contract/im'
+import type { ImConversationRecord, ImMessageRecord, ImUserInfoRecord } from '@contract/im'
 import { definePort } from '../platform/port'
 
 type MessageRecord = Static<typeof ImMessageRecord>

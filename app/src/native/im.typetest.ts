@@ -1,5 +1,5 @@
 // Type-level checks of the IM socket's frames: type-checked with the app, never run nor bundled.
-import type { ImAnswer, ImArgsOf, ImEvent, ImRequest, ImResultOf, ImServerFrame } from '../../../contract/im'
+import type { ImAnswer, ImArgsOf, ImEvent, ImRequest, ImResultOf, ImServerFrame } from '@contract/im'
 import type { ImService } from './im'
 
 export function _typeChecks(frame: ImServerFrame, im: ImService): void {

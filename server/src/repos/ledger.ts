@@ -2,7 +2,6 @@
 // the same transaction as the balance itself, so the rows of a member always add up to the balance.
 import { randomBytes } from 'node:crypto'
 import type { Db } from '../db'
-import { fail, Status } from '../envelope'
 
 /** `paymentType` codes; 0 is money the sandbox itself granted (the demo balance). */
 export const Method = { sandbox: 0, alipay: 1, wxpay: 2, balance: 3 } as const
@@ -28,7 +27,13 @@ export interface Posting {
   peer?: string | null
 }
 
-export const SHORT_BALANCE = '余额不足，请先充值'
+/** A posting that would take a balance below zero; nothing was written. */
+export class ShortBalance extends Error {
+  constructor(readonly usercode: string) {
+    super(`balance of ${usercode} would go below zero`)
+    this.name = 'ShortBalance'
+  }
+}
 
 // Prepared once per database: the seed posts tens of thousands of rows.
 const statements = new WeakMap<Db, ReturnType<typeof prepare>>()
@@ -51,10 +56,10 @@ export function balanceOf(db: Db, usercode: string): number {
   return row?.balance_fen ?? 0
 }
 
-/** Moves the balance and writes its row; call inside a transaction. Refuses to go below zero. */
+/** Moves the balance and writes its row; call inside a transaction. Throws ShortBalance rather than go below zero. */
 export function post(db: Db, p: Posting): number {
   const after = balanceOf(db, p.usercode) + p.amountFen
-  if (after < 0) fail(Status.badRequest, SHORT_BALANCE)
+  if (after < 0) throw new ShortBalance(p.usercode)
   const s = stmts(db)
   s.setBalance.run(after, p.usercode)
   s.insert.run(p.usercode, p.orderNo, p.method, p.product, p.privilegeType, p.kind, p.amountFen, after, p.info, p.now, p.peer ?? null)

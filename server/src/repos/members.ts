@@ -1,6 +1,6 @@
 // The members table.
 import type { Db } from '../db'
-import type { Provider } from '../standins/oauth'
+import type { Provider } from '../ports'
 
 export interface MemberRow {
   usercode: string

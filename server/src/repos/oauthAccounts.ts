@@ -1,7 +1,7 @@
 // The outside-account stand-in's tables: accounts its consent page issued, their one-time codes,
 // and the one-time proofs a client signs in with.
 import type { Db } from '../db'
-import type { Provider } from '../standins/oauth'
+import type { Provider } from '../ports'
 
 export interface AccountRow {
   union_id: string | null

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { faceServiceVerifier, httpFaceService } from '../face'
 import { encodePng } from '../lib/png'
 import { addMember, clearMembers, multipart, testSandbox } from '../testing'
 
@@ -93,16 +94,18 @@ describe('face service over HTTP', () => {
     await sb.app.listen({ port: 0, host: '127.0.0.1' })
     const address = sb.app.server.address()
     const port = typeof address === 'object' && address ? address.port : 0
+    const inProcess = sb.ctx.ports.face
+    const at = (base: string) => (sb.ctx.ports.face = faceServiceVerifier(sb.ctx, httpFaceService(base)))
     try {
-      sb.ctx.config.faceBase = 'http://127.0.0.1:1/sandbox/face'
+      at('http://127.0.0.1:1/sandbox/face')
       expect((await identify(NAME, ID, face(70))).message).toBe('人脸识别服务暂不可用，请稍后再试')
-      sb.ctx.config.faceBase = `http://127.0.0.1:${port}/sandbox/face`
+      at(`http://127.0.0.1:${port}/sandbox/face`)
       await setScore(80)
       expect((await identify(NAME, ID, face(50))).message).toBe('人脸识别失败')
       await setScore(null)
       expect((await identify(NAME, ID, face(60))).status).toBe(200)
     } finally {
-      sb.ctx.config.faceBase = ''
+      sb.ctx.ports.face = inProcess
     }
   })
 })

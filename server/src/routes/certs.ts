@@ -7,7 +7,7 @@ import { user } from '../../../contract/user'
 import type { Ctx } from '../context'
 import { fail, Status } from '../envelope'
 import { percentDecoded } from '../lib/text'
-import { faceScore, passes, rememberCapture, takeCapture } from '../face'
+import { passes, rememberCapture, takeCapture } from '../face'
 import { NOT_IMAGE, sniff } from '../files'
 import { TEXT } from '../messages'
 import { certifyRealName, findCerts, holderOfIdNumber, submitPicture, type PictureKind } from '../repos/certs'
@@ -68,7 +68,7 @@ export function registerCerts(app: FastifyInstance, ctx: Ctx): void {
     if (!takeCapture(ctx, req.member, req.body.image)) fail(Status.badRequest, CERT_TEXT.noCapture)
     let score: number | null
     try {
-      score = await faceScore(ctx, req.body.image, idNo, name)
+      score = await ctx.ports.face.score(req.body.image, idNo, name)
     } catch (err) {
       // No answer from the face service: the member may try again later.
       req.log.warn({ err: String(err) }, 'face service unreachable')

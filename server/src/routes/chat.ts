@@ -12,6 +12,7 @@ import * as im from '../repos/im'
 import { Kind, Method, newOrderNo, post } from '../repos/ledger'
 import { findMember } from '../repos/members'
 import { Privilege } from '../prices'
+import { fromBalance } from '../purchases'
 import { route } from '../route'
 
 export const CHAT_TEXT = {
@@ -75,10 +76,10 @@ export function registerChat(app: FastifyInstance, ctx: Ctx): void {
     const fen = gift.price * 10
     const orderNo = newOrderNo(now)
     const base = { orderNo, method: Method.balance, product: 'gift', privilegeType: Privilege.gift, now } as const
-    db.transaction(() => {
+    fromBalance(db.transaction(() => {
       post(db, { ...base, usercode: req.member, kind: Kind.spend, amountFen: -fen, info: `赠送礼物 ${gift.text}`, peer: to })
       post(db, { ...base, usercode: to, kind: Kind.income, amountFen: fen, info: `收到礼物 ${gift.text}`, peer: req.member })
-    })()
+    }))
     return null
   })
 

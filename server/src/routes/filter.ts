@@ -18,7 +18,6 @@ export function registerFilter(app: FastifyInstance, ctx: Ctx): void {
     return filterOf(db, me.usercode, me.sex, ctx.now())
   })
 
-  // `update` names the same path.
   route(app, user.bas_update, async (req) => {
     const { id: _sentBack, ...f } = req.body
     const values: FilterValues = f

@@ -5,48 +5,23 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { isLegalName, isValidIdNumber } from '../../../contract/identity'
-import type { Ctx } from '../context'
+import type { CtxBase } from '../context'
 import { ok } from '../envelope'
+import type { FaceService, TokenReply, VerifyBody, VerifyReply } from '../face'
 import { sniff } from '../files'
 
 export const HIGH_SCORE = 93.6
 export const LOW_SCORE = 21.4
 const TOKEN_SECONDS = 30 * 86400
 
-export interface TokenReply {
-  access_token?: string
-  expires_in?: number
-  error?: string
-  error_description?: string
-}
-
-export interface VerifyBody {
-  image?: unknown
-  image_type?: unknown
-  id_card_number?: unknown
-  name?: unknown
-  quality_control?: unknown
-  liveness_control?: unknown
-  spoofing_control?: unknown
-}
-
-export interface VerifyReply {
-  error_code: number
-  error_msg: string
-  log_id: number
-  timestamp: number
-  cached: number
-  result: { score: number } | null
-}
-
 interface StandinState {
   tokens: Map<string, number>
   score: number | null
 }
 
-const states = new WeakMap<Ctx, StandinState>()
+const states = new WeakMap<CtxBase, StandinState>()
 
-function stateOf(ctx: Ctx): StandinState {
+function stateOf(ctx: CtxBase): StandinState {
   let s = states.get(ctx)
   if (!s) {
     s = { tokens: new Map(), score: ctx.config.faceScore }
@@ -56,15 +31,15 @@ function stateOf(ctx: Ctx): StandinState {
 }
 
 /** The score the tester chose, or null for the stand-in's own judgement. */
-export function chosenScore(ctx: Ctx): number | null {
+export function chosenScore(ctx: CtxBase): number | null {
   return stateOf(ctx).score
 }
 
-export function chooseScore(ctx: Ctx, score: number | null): void {
+export function chooseScore(ctx: CtxBase, score: number | null): void {
   stateOf(ctx).score = score
 }
 
-export function issueToken(ctx: Ctx, q: { grant_type?: string; client_id?: string; client_secret?: string }): TokenReply {
+export function issueToken(ctx: CtxBase, q: { grant_type?: string; client_id?: string; client_secret?: string }): TokenReply {
   if (q.grant_type !== 'client_credentials') return { error: 'unsupported_grant_type', error_description: 'grant type not supported' }
   if (q.client_id !== ctx.config.faceApiKey) return { error: 'invalid_client', error_description: 'unknown client id' }
   if (q.client_secret !== ctx.config.faceSecretKey) return { error: 'invalid_client', error_description: 'Client authentication failed' }
@@ -75,7 +50,7 @@ export function issueToken(ctx: Ctx, q: { grant_type?: string; client_id?: strin
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '')
 
-export function verifyPerson(ctx: Ctx, accessToken: string, body: VerifyBody): VerifyReply {
+export function verifyPerson(ctx: CtxBase, accessToken: string, body: VerifyBody): VerifyReply {
   const now = ctx.now()
   const head = { log_id: Number(String(now).slice(-9)), timestamp: Math.floor(now / 1000), cached: 0 }
   const until = stateOf(ctx).tokens.get(accessToken)
@@ -88,7 +63,15 @@ export function verifyPerson(ctx: Ctx, accessToken: string, body: VerifyBody): V
   return { error_code: 0, error_msg: 'SUCCESS', ...head, result: { score: chosen ?? (fits ? HIGH_SCORE : LOW_SCORE) } }
 }
 
-export function registerFaceStandin(app: FastifyInstance, ctx: Ctx): void {
+/** The face service in process, for a sandbox that names no outside one. */
+export function standinFaceService(ctx: CtxBase): FaceService {
+  return {
+    token: async (query) => issueToken(ctx, query),
+    verify: async (token, body) => verifyPerson(ctx, token, body),
+  }
+}
+
+export function registerFaceStandin(app: FastifyInstance, ctx: CtxBase): void {
   app.get<{ Querystring: { grant_type?: string; client_id?: string; client_secret?: string } }>(
     '/sandbox/face/oauth/2.0/token',
     async (req) => issueToken(ctx, req.query),

@@ -1,17 +1,15 @@
 // The WeChat / QQ sign-in stand-in: a consent page the client shows in an overlay, which hands
-// the client a one-time code, and the user-info exchange for that code. Sandbox only.
+// the client a one-time code, and the user-info exchange for that code; and the adapter of the
+// OAuth port that vouches for the accounts it issued. Sandbox only.
 import { createHmac, randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { hashToken } from '../auth'
-import type { Ctx } from '../context'
+import type { Ctx, CtxBase } from '../context'
 import type { Db } from '../db'
 import { fail, ok, Status } from '../envelope'
-import { claimCode, findIssued, saveApproval, saveProof } from '../repos/oauthAccounts'
+import { PROVIDER_LABEL, PROVIDERS, type IssuedAccount, type OauthProvider, type Provider } from '../ports'
+import { claimCode, claimProof, findIssued, saveApproval, saveProof } from '../repos/oauthAccounts'
 import { pageNonce, sendStandinPage, standinHead } from './page'
-
-export type Provider = 'weixin' | 'qq'
-
-export const PROVIDERS: readonly Provider[] = ['weixin', 'qq']
 
 /** How long an issued account may be used to sign in or register after its approval. */
 export const ISSUE_VALID_MS = 30 * 60 * 1000
@@ -36,7 +34,6 @@ const PRESETS: Record<Provider, readonly Preset[]> = {
   ],
 }
 
-export const PROVIDER_LABEL: Record<Provider, string> = { weixin: '微信', qq: 'QQ' }
 const COLOUR: Record<Provider, string> = { weixin: '#07c160', qq: '#12b7f5' }
 
 function mac(secret: string, text: string): Buffer {
@@ -53,16 +50,18 @@ export function unionIdFor(secret: string, provider: Provider, name: string): st
   return `u${mac(secret, `oauth-union:${provider}:${name}`).toString('base64url').slice(0, 27)}`
 }
 
-export interface IssuedAccount {
-  openId: string
-  unionId: string | null
-}
-
 /** The account when this sandbox's consent page issued it recently for that provider. */
 export function issuedAccount(db: Db, provider: Provider, openId: string, now: number): IssuedAccount | undefined {
   const row = findIssued(db, provider, openId)
   if (!row || row.issued_at + ISSUE_VALID_MS < now) return undefined
   return { openId, unionId: row.union_id }
+}
+
+export function oauthStandin(ctx: CtxBase): OauthProvider {
+  return {
+    issued: (provider, openId) => issuedAccount(ctx.db, provider, openId, ctx.now()),
+    spendProof: (provider, openId, proof) => claimProof(ctx.db, hashToken(proof), provider, openId, ctx.now()),
+  }
 }
 
 export function escapeHtml(text: string): string {

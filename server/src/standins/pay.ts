@@ -1,9 +1,12 @@
-// The WeChat Pay / Alipay cashier stand-in: a page the client shows in a full-screen frame, where
-// the tester pays or cancels a pending order. Paying grants the order once. Sandbox only.
+// The WeChat Pay / Alipay cashier stand-in: the adapter of the cashier port, which signs the
+// orders a payment opens with, and a page the client shows in a full-screen frame, where the
+// tester pays or cancels a pending order. Paying grants the order once. Sandbox only.
+import { createHmac, randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import type { Ctx } from '../context'
+import type { Ctx, CtxBase } from '../context'
 import { ok } from '../envelope'
 import { yuanText } from '../lib/money'
+import type { Cashier } from '../ports'
 import { approveOrder } from '../purchases'
 import { cancelPending, findOrder, Method, type OrderRow } from '../repos/ledger'
 import { escapeHtml } from './oauth'
@@ -14,6 +17,42 @@ const PROVIDERS: readonly Provider[] = ['wxpay', 'alipay']
 const METHOD: Record<Provider, 1 | 2> = { wxpay: Method.wxpay, alipay: Method.alipay }
 const LABEL: Record<Provider, string> = { wxpay: '微信支付', alipay: '支付宝' }
 const COLOUR: Record<Provider, string> = { wxpay: '#07c160', alipay: '#1677ff' }
+
+function sign(secret: string, fields: Record<string, string>): string {
+  const text = Object.keys(fields).sort().map((k) => `${k}=${fields[k]}`).join('&')
+  return createHmac('sha256', secret).update(text).digest('hex').toUpperCase()
+}
+
+/** Orders signed with the sandbox's pay key: the WeChat one with the order number as its prepay id. */
+export function cashierStandin(ctx: CtxBase): Cashier {
+  const seconds = () => String(Math.floor(ctx.now() / 1000))
+  return {
+    wxpay(o) {
+      const fields = {
+        appid: 'wxsandbox',
+        partnerid: 'sandbox',
+        prepayid: o.orderNo,
+        package: 'Sign=WXPay',
+        noncestr: randomBytes(12).toString('hex'),
+        timestamp: seconds(),
+      }
+      return { ...fields, sign: sign(ctx.config.paySecret, fields) }
+    },
+    alipay(o) {
+      const fields = {
+        app_id: 'sandbox',
+        method: 'alipay.trade.app.pay',
+        charset: 'utf-8',
+        out_trade_no: o.orderNo,
+        total_amount: yuanText(o.amountFen),
+        subject: o.info,
+        timestamp: seconds(),
+      }
+      const query = Object.entries(fields).map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&')
+      return `${query}&sign=${sign(ctx.config.paySecret, fields)}`
+    },
+  }
+}
 
 function orderState(order: OrderRow | undefined, provider: Provider): string {
   if (!order || order.payment_type !== METHOD[provider]) return '订单不存在'

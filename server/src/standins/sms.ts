@@ -1,8 +1,9 @@
 // The SMS stand-in: instead of a text message, each code goes to the server log and to a
 // simulated phone inbox that testers read at GET /sandbox/sms. Nothing here exists in production.
 import type { FastifyInstance } from 'fastify'
-import type { Ctx } from '../context'
+import type { Ctx, CtxBase } from '../context'
 import { fail, ok, Status } from '../envelope'
+import type { SmsSender } from '../ports'
 
 export interface SmsMessage {
   mobilePhone: string
@@ -14,9 +15,9 @@ export interface SmsMessage {
 // The inbox lives in memory only: the database keeps no code in the clear. It keeps the latest
 // message of the most recent numbers; older ones make room.
 export const INBOX_SIZE = 1000
-const inboxes = new WeakMap<Ctx, Map<string, SmsMessage>>()
+const inboxes = new WeakMap<CtxBase, Map<string, SmsMessage>>()
 
-function inboxOf(ctx: Ctx): Map<string, SmsMessage> {
+function inboxOf(ctx: CtxBase): Map<string, SmsMessage> {
   let inbox = inboxes.get(ctx)
   if (!inbox) {
     inbox = new Map()
@@ -26,7 +27,7 @@ function inboxOf(ctx: Ctx): Map<string, SmsMessage> {
 }
 
 /** "Sends" a verification code to a phone. */
-export function deliverCode(ctx: Ctx, mobilePhone: string, code: string, validMinutes: number): void {
+export function deliverCode(ctx: CtxBase, mobilePhone: string, code: string, validMinutes: number): void {
   const text = `验证码 ${code} (${validMinutes}分钟内有效)`
   const inbox = inboxOf(ctx)
   inbox.delete(mobilePhone)
@@ -44,7 +45,11 @@ export function smsLine(mobilePhone: string, text: string, colour: boolean): str
   return colour ? `\n\x1b[1;30;43m ${line} \x1b[0m\n` : `\n>>> ${line} <<<\n`
 }
 
-export function latestMessage(ctx: Ctx, mobilePhone: string): SmsMessage | undefined {
+export function smsStandin(ctx: CtxBase): SmsSender {
+  return { sendCode: (mobilePhone, code, validMinutes) => deliverCode(ctx, mobilePhone, code, validMinutes) }
+}
+
+export function latestMessage(ctx: CtxBase, mobilePhone: string): SmsMessage | undefined {
   return inboxOf(ctx).get(mobilePhone)
 }
 

@@ -10,7 +10,6 @@ import { hashToken } from '../../auth'
 import * as tickets from '../../repos/registerTickets'
 import * as codes from '../../repos/smsCodes'
 import { route } from '../../route'
-import { deliverCode } from '../../standins/sms'
 
 export { CodeType } from '../../../../contract/login'
 
@@ -31,7 +30,7 @@ function sendCode(ctx: Ctx, phone: string, type: number): void {
   if (last !== undefined && last + RESEND_MS > now) fail(Status.badRequest, TEXT.codeTooOften)
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   codes.saveCode(ctx.db, phone, type, codeHash(ctx, phone, type, code), now, now + CODE_VALID_MINUTES * MINUTE)
-  deliverCode(ctx, phone, code, CODE_VALID_MINUTES)
+  ctx.ports.sms.sendCode(phone, code, CODE_VALID_MINUTES)
 }
 
 /** Refuses a wrong, expired or worn-out code; a wrong try is counted even though the call fails. */

@@ -1,14 +1,13 @@
 // WeChat and QQ accounts: whether one is bound, and the checks before binding one to a member.
 import type { FastifyInstance } from 'fastify'
 import { login } from '../../../../contract/login'
-import { hashToken, signIn } from '../../auth'
+import { signIn } from '../../auth'
 import type { Ctx } from '../../context'
 import { fail, Status } from '../../envelope'
 import { TEXT } from '../../messages'
+import { PROVIDER_LABEL, type IssuedAccount, type Provider } from '../../ports'
 import * as members from '../../repos/members'
-import { claimProof } from '../../repos/oauthAccounts'
 import { route } from '../../route'
-import { issuedAccount, PROVIDER_LABEL, type IssuedAccount, type Provider } from '../../standins/oauth'
 
 export function providerOf(loginType: number | undefined): Provider | null {
   if (loginType === 3) return 'qq'
@@ -18,7 +17,7 @@ export function providerOf(loginType: number | undefined): Provider | null {
 
 /** The account when this sandbox issued it recently, else the refusal. */
 export function outsideAccount(ctx: Ctx, provider: Provider, openId: string | undefined): IssuedAccount {
-  const account = openId ? issuedAccount(ctx.db, provider, openId, ctx.now()) : undefined
+  const account = openId ? ctx.ports.oauth.issued(provider, openId) : undefined
   if (!account) fail(Status.badRequest, TEXT.badAccount)
   return account
 }
@@ -44,7 +43,7 @@ export function registerOutside(app: FastifyInstance, ctx: Ctx): void {
       const account = outsideAccount(ctx, provider, req.query.openId)
       // Spent by its first use: a replayed proof signs no one in, so the member's own device
       // keeps its session.
-      if (!claimProof(ctx.db, hashToken(req.query.proof), provider, account.openId, ctx.now())) fail(Status.badRequest, TEXT.badAccount)
+      if (!ctx.ports.oauth.spendProof(provider, account.openId, req.query.proof)) fail(Status.badRequest, TEXT.badAccount)
       const member = members.boundMember(ctx.db, provider, account.openId)
       return member === undefined ? { isRegistered: 0 } : { isRegistered: 1, token: signIn(ctx, member) }
     })
