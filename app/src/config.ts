@@ -2,6 +2,12 @@
 // a production build only changes the env file.
 const env = import.meta.env
 
+let installedVersion = env.VITE_APP_VERSION || '1.0.2'
+/** A native shell tells the installed app's own version at start. */
+export function setInstalledVersion(version: string): void {
+  installedVersion = version
+}
+
 function base(value: string | undefined, fallback: string): string {
   const v = value && value.trim() ? value.trim() : fallback
   return v.endsWith('/') ? v : v + '/'
@@ -15,6 +21,8 @@ export const config = {
   /** Document server holding the agreement pages. */
   docBase: base(env.VITE_DOC_BASE, '/docs/'),
   imAppId: Number(env.VITE_IM_APP_ID || 1400000001),
+  /** Application of the cloud IM service; set, the app's IM runs on its SDK rather than the sandbox socket. */
+  imSdkAppId: env.VITE_IM_SDK_APP_ID || '',
   /** The IM socket; a relative path is taken on the page's own origin. */
   imUrl: env.VITE_IM_URL || '/im',
   /** Outside sign-in (WeChat, QQ) authorisation pages. */
@@ -25,7 +33,9 @@ export const config = {
   amapKey: env.VITE_AMAP_KEY || 'sandbox-amap-key',
   customerServiceId: env.VITE_CUSTOMER_SERVICE_ID || '10000',
   /** The installed build's version name, as the runtime reports it. */
-  version: env.VITE_APP_VERSION || '1.0.2',
+  get version(): string {
+    return installedVersion
+  },
   versionCode: 102,
   /** Time limit of requests, uploads, downloads and sockets. */
   timeout: 60000,

@@ -6,6 +6,7 @@ interface ImportMetaEnv {
   readonly VITE_DOC_BASE?: string
   readonly VITE_IM_APP_ID?: string
   readonly VITE_IM_URL?: string
+  readonly VITE_IM_SDK_APP_ID?: string
   readonly VITE_OAUTH_BASE?: string
   readonly VITE_CASHIER_BASE?: string
   readonly VITE_AMAP_BASE?: string

@@ -40,7 +40,7 @@ export function installGlobals(app: App, store: AppStore): void {
   g.$api = api
   g.$tim = requireIm()
   g.$store = store
-  g.$version = $version
+  g.$version = config.version
   g.formatTimestamp = formatTimestamp
   g.formatDate = formatDate
   g.$staticPrefix = $staticPrefix

@@ -2,14 +2,17 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
+import { config } from './config'
 import { installGlobals, loadFilters } from './globals'
 import { installIm } from './native/im'
 import { createSandboxIm } from './native/im-sandbox'
 import { installPush, createBrowserPush } from './native/push'
 import { installFace, type FaceService } from './native/face'
 import { catalogue, LOGIN_PAGE } from './pages'
+import { watchAppVisibility } from './platform/appState'
 import { createNavigator, installNavigator } from './platform/navigation'
 import { getToken } from './platform/session'
+import { isNativeShell } from './platform/shell'
 import { initStorage } from './platform/storage'
 import { registerServiceWorker } from './platform/sw'
 import { watchGeolocationPermission } from './platform/system'
@@ -35,6 +38,9 @@ async function start(): Promise<void> {
   installPush(createBrowserPush())
   installFace(lazyFace)
   watchGeolocationPermission()
+  // The Android app's own services, and the cloud IM of a live build: each loaded only when chosen.
+  const shell = isNativeShell() ? await (await import('./platform/android')).installAndroid() : null
+  if (config.imSdkAppId) installIm((await import('./native/im-live')).liveIm())
 
   const app = createApp(App)
   app.config.errorHandler = (err) => {
@@ -49,12 +55,13 @@ async function start(): Promise<void> {
   installNavigator(nav)
   app.provide('navigator', nav)
   app.mount('#app')
-  document.addEventListener('visibilitychange', () => nav.appVisibility(document.visibilityState === 'visible'))
+  watchAppVisibility(() => nav.appVisibility(true), () => nav.appVisibility(false))
   // Without a token the home tab could only send the member on to the login page: open it at once.
   await nav.start(getToken() ? undefined : LOGIN_PAGE)
   void loadFilters()
   setTimeout(() => void preloadToast(), 1500)
-  registerServiceWorker()
+  if (shell) shell.started(nav)
+  else registerServiceWorker()
 }
 
 void start()

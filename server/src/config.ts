@@ -3,6 +3,7 @@
 import { resolve } from 'node:path'
 import { Type, type Static } from 'typebox'
 import { Compile } from 'typebox/compile'
+import type { CloudImSettings } from './im/cloud'
 import { yuanToFen } from './lib/money'
 import { fromText } from './route'
 import { PAY_SECRET_FILE, sandboxSecret } from './secret'
@@ -17,6 +18,8 @@ export interface ServerConfig {
   latestVersion: string
   /** Secret that signs IM user signatures; the sandbox's own key unless the environment names one. */
   imSecret: string
+  /** A real IM application the sandbox signs for and reads history from; null: the sandbox's own IM. */
+  imCloud: CloudImSettings | null
   tokenDays: number
   uploadLimitBytes: number
   /** Log SMS codes to the console (always true in the sandbox; tests may silence it). */
@@ -55,6 +58,10 @@ const Settings = Type.Object({
   SANDBOX_SEED_MEMBERS: Type.Optional(Count('a whole number of members, at least 1')),
   SANDBOX_LATEST_VERSION: Type.Optional(Type.String({ pattern: '^\\d+(\\.\\d+)*$', description: 'a version such as 1.0.2' })),
   SANDBOX_IM_SECRET: Type.Optional(Text('a key')),
+  SANDBOX_IM_SDK_APP_ID: Type.Optional(Count('the SDKAppID of an IM application, a number')),
+  SANDBOX_IM_SDK_SECRET: Type.Optional(Text('the key of that IM application')),
+  SANDBOX_IM_SDK_ADMIN: Type.Optional(Text('an administrator account of that IM application')),
+  SANDBOX_IM_REST_BASE: Type.Optional(Type.String({ pattern: '^https?://[^\\s/]+(/\\S*)?$', description: 'an http:// or https:// address' })),
   TOKEN_DAYS: Type.Optional(Type.Number({ exclusiveMinimum: 0, description: 'a number of days above 0' })),
   UPLOAD_LIMIT_MB: Type.Optional(Type.Number({ exclusiveMinimum: 0, description: 'a size in MB above 0' })),
   SANDBOX_LOG_SMS: Type.Optional(Switch),
@@ -100,6 +107,14 @@ export function readSettings(env: NodeJS.ProcessEnv): Checked {
   }))
 }
 
+/** The live IM: its application id and key go together, or neither is given (the sandbox's own IM). */
+function imCloud(s: Checked): CloudImSettings | null {
+  const { SANDBOX_IM_SDK_APP_ID: appId, SANDBOX_IM_SDK_SECRET: secret } = s
+  if (appId === undefined && secret === undefined) return null
+  if (appId === undefined || secret === undefined) throw new ConfigError(['SANDBOX_IM_SDK_APP_ID and SANDBOX_IM_SDK_SECRET: expected both, or neither'])
+  return { appId, secret, admin: s.SANDBOX_IM_SDK_ADMIN ?? 'administrator', restBase: s.SANDBOX_IM_REST_BASE ?? 'https://console.tim.qq.com' }
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, root = process.cwd()): ServerConfig {
   const s = readSettings(env)
   const dataDir = resolve(root, s.DATA_DIR ?? 'data')
@@ -112,6 +127,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root = process.
     demoPassword: s.SANDBOX_DEMO_PASSWORD ?? 'kivo2026',
     latestVersion: s.SANDBOX_LATEST_VERSION ?? '1.0.2',
     imSecret: s.SANDBOX_IM_SECRET ?? sandboxSecret(dataDir),
+    imCloud: imCloud(s),
     tokenDays: s.TOKEN_DAYS ?? 30,
     uploadLimitBytes: (s.UPLOAD_LIMIT_MB ?? 10) * 1024 * 1024,
     logSms: s.SANDBOX_LOG_SMS !== '0',

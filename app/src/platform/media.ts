@@ -1,5 +1,7 @@
 // Picking pictures from the album or the camera, and writing a drawn picture to a local file.
-// Local files are blob: URLs, which the upload and <img> both read.
+// Local files are blob: URLs, which the upload and <img> both read; a native shell installs
+// the device's own chooser through `pickerPort`, whose local files are addresses the page reads.
+import { definePort } from './port'
 
 export type ImageSource = 'album' | 'camera'
 
@@ -21,8 +23,16 @@ export class PickCancelled extends Error {
 // picked, may come a little later than that on some phones.
 const FOCUS_GRACE_MS = 1000
 
+export interface PickerService {
+  chooseImage(options: ChooseImageOptions): Promise<string[]>
+}
+
+export const pickerPort = definePort<PickerService>('picker', () => ({ chooseImage: browserChooseImage }))
+
 /** Opens the system chooser; resolves with the local paths of the picked pictures. */
-export function chooseImage(options: ChooseImageOptions = {}): Promise<string[]> {
+export const chooseImage = (options: ChooseImageOptions = {}): Promise<string[]> => pickerPort.get().chooseImage(options)
+
+function browserChooseImage(options: ChooseImageOptions): Promise<string[]> {
   const count = Math.max(1, Math.floor(options.count ?? 1))
   const sources = options.sourceType?.length ? options.sourceType : ['album', 'camera']
   const input = document.createElement('input')

@@ -52,4 +52,12 @@ export const amapPlaces: PlaceService = {
 }
 
 export const placesPort = definePort<PlaceService>('places', () => amapPlaces)
+
+export interface MapViewer {
+  /** Opens the place in a map of its own; false leaves it to the app's static map. */
+  open(place: Position & { name?: string }): boolean
+}
+
+/** In a browser the app shows places on the static map picture. */
+export const mapViewerPort = definePort<MapViewer>('map viewer', () => ({ open: () => false }))
 export const places = (): PlaceService => placesPort.get()

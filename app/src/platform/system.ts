@@ -1,4 +1,6 @@
-// System information and position permission, as far as a browser can tell.
+// System information and position permission, as far as a browser can tell; a native shell
+// installs the device's own position service through `locationPort`.
+import { definePort } from './port'
 
 export interface SystemInfo {
   windowWidth: number
@@ -37,22 +39,32 @@ export function watchGeolocationPermission(): void {
     .catch(() => undefined)
 }
 
-/** True when a position can be asked for: geolocation exists and has not been denied. */
-export function checkOpenGPSService(): boolean {
-  return typeof navigator !== 'undefined' && 'geolocation' in navigator && !geolocationDenied
-}
-
 export interface Position {
   latitude: number
   longitude: number
 }
 
-export function getLocation(timeout = 60000): Promise<Position> {
-  return new Promise((resolve, reject) => {
-    navigator.geolocation.getCurrentPosition(
-      (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
-      (err) => reject(new Error(err.message)),
-      { timeout, maximumAge: 60000 },
-    )
-  })
+export interface LocationService {
+  /** Synchronous: whether a position may be asked for at all. */
+  checkOpenGPSService(): boolean
+  getLocation(timeout: number): Promise<Position>
 }
+
+export const browserLocation: LocationService = {
+  // Geolocation exists and has not been denied.
+  checkOpenGPSService: () => typeof navigator !== 'undefined' && 'geolocation' in navigator && !geolocationDenied,
+  getLocation: (timeout) =>
+    new Promise((resolve, reject) => {
+      navigator.geolocation.getCurrentPosition(
+        (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
+        (err) => reject(new Error(err.message)),
+        { timeout, maximumAge: 60000 },
+      )
+    }),
+}
+
+export const locationPort = definePort<LocationService>('location', () => browserLocation)
+
+/** True when a position can be asked for. */
+export const checkOpenGPSService = (): boolean => locationPort.get().checkOpenGPSService()
+export const getLocation = (timeout = 60000): Promise<Position> => locationPort.get().getLocation(timeout)

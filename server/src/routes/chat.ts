@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { chat } from '../../../contract/chat'
 import type { Ctx } from '../context'
 import { fail, ok, Status } from '../envelope'
+import { cloudIm, CloudImError } from '../im/cloud'
 import { giftByName, writeGiftIcons } from '../im/gifts'
 import { toHistoryRecord } from '../im/records'
 import { installImService, IM_TEXT } from '../im/service'
@@ -21,6 +22,7 @@ export const CHAT_TEXT = {
   giftToSelf: '不能给自己送礼物',
   pushRefused: '对方已拒收你的消息',
   badSignature: 'IM 签名无效或已过期',
+  historyUnavailable: '聊天记录暂时无法读取，请稍后再试',
 } as const
 
 /** A moment as Beijing time, "2026-12-23 18:00". */
@@ -40,11 +42,21 @@ export function registerChat(app: FastifyInstance, ctx: Ctx): void {
   installImService(ctx)
   writeGiftIcons(ctx.files)
   const { db } = ctx
+  const cloud = ctx.config.imCloud ? cloudIm(ctx.config.imCloud) : null
 
   route(app, chat.get_single_chat, async (req) => {
     const { fromAccount, toAccount, maxCnt, maxTime, minTime } = req.body
     if (fromAccount !== req.member && toAccount !== req.member) fail(Status.badRequest, CHAT_TEXT.ownHistoryOnly)
     const peer = fromAccount === req.member ? toAccount : fromAccount
+    if (cloud) {
+      try {
+        return { MsgList: await cloud.history({ member: req.member, peer, maxCnt, minTime: Math.max(0, minTime), maxTime }) }
+      } catch (err) {
+        if (!(err instanceof CloudImError)) throw err
+        req.log.warn({ err: err.message }, 'IM history query failed')
+        fail(Status.failed, CHAT_TEXT.historyUnavailable)
+      }
+    }
     // Both ends of the window are whole seconds and both belong to it.
     const rows = im.historyBetween(db, req.member, peer, Math.max(0, minTime) * 1000, (maxTime + 1) * 1000, maxCnt)
     return { MsgList: rows.reverse().map(toHistoryRecord) }

@@ -6,6 +6,7 @@ import { config } from '../../config'
 import { bus } from '../../platform/bus'
 import { log } from '../../platform/log'
 import { playAudio } from '../../platform/audio'
+import { mapViewerPort } from '../../platform/places'
 import type { ChatMessage } from '../../store/modules/chatRows'
 import { mediaUrl } from './chatView'
 import { staticMap, type useChatDetail } from './useChatDetail'
@@ -91,7 +92,9 @@ export function useChatScreen(m: ReturnType<typeof useChatDetail>, box: Ref<HTML
     })
   }
 
-  const openPlace = (lat: number, lon: number) => (previewUrl.value = staticMap(lat, lon, 15, '750*750'))
+  const openPlace = (lat: number, lon: number) => {
+    if (!mapViewerPort.get().open({ latitude: lat, longitude: lon })) previewUrl.value = staticMap(lat, lon, 15, '750*750')
+  }
 
   return { shown, previewUrl, showPlaces, onScroll, toggleDrawer, play, openPlace, toBottom }
 }

@@ -1,0 +1,287 @@
+import type { CameraPlugin, GalleryPhotos, Photo } from '@capacitor/camera'
+import type { FilesystemPlugin } from '@capacitor/filesystem'
+import type { GeolocationPlugin, PermissionStatus, Position as GeoPosition } from '@capacitor/geolocation'
+import type { ActionPerformed, LocalNotificationsPlugin, ScheduleOptions } from '@capacitor/local-notifications'
+import type { KeyboardPlugin } from '@capacitor/keyboard'
+import { AppWeb } from '@capacitor/app/dist/esm/web.js'
+import { SplashScreenWeb } from '@capacitor/splash-screen/dist/esm/web.js'
+import { describe, expect, it, vi } from 'vitest'
+import { PickCancelled } from '../media'
+import { EXIT_HINT, watchBackKey } from './backKey'
+import { dressStatusBar, hideSplash, keepFieldInView } from './chrome'
+import { nativeFiles } from './files'
+import { appLifecycle } from './lifecycle'
+import { nativeLocation } from './location'
+import { amapViewer } from './maps'
+import { nativePicker } from './picker'
+import { nativePush } from './push'
+
+/** The app plugin's own web implementation, with the key presses Android would send. */
+class TestApp extends AppWeb {
+  exits = 0
+  press(): void {
+    this.notifyListeners('backButton', { canGoBack: false })
+  }
+  override async exitApp(): Promise<void> {
+    this.exits++
+  }
+}
+
+function setHidden(hidden: boolean): void {
+  Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden })
+  document.dispatchEvent(new Event('visibilitychange'))
+}
+
+describe('back key', () => {
+  function setup(pages: Array<{ path: string; isTab: boolean }>) {
+    const app = new TestApp()
+    const nav = { getCurrentPages: () => pages, navigateBack: vi.fn() }
+    const hints: string[] = []
+    let clock = 0
+    void watchBackKey(app, nav, (t) => hints.push(t), () => clock)
+    return { app, nav, hints, tick: (ms: number) => (clock += ms) }
+  }
+
+  it('closes a page above the tabs', async () => {
+    const { app, nav, hints } = setup([{ path: '/pages/index/index', isTab: true }, { path: '/pages/chat/detail', isTab: false }])
+    await Promise.resolve()
+    app.press()
+    expect(nav.navigateBack).toHaveBeenCalledWith(1)
+    expect(hints).toEqual([])
+  })
+
+  it.each([
+    ['a second press within 2 s leaves', 1999, 1],
+    ['a second press after 2 s warns again', 2001, 0],
+  ])('on a tab page the first press warns; %s', async (_, gap, exits) => {
+    const { app, hints, tick } = setup([{ path: '/pages/index/index', isTab: true }])
+    await Promise.resolve()
+    app.press()
+    expect(hints).toEqual([EXIT_HINT])
+    tick(gap)
+    app.press()
+    expect(app.exits).toBe(exits)
+    expect(hints).toHaveLength(exits ? 1 : 2)
+  })
+
+  it('is ignored while the loading page shows', async () => {
+    const { app, nav, hints } = setup([{ path: '/pages/me/info/index', isTab: false }, { path: '/components/kiVo/full-screen', isTab: false }])
+    await Promise.resolve()
+    app.press()
+    app.press()
+    expect(nav.navigateBack).not.toHaveBeenCalled()
+    expect([hints.length, app.exits]).toEqual([0, 0])
+  })
+})
+
+describe('app lifecycle', () => {
+  it('hears one hide and one show per move, whichever events tell it, and stops when asked', async () => {
+    const app = new TestApp()
+    const seen: string[] = []
+    const stop = appLifecycle(app)(() => seen.push('show'), () => seen.push('hide'))
+    setHidden(true)
+    setHidden(true)
+    setHidden(false)
+    expect(seen).toEqual(['hide', 'show'])
+    stop()
+    await new Promise((r) => setTimeout(r, 0))
+    setHidden(true)
+    expect(seen).toEqual(['hide', 'show'])
+  })
+})
+
+type Geo = Pick<GeolocationPlugin, 'checkPermissions' | 'requestPermissions' | 'getCurrentPosition'>
+const perm = (location: PermissionStatus['location'], coarseLocation = location): PermissionStatus => ({ location, coarseLocation })
+const fix = (latitude: number, longitude: number): GeoPosition => ({
+  timestamp: 0,
+  coords: { latitude, longitude, accuracy: 5, altitudeAccuracy: null, altitude: null, speed: null, heading: null },
+})
+
+describe('device position', () => {
+  it.each([
+    ['granted', async () => perm('granted'), true],
+    ['only coarse granted', async () => perm('denied', 'granted'), true],
+    ['not asked yet', async () => perm('prompt'), true],
+    ['refused', async () => perm('denied'), false],
+    ['location service switched off', async () => Promise.reject(new Error('Location services are not enabled')), false],
+  ])('the GPS check after a look, %s', async (_, checkPermissions, open) => {
+    const geo: Geo = { checkPermissions, requestPermissions: async () => perm('granted'), getCurrentPosition: async () => fix(1, 2) }
+    const loc = nativeLocation(geo)
+    await loc.refresh()
+    expect(loc.checkOpenGPSService()).toBe(open)
+  })
+
+  it('asks for the permission once undecided, then reports the position', async () => {
+    const geo = { checkPermissions: vi.fn(async () => perm('prompt')), requestPermissions: vi.fn(async () => perm('granted')), getCurrentPosition: vi.fn(async () => fix(31.2, 121.5)) } satisfies Geo
+    expect(await nativeLocation(geo).getLocation(5000)).toEqual({ latitude: 31.2, longitude: 121.5 })
+    expect(geo.requestPermissions).toHaveBeenCalledTimes(1)
+    expect(geo.getCurrentPosition).toHaveBeenCalledWith(expect.objectContaining({ timeout: 5000 }))
+  })
+
+  it('a refusal at the prompt fails the request and turns the check off', async () => {
+    const geo = { checkPermissions: async () => perm('prompt'), requestPermissions: async () => perm('denied'), getCurrentPosition: vi.fn(async () => fix(0, 0)) } satisfies Geo
+    const loc = nativeLocation(geo)
+    await expect(loc.getLocation(5000)).rejects.toThrow('未允许定位')
+    expect(loc.checkOpenGPSService()).toBe(false)
+    expect(geo.getCurrentPosition).not.toHaveBeenCalled()
+  })
+})
+
+type Cam = Pick<CameraPlugin, 'getPhoto' | 'pickImages'>
+const photo = (webPath?: string): Photo => ({ webPath, format: 'jpeg', saved: false })
+const gallery = (...paths: string[]): GalleryPhotos => ({ photos: paths.map((webPath) => ({ webPath, format: 'jpeg' })) })
+
+describe('picture picker', () => {
+  it.each([
+    ['the camera only', { sourceType: ['camera' as const] }, 'CAMERA'],
+    ['the album only', { sourceType: ['album' as const] }, 'PHOTOS'],
+    ['either', {}, 'PROMPT'],
+  ])('one picture from %s', async (_, options, source) => {
+    const cam = { getPhoto: vi.fn(async () => photo('https://localhost/_capacitor_file_/a.jpg')), pickImages: vi.fn(async () => gallery()) } satisfies Cam
+    expect(await nativePicker(cam).chooseImage(options)).toEqual(['https://localhost/_capacitor_file_/a.jpg'])
+    expect(cam.getPhoto).toHaveBeenCalledWith(expect.objectContaining({ source, resultType: 'uri' }))
+  })
+
+  it('several pictures from the album, no more than asked', async () => {
+    const cam = { getPhoto: vi.fn(async () => photo()), pickImages: vi.fn(async () => gallery('a', 'b', 'c')) } satisfies Cam
+    expect(await nativePicker(cam).chooseImage({ count: 2, sourceType: ['album'] })).toEqual(['a', 'b'])
+    expect(cam.pickImages).toHaveBeenCalledWith(expect.objectContaining({ limit: 2 }))
+  })
+
+  it.each([
+    ['the member cancels', async () => Promise.reject(new Error('User cancelled photos app'))],
+    ['nothing comes back', async () => photo(undefined)],
+  ])('%s: nothing picked', async (_, getPhoto) => {
+    await expect(nativePicker({ getPhoto, pickImages: async () => gallery() }).chooseImage({})).rejects.toBeInstanceOf(PickCancelled)
+  })
+
+  it('any other failure is no cancel', async () => {
+    const cam: Cam = { getPhoto: async () => Promise.reject(new Error('User denied access to camera')), pickImages: async () => gallery() }
+    await expect(nativePicker(cam).chooseImage({})).rejects.not.toBeInstanceOf(PickCancelled)
+  })
+})
+
+describe('saved files', () => {
+  function fakeFs() {
+    const files = new Map<string, string>()
+    const fs: Pick<FilesystemPlugin, 'writeFile' | 'stat' | 'deleteFile'> = {
+      async writeFile({ path, data }) {
+        files.set(path, String(data))
+        return { uri: 'file:///data/' + path }
+      },
+      async stat({ path }) {
+        if (!files.has(path)) throw new Error('File does not exist')
+        return { type: 'file', size: 1, ctime: 0, mtime: 0, uri: 'file:///data/' + path, name: path }
+      },
+      async deleteFile({ path }) {
+        if (!files.delete(path)) throw new Error('File does not exist')
+      },
+    }
+    return { fs, files }
+  }
+
+  it('keeps a download in the data folder, shows it by its web path, and forgets it when removed', async () => {
+    const { fs, files } = fakeFs()
+    const service = nativeFiles(fs, (uri) => uri.replace('file://', 'https://localhost/_capacitor_file_'), async () => new Blob(['hi']))
+    const saved = await service.saveFile('https://localhost/_capacitor_file_/cache/a.jpg')
+    expect([...files.values()]).toEqual(['aGk='])
+    expect(await service.open(saved)).toMatch(/^https:\/\/localhost\/_capacitor_file_\/data\/saved\//)
+    await service.remove(saved)
+    expect(files.size).toBe(0)
+    expect(await service.open(saved)).toBeNull()
+  })
+
+  it.each([
+    ['a path it never saved', 'saved:1234'],
+    ['a saved file that is gone', 'fs:saved/gone'],
+  ])('opens nothing for %s', async (_, path) => {
+    const service = nativeFiles(fakeFs().fs, (uri) => uri)
+    expect(await service.open(path)).toBeNull()
+    await expect(service.remove(path)).resolves.toBeUndefined()
+  })
+})
+
+describe('notifications', () => {
+  type Notices = Pick<LocalNotificationsPlugin, 'checkPermissions' | 'requestPermissions' | 'removeAllDeliveredNotifications' | 'schedule' | 'addListener'>
+  function fakeNotices(display: 'granted' | 'denied' | 'prompt') {
+    let opened: ((a: ActionPerformed) => void) | null = null
+    const scheduled: ScheduleOptions[] = []
+    const plugin = {
+      checkPermissions: async () => ({ display }),
+      requestPermissions: async () => ({ display: 'granted' as const }),
+      removeAllDeliveredNotifications: vi.fn(async () => undefined),
+      schedule: async (o: ScheduleOptions) => (scheduled.push(o), { notifications: o.notifications.map((n) => ({ id: n.id })) }),
+      addListener: (async (_name: string, fn: (a: ActionPerformed) => void) => ((opened = fn), { remove: async () => undefined })) as Notices['addListener'],
+    } satisfies Notices
+    return { plugin, scheduled, open: (a: ActionPerformed) => opened?.(a) }
+  }
+
+  it.each([
+    ['granted', 1],
+    ['denied', 0],
+    ['prompt', 0],
+  ] as const)('permission %s reads as status %i; the settings ask grants it', async (display, status) => {
+    const push = nativePush(fakeNotices(display).plugin, { getRegistrationID: async () => ({ registrationID: 'r' }) })
+    expect(await push.android_isNotificationEnabled()).toEqual({ status })
+    expect(await push.android_goToAppNotificationSettings()).toEqual({ status: 1 })
+  })
+
+  it('shows a notice in the tray, tells the open listeners its extras, and clears the tray', async () => {
+    const { plugin, scheduled, open } = fakeNotices('granted')
+    const push = nativePush(plugin, { getRegistrationID: async () => ({ registrationID: 'r' }) })
+    const heard: string[] = []
+    push.addJYJPushReceiveOpenNotificationListener((n) => heard.push(n.notificationExtras))
+    push.notify?.('新消息', '你好', '{"type":"chat"}')
+    expect(scheduled[0]?.notifications[0]).toMatchObject({ title: '新消息', body: '你好', extra: { extras: '{"type":"chat"}' } })
+    await Promise.resolve()
+    open({ actionId: 'tap', notification: scheduled[0]!.notifications[0]! })
+    expect(heard).toEqual(['{"type":"chat"}'])
+    expect(await push.android_clearLocalNotifications()).toEqual({ status: 1 })
+    expect(plugin.removeAllDeliveredNotifications).toHaveBeenCalled()
+    expect(await push.getRegistrationID()).toEqual({ registrationID: 'r' })
+  })
+})
+
+describe('map viewer', () => {
+  it('opens the place in the map page with the app handover, and declines a place without a position', () => {
+    const opened: string[] = []
+    const viewer = amapViewer((u) => opened.push(u))
+    expect(viewer.open({ latitude: 31.23, longitude: 121.47, name: '外滩 & 江边' })).toBe(true)
+    const url = new URL(opened[0] ?? '')
+    expect(url.origin + url.pathname).toBe('https://uri.amap.com/marker')
+    expect(Object.fromEntries(url.searchParams)).toEqual({ position: '121.47,31.23', name: '外滩 & 江边', src: 'fengyue', coordinate: 'wgs84', callnative: '1' })
+    expect(viewer.open({ latitude: Number.NaN, longitude: 1 })).toBe(false)
+    expect(opened).toHaveLength(1)
+  })
+})
+
+describe('system parts around the page', () => {
+  it('dresses the status bar dark on white, beside the page rather than over it', async () => {
+    const bar = { setOverlaysWebView: vi.fn(async () => undefined), setStyle: vi.fn(async () => undefined), setBackgroundColor: vi.fn(async () => undefined) } satisfies Parameters<typeof dressStatusBar>[0]
+    await dressStatusBar(bar)
+    expect([bar.setOverlaysWebView.mock.calls[0], bar.setStyle.mock.calls[0], bar.setBackgroundColor.mock.calls[0]]).toEqual([[{ overlay: false }], [{ style: 'LIGHT' }], [{ color: '#ffffff' }]])
+  })
+
+  it('keeps the focused field in view when the keyboard opens, and nothing else', async () => {
+    let shown: (() => void) | null = null
+    const keyboard = { addListener: (async (_name: string, fn: () => void) => ((shown = fn), { remove: async () => undefined })) as KeyboardPlugin['addListener'] }
+    keepFieldInView(keyboard)
+    const field = document.createElement('input')
+    document.body.appendChild(field)
+    const scrolled = vi.fn()
+    field.scrollIntoView = scrolled
+    shown!()
+    expect(scrolled).not.toHaveBeenCalled()
+    field.focus()
+    shown!()
+    expect(scrolled).toHaveBeenCalledWith({ block: 'nearest' })
+    field.remove()
+  })
+
+  it('hides the splash through the plugin, its web implementation included', async () => {
+    const splash = new SplashScreenWeb()
+    const hide = vi.spyOn(splash, 'hide')
+    await hideSplash(splash)
+    expect(hide).toHaveBeenCalledWith({ fadeOutDuration: 200 })
+  })
+})
