@@ -64,6 +64,8 @@ export function useAppLifecycle() {
       chat.settleRestored()
       index.initIndexDataFromStore()
     }
+    // Signed in to the IM on whatever page the app opens, so every arrival reaches the badge.
+    if (getToken()) chat.ensureIm().catch(logged('IM 登录失败'))
     registerPush().catch(logged('推送注册失败'))
     if (checkOpenGPSService()) {
       // Signed out, the upload would be refused with 40101 and the login page opened afresh,

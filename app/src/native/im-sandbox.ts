@@ -1,8 +1,9 @@
 // IM over the sandbox's WebSocket. Requests travel as {id, op, args}; the socket answers
 // {id, result} or {id, error}, and pushes {event: 'message' | 'conversation' | 'push', ...}:
 // the frames of the IM contract.
-// A dropped connection comes back by itself with growing pauses, signs in again and hands the
-// listeners what arrived meanwhile; messages sent while it is down wait in order in an outbox.
+// A dropped connection comes back by itself with growing pauses, capped at a few seconds (at once
+// when the network or the page comes back), signs in again and hands the listeners what arrived
+// meanwhile; messages sent while it is down wait in order in an outbox.
 import type { ImArgsOf, ImOpName, ImRequest, ImResultOf, ImServerFrame } from '@contract/im'
 import { config } from '../config'
 import { log } from '../platform/log'
@@ -39,6 +40,9 @@ export interface SandboxImOptions {
   /** Width and height of a local picture. */
   imageSize?: (path: string) => Promise<{ width: number; height: number }>
 }
+
+/** Longest pause between tries to come back: a restarted service is reached within seconds. */
+export const RETRY_MAX_MS = 3000
 
 /** The code a login gets when the service turned the signature down. */
 export const BAD_SIGNATURE = 4001
@@ -88,7 +92,7 @@ const newKey = (): string => crypto.randomUUID()
 
 export function createSandboxIm(url: string = config.imUrl, opts: SandboxImOptions = {}): ImService {
   const retryBase = opts.retryBaseMs ?? 500
-  const retryMax = opts.retryMaxMs ?? 30000
+  const retryMax = opts.retryMaxMs ?? RETRY_MAX_MS
   const readLocal = opts.readLocal ?? (async (path: string) => (await fetch(path)).blob())
   const imageSize = opts.imageSize ?? browserImageSize
 
@@ -181,6 +185,18 @@ export function createSandboxIm(url: string = config.imUrl, opts: SandboxImOptio
       retryTimer = null
       void connect()
     }, pause)
+  }
+
+  /** The network or the page is back: try now rather than at the end of the pause. */
+  function retryNow(): void {
+    if (!creds || open || !retryTimer) return
+    clearTimeout(retryTimer)
+    retryTimer = null
+    void connect()
+  }
+  if (typeof window !== 'undefined') {
+    window.addEventListener('online', retryNow)
+    document.addEventListener('visibilitychange', () => document.visibilityState === 'visible' && retryNow())
   }
 
   async function catchUp(): Promise<void> {
@@ -322,8 +338,8 @@ export function createSandboxIm(url: string = config.imUrl, opts: SandboxImOptio
     lastSeq = -1
   }
 
-  function draft(d: Draft): { messageKey: string } {
-    const messageKey = newKey()
+  function draft(d: Draft, again?: string): { messageKey: string } {
+    const messageKey = again || newKey()
     drafts.set(messageKey, d)
     return { messageKey }
   }
@@ -370,17 +386,17 @@ export function createSandboxIm(url: string = config.imUrl, opts: SandboxImOptio
     getUsersInfo: (o) => call('getUsersInfo', o),
     getC2CHistoryMessageList: (o) => call('getC2CHistoryMessageList', o),
     markC2CMessageAsRead: (o) => call('markC2CMessageAsRead', o),
-    async createTextMessage({ text }) {
-      return draft({ elemType: 1, elem: { text } })
+    async createTextMessage({ text, messageKey }) {
+      return draft({ elemType: 1, elem: { text } }, messageKey)
     },
-    async createCustomMessage({ customMsg }) {
-      return draft({ elemType: 2, elem: { customMsg } })
+    async createCustomMessage({ customMsg, messageKey }) {
+      return draft({ elemType: 2, elem: { customMsg } }, messageKey)
     },
-    async createImageMessage({ img }) {
-      return draft({ elemType: 3, elem: { imageList: [{ path: img, width: 0, height: 0 }] }, local: { path: img, kind: 'image' } })
+    async createImageMessage({ img, messageKey }) {
+      return draft({ elemType: 3, elem: { imageList: [{ path: img, width: 0, height: 0 }] }, local: { path: img, kind: 'image' } }, messageKey)
     },
-    async createSoundMessage({ path, duration }) {
-      return draft({ elemType: 4, elem: { path, duration }, local: { path, kind: 'sound' } })
+    async createSoundMessage({ path, duration, messageKey }) {
+      return draft({ elemType: 4, elem: { path, duration }, local: { path, kind: 'sound' } }, messageKey)
     },
     sendMessage({ messageKey, receiver }) {
       if (!creds) return Promise.resolve({ status: 0, desc: 'IM 未登录' })

@@ -17,10 +17,19 @@ export type ImConversation = Omit<Static<typeof ImConversationRecord>, 'lastMess
 
 export type ImUserInfo = Static<typeof ImUserInfoRecord>
 
+/**
+ * Creating a message again under the key it had, after a restart lost it (a resend from the
+ * outbox): the service takes a key it has seen once, so the message arrives at most once.
+ */
+export interface Recreate {
+  messageKey?: string
+}
+
 export interface ImService {
   init(o: { sdkAppId: number; docPath: string }): Promise<{ code: number }>
   setAdvancedMsgListener(o: Record<string, never>, listener: (n: { message?: ImMessage }) => void): void
   setConversationListener(o: Record<string, never>, listener: (n: { conversationList?: ImConversation[] }) => void): void
+  /** 0 signed in, 1 signing in or coming back (sends wait), anything else signed out. */
   getLoginStatus(o?: Record<string, never>): Promise<{ loginStatus: number }>
   login(o: { userId: string; userSig: string }): Promise<{ code: number; desc?: string }>
   logout(o?: Record<string, never>): Promise<{ code: number }>
@@ -29,10 +38,10 @@ export interface ImService {
   getUsersInfo(o: { userIdList: string[] }): Promise<{ infoList: ImUserInfo[] }>
   getC2CHistoryMessageList(o: { userId: string; count: number; msgId: string }): Promise<{ messageList: ImMessage[] }>
   markC2CMessageAsRead(o: { userId: string }): Promise<{ code: number }>
-  createTextMessage(o: { text: string }): Promise<{ messageKey: string }>
-  createCustomMessage(o: { customMsg: string }): Promise<{ messageKey: string }>
-  createImageMessage(o: { img: string }): Promise<{ messageKey: string }>
-  createSoundMessage(o: { path: string; duration: number }): Promise<{ messageKey: string }>
+  createTextMessage(o: { text: string } & Recreate): Promise<{ messageKey: string }>
+  createCustomMessage(o: { customMsg: string } & Recreate): Promise<{ messageKey: string }>
+  createImageMessage(o: { img: string } & Recreate): Promise<{ messageKey: string }>
+  createSoundMessage(o: { path: string; duration: number } & Recreate): Promise<{ messageKey: string }>
   sendMessage(o: { messageKey: string; receiver: string; priority: number; onlineUserOnly: boolean }): Promise<{ status: number; message?: ImMessage; desc?: string }>
   getBlackList(o?: Record<string, never>): Promise<{ infoList: Array<{ userId: string }> }>
   addToBlackList(o: { userIdList: string[] }): Promise<{ code: number }>

@@ -7,6 +7,7 @@ import { installIm, type ImService } from '../native/im'
 import { getStorageSync, StorageKey } from '../platform/storage'
 import { useRootStore } from './index'
 import { remarkStorage, topChatStorage, useChatStore } from './modules/chat'
+import { outboxStorage } from './modules/chatOutbox'
 import { useIndexStore } from './modules/index'
 import { clearMemberState, emptyStore, signOut } from './session'
 import type { MemberRecord } from '../types/member'
@@ -44,6 +45,20 @@ describe('sign-out', () => {
     expect(topChatStorage.read('10001')).toEqual(['10007'])
     expect(remarkStorage.read('10001')).toEqual({ '10007': '老同学' })
     expect(topChatStorage.read('10002')).toBeUndefined()
+  })
+
+  it('with messages not yet sent asks first; a no keeps the session, a yes keeps them for the member\'s next sign-in', async () => {
+    useRootStore().setUserInfo({ usercode: '10001' } as MemberRecord)
+    const unsent = { msgId: 'local-k', messageKey: 'k', sender: '10001', receiver: '10007', timestamp: 1, elemType: 1, elem: { text: '晚安' }, state: 'sending' }
+    outboxStorage.write([unsent as never], '10001')
+    p.ui.answerModal(false)
+    await signOut()
+    expect(p.ui.modals).toEqual(['有消息尚未发送，确定退出登录吗'])
+    expect(getStorageSync(StorageKey.token)).toBe('token-of-a')
+    p.ui.answerModal(true)
+    await signOut()
+    expect(getStorageSync(StorageKey.token)).toBeUndefined()
+    expect(outboxStorage.read('10001')).toEqual([unsent])
   })
 
   it('still shows the login screen when the IM logout fails', async () => {

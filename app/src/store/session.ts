@@ -7,6 +7,7 @@ import { requireIm } from '../native/im'
 import { LOGIN_PAGE, reLaunch } from '../pages'
 import { log } from '../platform/log'
 import { removeToken } from '../platform/session'
+import { ui } from '../platform/ui'
 import { removeStorageSync, StorageKey } from '../platform/storage'
 import { useRootStore } from './index'
 import { useChatStore } from './modules/chat'
@@ -58,8 +59,12 @@ export function clearMemberState(): void {
   removeStorageSync(StorageKey.remark)
 }
 
-/** "退出登录": the session ends and the login screen becomes the only page. */
+/**
+ * "退出登录": the session ends and the login screen becomes the only page. With messages not
+ * yet sent the member is asked first; they stay in that member's outbox for the next sign-in.
+ */
 export async function signOut(): Promise<void> {
+  if (useChatStore().hasUnsent() && !(await ui().showModal({ title: '提示', content: '有消息尚未发送，确定退出登录吗' }))) return
   clearMemberState()
   await reLaunch(LOGIN_PAGE)
 }

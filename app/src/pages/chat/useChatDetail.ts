@@ -65,7 +65,8 @@ export function useChatDetail() {
     playMsgid: '',
   })
 
-  const myUserID = computed(() => root.userInfo.usercode ?? '')
+  // Before the member record arrives (the service unreachable after a restart) the kept state names its member.
+  const myUserID = computed(() => root.userInfo.usercode || chat.owner)
   const myUserPhoto = computed(() => root.userInfo.profilePhotoPath ?? '')
   const toChatUserID = computed(() => chat.currentID)
   const toChatNickName = computed(() => chat.reMark[chat.currentID] || chat.getChatToUserInfo?.nickName || '')

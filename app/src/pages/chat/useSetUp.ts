@@ -19,15 +19,18 @@ export function useSetUp() {
 
   onLoad('/pages/chat/setUp', (q) => {
     toUserId.value = q.toUserId
-    requireIm()
-      .getUsersInfo({ userIdList: [q.toUserId] })
+    // Opened straight after a start, the IM may still be signing in: every call waits for it.
+    chat
+      .ensureIm()
+      .then(() => requireIm().getUsersInfo({ userIdList: [q.toUserId] }))
       .then((r) => (toUserInfo.value = r.infoList[0] ?? null))
       .catch((err: unknown) => log(HERE, '获取资料失败', String(err)))
   })
   onShow(() => {
     chat.initReMark()
-    requireIm()
-      .getBlackList()
+    chat
+      .ensureIm()
+      .then(() => requireIm().getBlackList())
       .then((r) => (noRemind.value = r.infoList.some((i) => String(i.userId) === toUserId.value)))
       .catch((err: unknown) => log(HERE, '获取黑名单失败', String(err)))
   })
@@ -38,6 +41,7 @@ export function useSetUp() {
     noRemind.value = on
     const userIdList = [toUserId.value]
     try {
+      await chat.ensureIm()
       const im = requireIm()
       await (on ? im.addToBlackList({ userIdList }) : im.deleteFromBlackList({ userIdList }))
       log(HERE, on ? '已拉黑' : '已取消拉黑', toUserId.value)

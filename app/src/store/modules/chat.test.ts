@@ -65,7 +65,7 @@ describe('merging messages', () => {
 })
 
 let p: ReturnType<typeof fakePlatform>
-let im: ImService & { sendStatus: number; conversations: ImConversation[]; history: ImMessage[] }
+let im: ImService & { sendStatus: number; loginStatus: number; conversations: ImConversation[]; history: ImMessage[] }
 const badges: Array<[string, number | string]> = []
 
 function fakeIm() {
@@ -74,11 +74,12 @@ function fakeIm() {
     sendStatus: 1,
     conversations: [] as ImConversation[],
     history: [] as ImMessage[],
-    getLoginStatus: vi.fn(async () => ({ loginStatus: 2 })),
-    login: vi.fn(async () => ({ code: 0 })),
+    loginStatus: 0,
+    getLoginStatus: vi.fn(async () => ({ loginStatus: service.loginStatus })),
+    login: vi.fn(async () => ((service.loginStatus = 0), { code: 0 })),
     getConversationList: vi.fn(async () => ({ conversationList: service.conversations })),
     getC2CHistoryMessageList: vi.fn(async () => ({ messageList: service.history })),
-    createTextMessage: async () => ({ messageKey: 'key-' + ++n }),
+    createTextMessage: vi.fn(async (o: { text: string; messageKey?: string }) => ({ messageKey: o.messageKey ?? 'key-' + ++n })),
     createCustomMessage: vi.fn(async (_o: { customMsg: string }) => ({ messageKey: 'key-' + ++n })),
     sendMessage: vi.fn(async ({ messageKey, receiver }: { messageKey: string; receiver: string }) =>
       service.sendStatus === 1
@@ -109,6 +110,7 @@ describe('conversation store', () => {
   it('rebuilds the list with the notice row first, counts unread and signs in when needed', async () => {
     p.http.on('/kivo/baseSysMsg/getList', envelope({ total: 0, rows: [] }))
     im.conversations = [conv('A', 2), conv('', 5), conv('B', 1)]
+    im.loginStatus = 2
     const chat = useChatStore()
     await chat.initUserconversationList()
     expect(im.login).toHaveBeenCalledWith({ userId: 'me', userSig: 'sig-me' })
@@ -183,6 +185,36 @@ describe('conversation store', () => {
     expect(again.topChatList).toEqual([])
     await again.loginTIM()
     expect([again.chatUserList, again.allMsgList, again.reMark, again.topChat]).toEqual([[], {}, {}, []])
+  })
+
+  it('written while signed out: kept in the member\'s outbox over a restart and a sign-out, sent once, in order, after the sign-in', async () => {
+    p.http.on('/kivo/baseSysMsg/getList', envelope({ total: 0, rows: [] }))
+    // The IM cannot be reached.
+    im.loginStatus = 2
+    const login = im.login
+    im.login = vi.fn(async () => ({ code: 6014 }))
+    const chat = useChatStore()
+    chat.claimFor('me')
+    chat.setCurrentID('B')
+    expect(await chat.sendTextMsgToList('一')).toBe(false)
+    expect(await chat.sendTextMsgToList('二')).toBe(false)
+    expect(chat.hasUnsent()).toBe(true)
+    expect(im.sendMessage).not.toHaveBeenCalled()
+    // The app starts again, with the saved conversations gone (a sign-out deletes them).
+    setActivePinia(createPinia())
+    useRootStore().setUserInfo({ usercode: 'me' } as never)
+    const again = useChatStore()
+    again.claimFor('me')
+    again.setCurrentID('B')
+    expect(again.getChatMsgList?.map((m) => [m.elem.text, m.state])).toEqual([['一', 'sending'], ['二', 'sending']])
+    im.login = login
+    await again.initUserconversationList()
+    await vi.waitFor(() => expect(im.sendMessage).toHaveBeenCalledTimes(2))
+    await flush()
+    expect(im.createTextMessage).toHaveBeenLastCalledWith({ text: '二', messageKey: 'key-2' })
+    expect(vi.mocked(im.sendMessage).mock.calls.map(([o]) => o.messageKey)).toEqual(['key-1', 'key-2'])
+    expect(again.getChatMsgList?.map((m) => m.msgId)).toEqual(['sent-key-1', 'sent-key-2'])
+    expect(again.hasUnsent()).toBe(false)
   })
 
   it('a message saved while going out comes back as failed', () => {

@@ -7,14 +7,17 @@ import { api } from '../../api'
 import { requireIm, type ImConversation, type ImMessage, type ImUserInfo } from '../../native/im'
 import { requirePush } from '../../native/push'
 import { bus } from '../../platform/bus'
+import { files } from '../../platform/files'
 import { log } from '../../platform/log'
 import { navigation } from '../../platform/navigation'
+import { getToken } from '../../platform/session'
 import { StorageKey } from '../../platform/storage'
-import { payloadOf } from '../../util/api'
+import { background, isRequestFailure, payloadOf } from '../../util/api'
 import { arrayOf, isNumber, isRecord, isString, partialShape, recordOf } from '../../util/guards'
 import { definePersisted, definePersistedStore } from '../persisted'
 import { useRootStore } from '../index'
 import { applyChanged, mergeMessages, noticeRow, orderRows, peerOf, type ChatMessage, type ChatRow } from './chatRows'
+import { keepInOutbox, outboxOf, withMediaPath } from './chatOutbox'
 
 export interface ChatState {
   chatUserList: ChatRow[]
@@ -76,6 +79,36 @@ function updateBadge(n: number): void {
 }
 
 const me = (): string => useRootStore().userInfo.usercode ?? ''
+
+let imSigningIn: Promise<void> | null = null
+let outboxSending = false
+let imRetries = 0
+let imRetryTimer: ReturnType<typeof setTimeout> | undefined
+/** Longest pause between two IM sign-in tries while the service cannot be reached. */
+export const IM_RETRY_MAX_MS = 3000
+
+function retryIm(again: () => Promise<void>): void {
+  clearTimeout(imRetryTimer)
+  const pause = Math.min(IM_RETRY_MAX_MS, 500 * 2 ** imRetries++)
+  imRetryTimer = setTimeout(() => {
+    // Signed out meanwhile: nobody to sign in.
+    if (getToken()) again().catch((err: unknown) => log(HERE, 'IM 登录重试失败', String(err)))
+  }, pause)
+}
+
+/**
+ * A picture or clip to send, saved on the device first so the outbox outlives a restart; the
+ * message goes with a path of this run. A file that cannot be saved goes as it is.
+ */
+async function keepFile(path: string): Promise<{ file?: string; url: string }> {
+  try {
+    const file = await files().saveFile(path)
+    return { file, url: (await files().open(file)) ?? path }
+  } catch (err) {
+    log(HERE, '待发文件无法保存', String(err))
+    return { url: path }
+  }
+}
 
 export const useChatStore = definePersistedStore(
   'chat',
@@ -142,14 +175,38 @@ export const useChatStore = definePersistedStore(
         this.putMessages(peer, [message])
         if (peer === this.currentID) bus.emit('chatListScrollBottom', undefined)
       },
-      /** After a restore: a message saved while going out, in an earlier run, has failed. */
+      /**
+       * After a restore: the outbox shows in its conversations, to be sent after the sign-in; a
+       * message saved while going out that the outbox does not hold has failed.
+       */
       settleRestored() {
-        const stale = (m: ChatMessage) => m.state === 'sending' && !inFlight.has(m.messageKey ?? '')
+        const queued = new Set(outboxOf(this.owner).map((m) => m.messageKey))
+        const stale = (m: ChatMessage) => m.state === 'sending' && !inFlight.has(m.messageKey ?? '') && !queued.has(m.messageKey ?? '')
         // Plain lists: this runs at every start over all kept history.
         for (const [peer, list] of Object.entries(toRaw(this.allMsgList))) {
           if (!list.some(stale)) continue
           this.allMsgList[peer] = list.map((m) => (stale(m) ? { ...m, state: 'failed' } : m))
         }
+        this.showOutbox()
+      },
+      /** Puts the member's unsent messages into their conversations, their files opened afresh. */
+      showOutbox() {
+        const owner = this.owner
+        for (const m of outboxOf(owner)) {
+          const peer = m.receiver ?? ''
+          this.putMessages(peer, [m])
+          if (!m.file) continue
+          files()
+            .open(m.file)
+            .then((url) => {
+              if (url && this.owner === owner) this.putMessages(peer, [withMediaPath(m, url)])
+            })
+            .catch((err: unknown) => log(HERE, '待发文件无法打开', String(err)))
+        }
+      },
+      /** Whether anything the member wrote has not been taken by the IM. */
+      hasUnsent(): boolean {
+        return outboxOf(this.owner || me()).length > 0
       },
       /** A different member's saved state is never shown: it is dropped when another signs in. */
       claimFor(usercode: string) {
@@ -162,6 +219,7 @@ export const useChatStore = definePersistedStore(
         this.topChat = topChatStorage.read(usercode) ?? []
         this.reMark = remarkStorage.read(usercode) ?? {}
         updateBadge(0)
+        this.showOutbox()
       },
       async loginTIM() {
         // Opened straight on a conversation after a restart, the member record is not loaded yet.
@@ -178,15 +236,35 @@ export const useChatStore = definePersistedStore(
         const im = requireIm()
         const { loginStatus } = await im.getLoginStatus()
         log(HERE, '获取用户登陆状态', String(loginStatus))
-        if (loginStatus !== 0) await im.login({ userId, userSig: sig })
+        // A login that fails is not final: the IM comes back by itself and what waits for it waits.
+        if (loginStatus !== 0) log(HERE, 'IM 登录', JSON.stringify(await im.login({ userId, userSig: sig })))
+        background(this.sendOutbox())
+      },
+      /** What waited in the outbox from an earlier run goes out, in the order it was written. */
+      async sendOutbox() {
+        if (outboxSending || (await requireIm().getLoginStatus()).loginStatus > 1) return
+        outboxSending = true
+        const owner = this.owner
+        try {
+          for (const m of outboxOf(owner)) {
+            if (this.owner !== owner) return
+            if (m.state !== 'sending' || inFlight.has(m.messageKey ?? '')) continue
+            await this.sendAgain(m)
+          }
+        } finally {
+          outboxSending = false
+        }
       },
       async initUserconversationList() {
         const im = requireIm()
         if ((await im.getLoginStatus()).loginStatus !== 0) {
           try {
             await this.loginTIM()
+            imRetries = 0
           } catch (err) {
             log(HERE, 'IM 登录失败', String(err))
+            // The service could not be reached: try again soon, so a restart of it is soon over.
+            if (isRequestFailure(err) && err.kind === 'transport') retryIm(() => this.ensureIm())
             return
           }
         }
@@ -199,9 +277,12 @@ export const useChatStore = definePersistedStore(
         const title = notices && (notices.total ?? 0) >= 1 ? (notices.rows[0]?.sysMsgTitle ?? '') : ''
         this.setChatUserList([noticeRow(title), ...rows])
       },
-      /** Signs in to the IM through the list rebuild when the IM is not signed in yet. */
-      async ensureIm() {
-        if ((await requireIm().getLoginStatus()).loginStatus !== 0) await this.initUserconversationList()
+      /** Signs in to the IM through the list rebuild when the IM is not signed in yet; one sign-in at a time. */
+      ensureIm(): Promise<void> {
+        imSigningIn ??= (async () => {
+          if ((await requireIm().getLoginStatus()).loginStatus !== 0) await this.initUserconversationList()
+        })().finally(() => (imSigningIn = null))
+        return imSigningIn
       },
       async initCurrentUserInfo() {
         const { infoList } = await requireIm().getUsersInfo({ userIdList: [this.currentID] })
@@ -231,11 +312,12 @@ export const useChatStore = definePersistedStore(
         topChatStorage.write(this.topChat, this.owner || me())
       },
       /**
-       * Shows the message at once as going out, then as sent or failed. Resolves true when the IM
-       * took it; a failed one stays in the list for a resend.
+       * Shows the message at once as going out, then as sent or failed; it waits in the outbox
+       * until the IM took it. Resolves true when the IM took it; a failed one stays for a resend.
        */
-      async sendMessageKey(messageKey: string, draft: Pick<ImMessage, 'elemType' | 'elem'>, to?: string): Promise<boolean> {
+      async sendMessageKey(messageKey: string, draft: Pick<ChatMessage, 'elemType' | 'elem' | 'file'>, to?: string): Promise<boolean> {
         const receiver = to ?? this.currentID
+        const owner = this.owner || me()
         const local: ChatMessage = {
           msgId: 'local-' + messageKey,
           messageKey,
@@ -247,25 +329,51 @@ export const useChatStore = definePersistedStore(
         }
         if (!this.allMsgList[receiver]) this.allMsgList[receiver] = []
         this.putMessages(receiver, [local])
+        keepInOutbox(owner, local)
         if (receiver === this.currentID) bus.emit('chatListScrollBottom', undefined)
+        const im = requireIm()
+        // Signed out (the service was down when the app started): it goes after the sign-in.
+        if ((await im.getLoginStatus()).loginStatus > 1) {
+          background(this.ensureIm())
+          return false
+        }
         inFlight.add(messageKey)
-        const res = await requireIm()
-          .sendMessage({ messageKey, receiver, priority: 0, onlineUserOnly: false })
-          .finally(() => inFlight.delete(messageKey))
+        const res = await im.sendMessage({ messageKey, receiver, priority: 0, onlineUserOnly: false }).finally(() => inFlight.delete(messageKey))
+        // Another member signed in meanwhile: the outcome belongs to the outbox of the one who wrote it.
+        const here = this.owner === owner || !this.owner
         const list = this.allMsgList[receiver] ?? []
         if (res.status === 1 && res.message) {
-          this.allMsgList[receiver] = mergeMessages(list, [{ ...res.message, messageKey }])
+          keepInOutbox(owner, local, true)
+          if (draft.file) files().remove(draft.file).catch((err: unknown) => log(HERE, '已发文件删除失败', String(err)))
+          if (here) this.allMsgList[receiver] = mergeMessages(list, [{ ...res.message, messageKey }])
           return true
         }
         log(HERE, '消息发送失败', res.desc ?? String(res.status))
-        this.allMsgList[receiver] = list.map((m) => (m.messageKey === messageKey && m.state ? { ...m, state: 'failed' } : m))
+        keepInOutbox(owner, { ...local, state: 'failed' })
+        if (here) this.allMsgList[receiver] = list.map((m) => (m.messageKey === messageKey && m.state ? { ...m, state: 'failed' } : m))
         return false
       },
-      /** Sends a failed message again, under the key it was made with (a gift is not charged again). */
+      /**
+       * Sends a kept message again under the key it was made with: the IM has it at most once, and
+       * a gift is not charged again. It is made afresh, since a restart loses what the IM held.
+       */
+      async sendAgain(message: ChatMessage): Promise<boolean> {
+        const messageKey = message.messageKey
+        if (!messageKey) return false
+        const url = message.file ? await files().open(message.file) : null
+        const m = url ? withMediaPath(message, url) : message
+        const im = requireIm()
+        const e = m.elem
+        if (m.elemType === 1) await im.createTextMessage({ text: e.text ?? '', messageKey })
+        else if (m.elemType === 2) await im.createCustomMessage({ customMsg: e.customMsg ?? '', messageKey })
+        else if (m.elemType === 3) await im.createImageMessage({ img: e.imageList?.at(-1)?.path ?? '', messageKey })
+        else await im.createSoundMessage({ path: e.path ?? '', duration: e.duration ?? 0, messageKey })
+        return this.sendMessageKey(messageKey, { elemType: m.elemType, elem: m.elem, file: m.file }, m.receiver ?? this.currentID)
+      },
+      /** Sends a failed message again. */
       resend(message: ChatMessage): Promise<boolean> {
-        const receiver = message.receiver ?? this.currentID
         if (!message.messageKey || message.state !== 'failed') return Promise.resolve(false)
-        return this.sendMessageKey(message.messageKey, message, receiver)
+        return this.sendAgain(message)
       },
       async sendTextMsgToList(text: string) {
         const { messageKey } = await requireIm().createTextMessage({ text })
@@ -275,12 +383,14 @@ export const useChatStore = definePersistedStore(
         return this.sendCustomMsgToList(JSON.stringify({ title: gift.text, type: 'gift', price: gift.price, url: gift.src, gifUrl: gift.src }))
       },
       async sendImageMsgToList(path: string) {
-        const { messageKey } = await requireIm().createImageMessage({ img: path })
-        return this.sendMessageKey(messageKey, { elemType: 3, elem: { imageList: [{ path, width: 0, height: 0 }] } })
+        const { file, url } = await keepFile(path)
+        const { messageKey } = await requireIm().createImageMessage({ img: url })
+        return this.sendMessageKey(messageKey, { elemType: 3, elem: { imageList: [{ path: url, width: 0, height: 0 }] }, file })
       },
       async sendAudioMsgToList(sound: SoundClip) {
-        const { messageKey } = await requireIm().createSoundMessage({ path: sound.audioPath, duration: sound.durationNum })
-        return this.sendMessageKey(messageKey, { elemType: 4, elem: { path: sound.audioPath, duration: sound.durationNum } })
+        const { file, url } = await keepFile(sound.audioPath)
+        const { messageKey } = await requireIm().createSoundMessage({ path: url, duration: sound.durationNum })
+        return this.sendMessageKey(messageKey, { elemType: 4, elem: { path: url, duration: sound.durationNum }, file })
       },
       async sendCustomMsgToList(customMsg: string) {
         const { messageKey } = await requireIm().createCustomMessage({ customMsg })

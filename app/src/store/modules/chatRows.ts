@@ -12,6 +12,8 @@ export interface ChatRow extends ImConversation {
 export interface ChatMessage extends ImMessage {
   /** 'sending' until the IM takes it, 'failed' when it did not; absent once sent. */
   state?: 'sending' | 'failed'
+  /** The saved copy of a picture or voice clip still to be sent (platform files). */
+  file?: string
 }
 
 export const NOTICE_USER_ID = '0'
