@@ -120,9 +120,9 @@ class FakeChat implements CloudChat {
   removeFromBlacklist = vi.fn(async (o: { userIDList: string[] }) => ((this.blocked = this.blocked.filter((u) => !o.userIDList.includes(u))), { data: this.blocked }))
 }
 
-async function signedIn() {
+async function signedIn(retryMs = 60_000) {
   const fake = new FakeChat()
-  const im = createCloudIm(1400000001, { create: () => fake, readLocal: async () => new Blob(['x'], { type: 'image/jpeg' }), plugins: { 'tim-upload-plugin': {} } })
+  const im = createCloudIm(1400000001, { create: () => fake, readLocal: async () => new Blob(['x'], { type: 'image/jpeg' }), plugins: { 'tim-upload-plugin': {} }, retryMs })
   const heard: ImMessage[] = []
   const changed: unknown[] = []
   im.setAdvancedMsgListener({}, (n) => n.message && heard.push(n.message))
@@ -233,23 +233,25 @@ describe('IM on the cloud chat SDK', () => {
     expect((await list).conversationList).toHaveLength(1)
   })
 
-  it('a send cut by the network goes again once connected, and fails after three cuts', async () => {
+  const cut = () => Object.assign(new Error('network error'), { code: 2800 })
+
+  it('a send cut by the network waits, and goes again once the SDK is connected', async () => {
     const { fake, im } = await signedIn()
-    const cut = () => Object.assign(new Error('network error'), { code: 2800 })
     fake.sendError.push(cut())
     const { messageKey } = await im.createTextMessage({ text: 'again' })
     const send = im.sendMessage({ messageKey, receiver: 'peer', priority: 0, onlineUserOnly: false })
     await flush()
+    expect(fake.sent).toHaveLength(0)
     fake.emit(EVENT.NET_STATE_CHANGE, { state: TYPES.NET_STATE_CONNECTED })
-    expect((await send).status).toBe(1)
+    expect(await send).toMatchObject({ status: 1 })
+  })
+
+  it('without word from the SDK a pause ends the wait; the third cut fails the message', async () => {
+    const { fake, im } = await signedIn(1)
     fake.sendError.push(cut(), cut(), cut())
-    const next = await im.createTextMessage({ text: 'lost' })
-    const failing = im.sendMessage({ messageKey: next.messageKey, receiver: 'peer', priority: 0, onlineUserOnly: false })
-    for (let i = 0; i < 3; i++) {
-      await flush()
-      fake.emit(EVENT.NET_STATE_CHANGE, { state: TYPES.NET_STATE_CONNECTED })
-    }
-    expect(await failing).toEqual({ status: 0, desc: 'network error' })
+    const { messageKey } = await im.createTextMessage({ text: 'lost' })
+    expect(await im.sendMessage({ messageKey, receiver: 'peer', priority: 0, onlineUserOnly: false })).toEqual({ status: 0, desc: 'network error' })
+    expect(fake.sendMessage).toHaveBeenCalledTimes(3)
   })
 
   it.each([

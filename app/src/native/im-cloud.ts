@@ -38,6 +38,8 @@ export interface CloudImOptions {
   plugins?: Record<string, unknown>
   /** Reads a local file (the picker's or the recorder's address) for upload. */
   readLocal?: (path: string) => Promise<Blob>
+  /** Pause before a send cut by the network goes again, when the SDK does not report the way back; grows with each try. */
+  retryMs?: number
 }
 
 const { EVENT, TYPES } = TencentCloudChat
@@ -139,6 +141,7 @@ type Event<T> = { data: T }
 export function createCloudIm(sdkAppId: number, opts: CloudImOptions = {}): ImService {
   const make = opts.create ?? ((id: number) => TencentCloudChat.create({ SDKAppID: id }))
   const readLocal = opts.readLocal ?? (async (path: string) => (await fetch(path)).blob())
+  const retryMs = opts.retryMs ?? 3000
   let chat: CloudChat | null = null
   /** Signed in (or signing in) as this member; null when signed out. */
   let me: string | null = null
@@ -148,11 +151,18 @@ export function createCloudIm(sdkAppId: number, opts: CloudImOptions = {}): ImSe
   const drafts = new Map<string, Draft & { local?: string }>()
   const outbox: Outgoing[] = []
   let pumping = false
+  /** The outbox waits after a send the network cut, until the SDK is connected again or a pause ends. */
+  let held: ReturnType<typeof setTimeout> | null = null
   const seen = new Set<string>()
   const msgListeners: Array<(n: { message?: ImMessage }) => void> = []
   const convListeners: Array<(n: { conversationList?: ImConversation[] }) => void> = []
 
   const usable = () => me !== null && ready && online
+
+  function release(): void {
+    if (held) clearTimeout(held)
+    held = null
+  }
 
   function wake(): void {
     if (!usable()) return
@@ -179,6 +189,7 @@ export function createCloudIm(sdkAppId: number, opts: CloudImOptions = {}): ImSe
   }
 
   function signedOut(desc: string): void {
+    release()
     me = null
     ready = false
     for (const w of waiting.splice(0)) w.stop(new Error(desc))
@@ -214,7 +225,10 @@ export function createCloudIm(sdkAppId: number, opts: CloudImOptions = {}): ImSe
     c.on(EVENT.CONVERSATION_LIST_UPDATED, (ev: Event<Conversation[]>) => tellConversations(ev.data ?? []))
     c.on(EVENT.NET_STATE_CHANGE, (ev: Event<{ state: string }>) => {
       online = ev.data?.state === TYPES.NET_STATE_CONNECTED
-      if (online) log(HERE, 'IM 网络恢复')
+      if (online) {
+        log(HERE, 'IM 网络恢复')
+        release()
+      }
       wake()
     })
     c.on(EVENT.KICKED_OUT, (ev: Event<{ type: string }>) => {
@@ -258,7 +272,7 @@ export function createCloudIm(sdkAppId: number, opts: CloudImOptions = {}): ImSe
     if (pumping) return
     pumping = true
     try {
-      while (outbox.length && usable() && chat) {
+      while (outbox.length && usable() && !held && chat) {
         const head = outbox[0] as Outgoing
         const draft = drafts.get(head.messageKey)
         let result: SendResult
@@ -271,9 +285,13 @@ export function createCloudIm(sdkAppId: number, opts: CloudImOptions = {}): ImSe
           result = { status: 1, message }
         } catch (err) {
           if (isNetworkFailure(err) && ++head.tries < MAX_TRIES) {
-            // Wait for the SDK to say it is connected again, then try the same message.
+            // The same message goes again once the SDK is connected, or after a pause when the
+            // SDK never noticed the cut.
             log(HERE, 'IM 发送中断，网络恢复后重发', errorOf(err).desc)
-            online = false
+            held = setTimeout(() => {
+              held = null
+              wake()
+            }, retryMs * head.tries)
             break
           }
           result = { status: 0, desc: errorOf(err).desc }
