@@ -1,6 +1,6 @@
 // Two members chat at once, each in a browser context of their own.
 import type { Browser, Page } from '@playwright/test'
-import { allowNotices, expect, signIn as signInAs, test } from './fixtures'
+import { allowNotices, expect, savedText, signIn as signInAs, test } from './fixtures'
 
 const PNG = Buffer.from(
   '89504e470d0a1a0a0000000d49484452000000020000000208060000007ff4b9b40000001649444154789c63f8cfc0f09f8181e13f0303c37f0600270b04fd1f2f3c9a0000000049454e44ae426082',
@@ -90,7 +90,7 @@ test('two members exchange every kind of message live; pin, remark, block and a 
   await b.getByRole('button', { name: '取消' }).tap()
 
   // After a reload the list and the open conversation show from the saved state, though the IM never answers.
-  await b.waitForTimeout(1500)
+  await expect.poll(() => savedText(b, 'chatData')).toContain('你好呀')
   await b.routeWebSocket(/\/im\?/, () => undefined)
   await b.reload()
   await expect(row(b, '小甲')).toContainText('你好呀')

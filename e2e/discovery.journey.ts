@@ -181,9 +181,12 @@ test('an activity match shows on the home tab, and once closed it does not come 
   await page.reload()
   await (await firstCard(page)).locator('.card__name').tap()
   await expect(page.getByRole('button', { name: '开始聊天' })).toBeVisible()
+  // Back on the home tab, the activities are asked again; the match must not come back with them.
+  const activities = page.waitForResponse((r) => r.url().includes('getKivoActivitiesFiles'))
   await page.goBack()
   await expect(home(page).locator('.card').first()).toBeVisible()
-  await page.waitForTimeout(500)
+  await activities
+  await page.evaluate(() => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))))
   await expect(page.getByText('为您匹配到')).toHaveCount(0)
 })
 

@@ -12,12 +12,16 @@ async function openFeed(page: Page): Promise<void> {
 /** Scrolls a list to its end until its strip says there is no more. */
 async function pageToEnd(list: Locator): Promise<void> {
   const strip = list.locator('[data-state]')
-  for (let i = 0; i < 40; i++) {
-    if ((await strip.getAttribute('data-state').catch(() => null)) === 'nomore') return
-    await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
-    await list.page().waitForTimeout(150)
-  }
-  await expect(strip).toHaveAttribute('data-state', 'nomore')
+  await expect
+    .poll(
+      async () => {
+        const state = await strip.getAttribute('data-state').catch(() => null)
+        if (state !== 'nomore') await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+        return state
+      },
+      { intervals: [150], timeout: 15_000 },
+    )
+    .toBe('nomore')
 }
 
 const streamList = (page: Page, s: 1 | 2) => page.locator(`[data-stream="${s}"] .hr-pull-load`)

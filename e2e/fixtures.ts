@@ -1,5 +1,5 @@
 // Each worker runs its own sandbox on a free port with a temporary data folder, deleted after.
-import { test as base, expect, type Browser, type BrowserContext, type Page } from '@playwright/test'
+import { test as base, expect, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test'
 import { randomUUID } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -102,4 +102,49 @@ export async function secondPhone(browser: Browser, baseURL: string, mobilePhone
   const page = await ctx.newPage()
   await signIn(page, mobilePhone)
   return { ctx, page }
+}
+
+/**
+ * Waits until a canvas is drawn and still (its drawing buffer fitted to its laid-out size, its
+ * pop-up done opening) and gives its box, so a gesture lands where the scale is.
+ */
+export async function drawnCanvas(canvas: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  let last = ''
+  let box: Awaited<ReturnType<Locator['boundingBox']>> = null
+  await expect
+    .poll(
+      async () => {
+        const fitted = await canvas.evaluate((el: HTMLCanvasElement) => {
+          const r = window.devicePixelRatio || 1
+          return el.clientWidth > 0 && el.width === Math.round(el.clientWidth * r) && el.height === Math.round(el.clientHeight * r)
+        })
+        box = await canvas.boundingBox()
+        const now = JSON.stringify(box)
+        const still = box !== null && now === last
+        last = now
+        return fitted && still
+      },
+      { intervals: [50] },
+    )
+    .toBe(true)
+  return box!
+}
+
+/** What the app has written to device storage under `key`, as JSON text ('' when nothing). */
+export function savedText(page: Page, key: string): Promise<string> {
+  return page.evaluate(
+    (k) =>
+      new Promise<string>((resolve) => {
+        const open = indexedDB.open('fengyue')
+        open.onerror = () => resolve('')
+        open.onsuccess = () => {
+          const db = open.result
+          if (!db.objectStoreNames.contains('kv')) return resolve('')
+          const get = db.transaction('kv').objectStore('kv').get(k)
+          get.onsuccess = () => resolve(get.result === undefined ? '' : JSON.stringify(get.result))
+          get.onerror = () => resolve('')
+        }
+      }),
+    key,
+  )
 }

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { encodePng } from '../server/src/lib/png'
 import { axeViolations } from './axe'
-import { expect, openApp, test, type Sandbox } from './fixtures'
+import { expect, openApp, drawnCanvas, test, type Sandbox } from './fixtures'
 
 const photo = encodePng(320, 240, (x, y) => [Math.round(x) % 256, Math.round(y) % 256, 160, 255])
 const visiblePopup = (page: Page) => page.locator('.van-popup:visible')
@@ -64,9 +64,7 @@ async function fillSecondPage(page: Page) {
   await page.getByText('身高', { exact: true }).tap()
   await expect(visiblePopup(page).getByText('您的身高：176cm')).toBeVisible()
   // Drag the scale three ticks to the left: the height goes up.
-  const ruler = visiblePopup(page).locator('canvas')
-  await page.waitForTimeout(700)
-  const box = (await ruler.boundingBox())!
+  const box = await drawnCanvas(visiblePopup(page).locator('canvas'))
   const y = box.y + box.height / 2
   const tick = (box.width - 2) / 20
   await page.mouse.move(box.x + box.width / 2, y)

@@ -1,6 +1,6 @@
 import type { Browser, Page } from '@playwright/test'
 import { encodePng } from '../server/src/lib/png'
-import { allowNotices, expect, openApp, test, type Sandbox } from './fixtures'
+import { allowNotices, expect, openApp, drawnCanvas, test, type Sandbox } from './fixtures'
 
 const PASSWORD = 'kivo2026'
 const phone = (n: number) => `138${String(n).padStart(8, '0')}`
@@ -91,9 +91,7 @@ test('a member edits the profile, with album and interests, and the new name sho
   await top(page).getByText('年薪', { exact: true }).tap()
   await visiblePopup(page).getByText('31~50万', { exact: true }).tap()
   await top(page).getByText('身高', { exact: true }).tap()
-  const ruler = visiblePopup(page).locator('canvas')
-  await page.waitForTimeout(700)
-  const box = (await ruler.boundingBox())!
+  const box = await drawnCanvas(visiblePopup(page).locator('canvas'))
   const y = box.y + box.height / 2
   await page.mouse.move(box.x + box.width / 2, y)
   await page.mouse.down()
@@ -104,7 +102,8 @@ test('a member edits the profile, with album and interests, and the new name sho
 
   await top(page).getByText('家乡', { exact: true }).tap()
   await visiblePopup(page).getByText('广东省', { exact: true }).tap()
-  await page.waitForTimeout(400)
+  // The city column follows the province.
+  await expect(visiblePopup(page).getByText('广州市', { exact: true })).toBeVisible()
   await visiblePopup(page).getByRole('button', { name: '确认' }).tap()
   await expect(top(page).getByText('广东省广州市', { exact: true })).toBeVisible()
 
@@ -169,9 +168,7 @@ test('the partner filter chooses the members of 寻Ta', async ({ page }) => {
   await page.getByRole('button', { name: '女', exact: true }).tap()
   await expect(page.getByRole('button', { name: '女', exact: true })).toHaveAttribute('aria-pressed', 'true')
   // Age 25 to 30: the lower handle 7 years up the scale from 18, the upper one down to 30.
-  const canvas = top(page).locator('canvas').first()
-  await page.waitForTimeout(300)
-  const box = (await canvas.boundingBox())!
+  const box = await drawnCanvas(top(page).locator('canvas').first())
   const y = box.y + 5
   const unit = (box.width - 40) / (70 - 18)
   const drag = async (from: number, to: number) => {

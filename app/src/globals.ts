@@ -6,7 +6,10 @@ import { config } from './config'
 import { requireIm } from './native/im'
 import { log } from './platform/log'
 import { checkOpenGPSService } from './platform/system'
-import type { AppStore } from './store'
+import { useRootStore } from './store'
+import { useMemberStore } from './store/member'
+import { useChatStore } from './store/modules/chat'
+import { useIndexStore } from './store/modules/index'
 import { myRequest, myUpdateFile } from './util/api'
 import type { TimeValue } from './util/filters'
 
@@ -33,13 +36,20 @@ export const $version = config.version
 export const $staticPrefix = config.staticPrefix
 export { api as $api, myRequest as $myRequest, myUpdateFile as $myUpdateFile, checkOpenGPSService }
 
-export function installGlobals(app: App, store: AppStore): void {
+/** `$store`: the root store with the member record and its two modules beside it. */
+function appStore() {
+  return { root: useRootStore(), member: useMemberStore(), index: useIndexStore(), chat: useChatStore() }
+}
+export type AppStore = ReturnType<typeof appStore>
+
+/** Needs the store installed on the app first. */
+export function installGlobals(app: App): void {
   const g = app.config.globalProperties
   g.$myRequest = myRequest
   g.$myUpdateFile = myUpdateFile
   g.$api = api
   g.$tim = requireIm()
-  g.$store = store
+  g.$store = appStore()
   g.$version = config.version
   g.formatTimestamp = formatTimestamp
   g.formatDate = formatDate

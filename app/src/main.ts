@@ -8,7 +8,7 @@ import { installIm } from './native/im'
 import { createSandboxIm } from './native/im-sandbox'
 import { installPush, createBrowserPush } from './native/push'
 import { installFace, type FaceService } from './native/face'
-import { catalogue, LOGIN_PAGE } from './pages'
+import { catalogue, LOGIN_PAGE, routeEndedSessions } from './pages'
 import { watchAppVisibility } from './platform/appState'
 import { createNavigator, installNavigator } from './platform/navigation'
 import { getToken } from './platform/session'
@@ -17,7 +17,6 @@ import { initStorage } from './platform/storage'
 import { registerServiceWorker } from './platform/sw'
 import { watchGeolocationPermission } from './platform/system'
 import { preloadToast } from './platform/ui'
-import { createAppStore } from './store'
 import { rememberInitialState } from './store/session'
 import { isRequestFailure } from './util/api'
 import './styles/base.css'
@@ -49,10 +48,11 @@ async function start(): Promise<void> {
   const pinia = createPinia()
   pinia.use(rememberInitialState)
   app.use(pinia)
-  installGlobals(app, createAppStore())
+  installGlobals(app)
 
   const nav = createNavigator(catalogue)
   installNavigator(nav)
+  routeEndedSessions()
   app.provide('navigator', nav)
   app.mount('#app')
   watchAppVisibility(() => nav.appVisibility(true), () => nav.appVisibility(false))

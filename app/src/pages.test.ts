@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { fakePlatform } from '../test/fakes'
-import { PAGES, navigateTo, pageLoader, reLaunch } from './pages'
+import { PAGES, navigateTo, notOpen, pageLoader, reLaunch } from './pages'
 import { parseQuery } from './platform/pageQuery'
 
 let p: ReturnType<typeof fakePlatform>
@@ -35,9 +35,6 @@ describe('page queries', () => {
 describe('page files', () => {
   it.each(['/pages/me/setting/components/tickling', '/pages/me/setting/components/modification', '/pages/me/setting/components/repair'])(
     '%s opens its screen, not the "not open yet" page',
-    async (path) => {
-      const [screen, notOpen] = await Promise.all([pageLoader(path)!(), import('./pages/not-open.vue')])
-      expect(screen).not.toBe(notOpen)
-    },
+    (path) => expect(pageLoader(path)).not.toBe(notOpen),
   )
 })

@@ -17,6 +17,7 @@ import {
   type PageCatalogue,
   type PageLoader,
 } from './platform/navigation'
+import { onSessionEnded } from './util/api'
 import { formatQuery, int, json, oneOf, optInt, optJson, optText, parseQuery, text, type Input, type Parsed, type QueryFields } from './platform/pageQuery'
 import type { TabItem } from './platform/TabBar.vue'
 
@@ -143,6 +144,11 @@ export function redirectTo<P extends Exclude<PagePath, TabPath>>(path: P, ...que
   return nav().redirectTo(path, address(path, query))
 }
 
+/** Every reply that says the session has ended replaces the current page with the login page. */
+export function routeEndedSessions(): void {
+  onSessionEnded(() => void redirectTo(LOGIN_PAGE))
+}
+
 /** Closes every page and opens one. */
 export function reLaunch<P extends PagePath>(path: P, ...query: QueryArgs<P>): Promise<void> {
   return nav().reLaunch(path, address(path, query))
@@ -188,7 +194,8 @@ export const tabItems: TabItem[] = TAB_BAR.list.map((t) => ({
 
 // Each screen is its own chunk, loaded on first use.
 const screens = import.meta.glob(['./pages/**/*.vue', './components/kiVo/full-screen.vue', './components/kiVo/avatar-cropper.vue'])
-const notOpen: PageLoader = () => import('./pages/not-open.vue')
+/** The plain "not open yet" page of a registered page whose screen is not built. */
+export const notOpen: PageLoader = () => import('./pages/not-open.vue')
 const registered = new Set<string>(PAGE_PATHS)
 
 /** Page paths other screens rely on, kept, whose files are named by what they hold. */

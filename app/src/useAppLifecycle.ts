@@ -5,12 +5,13 @@ import { api } from './api'
 import { config } from './config'
 import { requireIm } from './native/im'
 import { requirePush } from './native/push'
-import { bus } from './platform/bus'
+import { raise } from './platform/bus'
 import { log } from './platform/log'
 import { getToken } from './platform/session'
 import { checkOpenGPSService, getLocation } from './platform/system'
 import { ui } from './platform/ui'
 import { useRootStore } from './store'
+import { useMemberStore } from './store/member'
 import { useChatStore } from './store/modules/chat'
 import { useIndexStore } from './store/modules/index'
 
@@ -18,6 +19,7 @@ const logged = (what: string) => (err: unknown) => log(HERE, what, String(err))
 
 export function useAppLifecycle() {
   const root = useRootStore()
+  const member = useMemberStore()
   const chat = useChatStore()
   const index = useIndexStore()
   const im = requireIm()
@@ -29,7 +31,7 @@ export function useAppLifecycle() {
       const message = notice.message
       if (!message) return
       // Our own gifts play on the sending screen already.
-      if (message.elemType === 2 && message.sender !== root.userInfo.usercode) bus.emit('chatListGiftImg', notice)
+      if (message.elemType === 2 && message.sender !== member.userInfo.usercode) raise('chatListGiftImg', notice)
       chat.receiveMessage(message)
     })
     im.setConversationListener({}, (notice) => {

@@ -4,6 +4,7 @@ import { installLogSink } from '../src/platform/log'
 import { installNavigator, type Navigator, type PageEntry } from '../src/platform/navigation'
 import { resetStorageMirror } from '../src/platform/storage'
 import { installUi, type ToastOptions, type UiService } from '../src/platform/ui'
+import { routeEndedSessions } from '../src/pages'
 
 export type Sent = (HttpRequest & { kind: 'request' }) | (HttpUpload & { kind: 'upload' })
 type Answer = HttpReply | Error | ((sent: Sent) => HttpReply | Error | Promise<HttpReply | Error>)
@@ -93,6 +94,7 @@ export function fakeNav() {
     showTabBar: () => void calls.push({ op: 'showTabBar' }),
   }
   installNavigator(nav)
+  routeEndedSessions()
   return {
     calls,
     last: () => calls[calls.length - 1],

@@ -1,8 +1,11 @@
 // @vitest-environment-options { "settings": { "navigation": { "disableChildFrameNavigation": true } } }
 import { afterEach, describe, expect, it } from 'vitest'
-import { createBrowserPayment, orderNumber, type PaymentRequest } from './payment'
+import { createBrowserPayment, orderNumber, type PaymentRequest, type WxOrder } from './payment'
 
-const wx = (order: unknown): PaymentRequest => ({ provider: 'wxpay', orderInfo: JSON.stringify(order) })
+const wx = (over: Partial<WxOrder>): PaymentRequest => ({
+  provider: 'wxpay',
+  order: { appid: 'a', partnerid: 'p', prepayid: '', package: 'Sign=WXPay', noncestr: 'n', timestamp: '1', sign: 's', ...over },
+})
 const ali = (orderInfo: string): PaymentRequest => ({ provider: 'alipay', orderInfo })
 
 const cashier = () => document.querySelector('iframe')
@@ -21,8 +24,7 @@ afterEach(() => document.querySelectorAll('iframe').forEach((f) => f.remove()))
 describe('order number', () => {
   it.each([
     ['WeChat prepayid', wx({ prepayid: 'wx20260101', appid: 'a' }), 'wx20260101'],
-    ['WeChat without prepayid', wx({ appid: 'a' }), ''],
-    ['WeChat text that is no JSON', { provider: 'wxpay', orderInfo: '{oops' } as PaymentRequest, ''],
+    ['WeChat without prepayid', wx({}), ''],
     ['Alipay out_trade_no', ali('app_id=1&out_trade_no=AL%2F77&sign=x'), 'AL/77'],
     ['Alipay first field', ali('out_trade_no=A1'), 'A1'],
     ['Alipay without it', ali('app_id=1&trade_no=9'), ''],
@@ -72,7 +74,7 @@ describe('browser payment request', () => {
   })
 
   it('fails at once, without a cashier, for an order it cannot read', async () => {
-    await expect(pay.requestPayment(wx(''))).rejects.toEqual({ errMsg: 'requestPayment:fail 订单信息无效' })
+    await expect(pay.requestPayment(wx({}))).rejects.toEqual({ errMsg: 'requestPayment:fail 订单信息无效' })
     await expect(pay.requestPayment(ali(''))).rejects.toHaveProperty('errMsg')
     expect(cashier()).toBeNull()
   })

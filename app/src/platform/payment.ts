@@ -1,16 +1,21 @@
 // The platform's payment request (providers "wxpay" and "alipay"). In a browser the cashier page
 // opens in a full-screen frame for the order and answers whether it was paid.
+import type { Static } from 'typebox'
+import type { WxpayOrder } from '@contract/fields'
 import { config } from '../config'
 import { openAnswerFrame, randomState } from './frame'
 import { definePort } from './port'
 
 export type PayProvider = 'wxpay' | 'alipay'
 
-export interface PaymentRequest {
-  provider: PayProvider
-  /** WeChat: the order object as JSON text; Alipay: the order string. */
-  orderInfo: string
-}
+/** The order of a WeChat app payment, as the server prepares it. */
+export type WxOrder = Static<typeof WxpayOrder>
+
+/**
+ * WeChat: the order object (an adapter for the WeChat SDK writes it as the JSON text the SDK
+ * takes); Alipay: the order string, unchanged.
+ */
+export type PaymentRequest = { provider: 'wxpay'; order: WxOrder } | { provider: 'alipay'; orderInfo: string }
 
 export interface PaymentResult {
   errMsg: string
@@ -32,15 +37,7 @@ export function paymentError(reason: string): PaymentError {
 
 /** The order number inside `orderInfo`, or '' when there is none. */
 export function orderNumber(req: PaymentRequest): string {
-  if (req.provider === 'wxpay') {
-    try {
-      const order = JSON.parse(req.orderInfo) as { prepayid?: unknown } | null
-      const id = order && typeof order === 'object' ? order.prepayid : undefined
-      return typeof id === 'string' || typeof id === 'number' ? String(id) : ''
-    } catch {
-      return ''
-    }
-  }
+  if (req.provider === 'wxpay') return typeof req.order.prepayid === 'string' ? req.order.prepayid : ''
   for (const part of req.orderInfo.split('&')) {
     const eq = part.indexOf('=')
     if (eq > 0 && part.slice(0, eq) === 'out_trade_no') {

@@ -1,9 +1,10 @@
-import { createPinia, setActivePinia } from 'pinia'
+import { createPinia, defineStore, setActivePinia } from 'pinia'
+import { ref } from 'vue'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { fakePlatform } from '../../test/fakes'
 import { getStorageSync, StorageKey } from '../platform/storage'
 import { arrayOf, isNumber, isString, partialShape } from '../util/guards'
-import { definePersisted, definePersistedStore } from './persisted'
+import { definePersisted, persistFields } from './persisted'
 import { useChatStore } from './modules/chat'
 import { useIndexStore } from './modules/index'
 
@@ -13,26 +14,26 @@ interface Lists {
 }
 const isLists = partialShape<Lists>({ menu: isNumber, names: arrayOf(isString) })
 
-const useLists = definePersistedStore(
-  'lists-test',
-  {
-    state: (): Lists => ({ menu: 3, names: [] }),
-    actions: {
-      pick(menu: number) {
-        this.menu = menu
-      },
-    },
-  },
-  {
-    key: StorageKey.indexData,
-    version: 2,
-    check: isLists,
-    // version 1 kept the menu under another name
-    migrate: (old, from) => (from === 1 && old && typeof old === 'object' ? { menu: (old as { currentMenu?: unknown }).currentMenu } : undefined),
-    restore: 'restoreLists',
-    save: 'saveLists',
-  },
-)
+const lists = definePersisted<Partial<Lists>>({
+  key: StorageKey.indexData,
+  version: 2,
+  check: isLists,
+  // version 1 kept the menu under another name
+  migrate: (old, from) => (from === 1 && old && typeof old === 'object' ? { menu: (old as { currentMenu?: unknown }).currentMenu } : undefined),
+})
+
+const useLists = defineStore('lists-test', () => {
+  const menu = ref(3)
+  const names = ref<string[]>([])
+  const stored = persistFields(lists, { menu, names })
+  return {
+    menu,
+    names,
+    pick: (n: number) => void (menu.value = n),
+    restoreLists: () => stored.restore(),
+    saveLists: () => stored.save(),
+  }
+})
 
 let p: ReturnType<typeof fakePlatform>
 beforeEach(() => {
@@ -42,7 +43,7 @@ beforeEach(() => {
 
 const stored = (data: unknown, version = 2) => fakePlatform({ [StorageKey.indexData]: { version, data } })
 
-describe('definePersistedStore', () => {
+describe('persisted store fields', () => {
   it('saves the whole state under its key with the version, and restores it into a fresh store', () => {
     const lists = useLists()
     lists.pick(2)

@@ -1,8 +1,7 @@
 // The one way state is persisted: under a fixed storage key, with a version number, a check of
 // what is read back (a value of the wrong shape is dropped, never patched in), a migration from
 // older versions, and optionally one key per member ("topChat:<usercode>").
-import { defineStore, type DefineStoreOptions, type StateTree, type _GettersTree } from 'pinia'
-import { isProxy, toRaw } from 'vue'
+import { isProxy, toRaw, type Ref } from 'vue'
 import { log } from '../platform/log'
 import { getStorageSync, removeStorageSync, setStorageSync, StorageKey } from '../platform/storage'
 import { isRecord, type Guard } from '../util/guards'
@@ -87,45 +86,25 @@ export function definePersisted<T>(options: PersistOptions<T>): Persisted<T> {
   }
 }
 
-export interface StorePersistence<S, R extends string, W extends string> extends PersistOptions<Partial<S>> {
-  /** Name of the action that restores the state from storage. */
-  restore: R
-  /** Name of the action that writes the whole state to storage. */
-  save: W
-  /** The member whose value is read and written, for a per-member store. */
-  member?: () => string
-}
-
-type PersistActions<R extends string, W extends string> = { [K in R | W]: () => void }
+/** The state fields of a setup store, each a ref. */
+export type Fields<S> = { [K in keyof S]: Ref<S[K]> }
 
 /**
- * A Pinia options store with two more actions, named by the module, that restore and save its
- * state under its storage key. A restore replaces each stored field of the state; a stored value
- * that fails the check changes nothing.
+ * Restores and saves a setup store's state fields as one stored value. A restore replaces each
+ * field the stored value holds; a stored value that fails the check changes nothing.
  */
-export function definePersistedStore<
-  Id extends string,
-  S extends StateTree,
-  G extends _GettersTree<S>,
-  A,
-  R extends string,
-  W extends string,
->(id: Id, options: Omit<DefineStoreOptions<Id, S, G, A>, 'id'>, persist: StorePersistence<S, R, W>) {
-  const value = definePersisted<Partial<S>>(persist)
-  const member = () => persist.member?.()
-  type Self = { $state: S; $patch(fn: (state: S) => void): void }
-  const extra = {
-    [persist.restore](this: Self) {
-      const saved = value.read(member())
-      if (saved) this.$patch((state) => Object.assign(state, saved))
+export function persistFields<S extends object>(value: Persisted<Partial<S>>, fields: Fields<S>, member?: () => string) {
+  const keys = Object.keys(fields) as Array<keyof S>
+  return {
+    /** False when nothing usable was stored. */
+    restore(): boolean {
+      const saved = value.read(member?.())
+      if (!saved) return false
+      for (const key of keys) if (saved[key] !== undefined) fields[key].value = saved[key] as S[keyof S]
+      return true
     },
-    [persist.save](this: Self) {
-      value.write(this.$state, member())
+    save(): boolean {
+      return value.write(Object.fromEntries(keys.map((key) => [key, fields[key].value])) as Partial<S>, member?.())
     },
-  } as unknown as PersistActions<R, W>
-  const actions = { ...(options.actions ?? {}), ...extra } as A & PersistActions<R, W>
-  return defineStore<Id, S, G, A & PersistActions<R, W>>(id, { ...options, actions } as Omit<
-    DefineStoreOptions<Id, S, G, A & PersistActions<R, W>>,
-    'id'
-  >)
+  }
 }

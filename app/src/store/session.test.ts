@@ -5,7 +5,7 @@ import { fakePlatform, flush } from '../../test/fakes'
 import { testPinia } from '../../test/pinia'
 import { installIm, type ImService } from '../native/im'
 import { getStorageSync, StorageKey } from '../platform/storage'
-import { useRootStore } from './index'
+import { useMemberStore } from '@/store/member'
 import { remarkStorage, topChatStorage, useChatStore } from './modules/chat'
 import { outboxStorage } from './modules/chatOutbox'
 import { useIndexStore } from './modules/index'
@@ -29,7 +29,7 @@ beforeEach(() => {
 
 describe('sign-out', () => {
   it('signs out of IM, drops the token, the saved lists and conversations, and empties the store', async () => {
-    useRootStore().setUserInfo({ usercode: '10001' } as MemberRecord)
+    useMemberStore().setUserInfo({ usercode: '10001' } as MemberRecord)
     topChatStorage.write(['10007'], '10001')
     remarkStorage.write({ '10007': '老同学' }, '10001')
 
@@ -39,7 +39,7 @@ describe('sign-out', () => {
     for (const key of [StorageKey.token, StorageKey.indexData, StorageKey.chatData, StorageKey.topChat]) {
       expect(getStorageSync(key), key).toBeUndefined()
     }
-    expect(useRootStore().userInfo).toEqual({})
+    expect(useMemberStore().userInfo).toEqual({})
     expect(p.nav.last()).toMatchObject({ op: 'reLaunch', path: '/pages/login/login' })
     // Pins and remarks stay with their member only.
     expect(topChatStorage.read('10001')).toEqual(['10007'])
@@ -48,7 +48,7 @@ describe('sign-out', () => {
   })
 
   it('with messages not yet sent asks first; a no keeps the session, a yes keeps them for the member\'s next sign-in', async () => {
-    useRootStore().setUserInfo({ usercode: '10001' } as MemberRecord)
+    useMemberStore().setUserInfo({ usercode: '10001' } as MemberRecord)
     const unsent = { msgId: 'local-k', messageKey: 'k', sender: '10001', receiver: '10007', timestamp: 1, elemType: 1, elem: { text: '晚安' }, state: 'sending' }
     outboxStorage.write([unsent as never], '10001')
     p.ui.answerModal(false)

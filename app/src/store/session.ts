@@ -10,6 +10,7 @@ import { removeToken } from '../platform/session'
 import { ui } from '../platform/ui'
 import { removeStorageSync, StorageKey } from '../platform/storage'
 import { useRootStore } from './index'
+import { useMemberStore } from './member'
 import { useChatStore } from './modules/chat'
 import { useIndexStore } from './modules/index'
 
@@ -51,7 +52,7 @@ export function clearMemberState(): void {
       (err: unknown) => log(HERE, 'IM 退出登录失败', String(err)),
     )
   removeToken()
-  for (const store of [useRootStore(), useIndexStore(), useChatStore()]) emptyStore(store)
+  for (const store of [useRootStore(), useMemberStore(), useIndexStore(), useChatStore()]) emptyStore(store)
   removeStorageSync(StorageKey.indexData)
   removeStorageSync(StorageKey.chatData)
   // Pins and remarks kept under the bare key (before they were kept per member) belong to nobody now.

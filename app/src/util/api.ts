@@ -1,10 +1,10 @@
 // The request layer: the only road to the API server. It adds the token, prefixes the API base
-// URL, parses the reply and turns every non-success status into a toast or a return to the
-// login screen, so that callers continue only on success.
+// URL, parses the reply and turns every non-success status into a toast or, when the server
+// says the session has ended, a call to the shell (which opens the login screen), so that
+// callers continue only on success.
 import { config } from '../config'
 import { http, type Method, type HttpReply } from '../platform/http'
 import { log, redact } from '../platform/log'
-import { LOGIN_PAGE, redirectTo } from '../pages'
 import { getToken } from '../platform/session'
 import { ui } from '../platform/ui'
 
@@ -40,19 +40,32 @@ export interface UploadOptions {
 }
 
 export const NETWORK_MESSAGE = '服务器网络异常，请稍后再试'
-export { LOGIN_PAGE }
 const PHOTO_UPLOADS = new Set(['/admin/user/profile', '/kivo/userInfo/profile'])
 
 /** A failed call. The member has already been told; callers only stop. */
 export class RequestFailure extends Error {
   constructor(
-    readonly kind: 'status' | 'transport',
+    readonly kind: 'status' | 'transport' | 'reply',
     readonly status?: number,
     override readonly cause?: unknown,
   ) {
     super(kind === 'status' ? `请求失败 ${String(status)}` : NETWORK_MESSAGE)
     this.name = 'RequestFailure'
   }
+}
+
+let sessionEnded: () => void = () => log(HERE, '会话已结束')
+
+/** What the shell does when the server says the member's session has ended. */
+export function onSessionEnded(handler: () => void): void {
+  sessionEnded = handler
+}
+
+/** A reply the caller cannot read is a failed request too: the member is told the same way. */
+export function unreadableReply(tag: string, err: unknown): RequestFailure {
+  log(tag, '返回数据无法识别', String(err))
+  ui().showToast({ title: NETWORK_MESSAGE, icon: 'none' })
+  return new RequestFailure('reply')
 }
 
 export function isRequestFailure(err: unknown): err is RequestFailure {
@@ -97,11 +110,11 @@ function decide<T>(reply: HttpReply, path: string): ReplyRecord<T> {
   const status = envelope.status
   if (status === 2100) {
     ui().showToast({ title: envelope.message || NETWORK_MESSAGE, icon: 'none' })
-    void redirectTo(LOGIN_PAGE)
+    sessionEnded()
     throw new RequestFailure('status', status)
   }
   if (status === 40101 || status === 2101) {
-    void redirectTo(LOGIN_PAGE)
+    sessionEnded()
     throw new RequestFailure('status', status)
   }
   if (status !== undefined && status !== null && status !== 200) {

@@ -1,7 +1,8 @@
 import { createPinia, defineStore, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installLogSink } from '../platform/log'
-import { RequestFailure } from './api'
+import { fakePlatform } from '@test/fakes'
+import { NETWORK_MESSAGE, RequestFailure } from './api'
 import { usePagedList, type PagedListOptions } from './usePagedList'
 
 type Reply = readonly number[] | null | undefined | Error | object
@@ -84,6 +85,21 @@ describe('usePagedList', () => {
     void l.refresh()
     await f.answer({ list: 'nope' })
     expect([l.items.value, l.state.value, l.page.value]).toEqual([[], 'done', 2])
+  })
+
+  it('a page it cannot map ends as a failed request: the list keeps what it had and the member is told', async () => {
+    const p = fakePlatform()
+    const unreadable = (n: number) => {
+      if (n < 0) throw new TypeError("Cannot read properties of null (reading 'usercode')")
+      return n
+    }
+    const { f, l } = list({ map: unreadable })
+    void l.refresh()
+    await f.answer(rows(1, 3))
+    void l.loadMore()
+    await f.answer([4, -1])
+    expect([l.items.value, l.state.value]).toEqual([[1, 2, 3], 'error'])
+    expect(p.ui.toasts.map((t) => t.title)).toEqual([NETWORK_MESSAGE])
   })
 
   it('a refresh replaces the list when its first page arrives and drops the reply it overtook', async () => {

@@ -3,7 +3,7 @@
 // Plain refs and computeds only, so a Pinia setup store can hold one as well as a screen model.
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { log } from '../platform/log'
-import { isRequestFailure } from './api'
+import { isRequestFailure, unreadableReply } from './api'
 
 export type PagedState = 'idle' | 'loading' | 'done' | 'error'
 export type BottomTips = '' | 'loading' | 'more' | 'nomore'
@@ -92,7 +92,14 @@ export function usePagedList<Raw, Item = Raw>(opts: PagedListOptions<Raw, Item>)
       state.value = 'error'
       return
     }
-    const mapped = rows.map(map)
+    let mapped: Item[]
+    try {
+      mapped = rows.map(map)
+    } catch (err) {
+      unreadableReply(HERE, err)
+      state.value = 'error'
+      return
+    }
     items.value = replace ? mapped : [...items.value, ...mapped]
     page.value = n + 1
     loadedOnce.value = true

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { envelope, fakePlatform, flush } from '@test/fakes'
 import { runPage } from '@test/page'
 import { installIm, type ImService } from '../../native/im'
-import { useRootStore } from '../../store'
+import { useMemberStore } from '@/store/member'
 import { useChatStore } from '../../store/modules/chat'
 import { GIFTS } from './gifts'
 import { useChatDetail } from './useChatDetail'
@@ -16,7 +16,7 @@ let im: ImService
 beforeEach(() => {
   p = fakePlatform()
   setActivePinia(createPinia())
-  useRootStore().setUserInfo({ usercode: '10001' } as never)
+  useMemberStore().setUserInfo({ usercode: '10001' } as never)
   sendStatus.value = 1
   im = {
     getLoginStatus: async () => ({ loginStatus: 0 }),

@@ -6,11 +6,12 @@ import { api } from '../../api'
 import { config } from '../../config'
 import { requireIm, type ImMessage } from '../../native/im'
 import { onLoad, onShow, onUnload } from '../../pages'
-import { bus } from '../../platform/bus'
+import { listen } from '@/platform/bus'
 import { log } from '../../platform/log'
 import { chooseImage, PickCancelled, type ImageSource } from '../../platform/media'
 import { ui } from '../../platform/ui'
-import { useRootStore } from '../../store'
+import { useRootStore } from '@/store'
+import { useMemberStore } from '@/store/member'
 import { useChatStore } from '../../store/modules/chat'
 import type { ChatMessage } from '../../store/modules/chatRows'
 import { background } from '../../util/api'
@@ -47,6 +48,7 @@ const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 export function useChatDetail() {
   const root = useRootStore()
+  const member = useMemberStore()
   const chat = useChatStore()
   const s = reactive({
     msgSendType: 0 as 0 | 1,
@@ -66,8 +68,8 @@ export function useChatDetail() {
   })
 
   // Before the member record arrives (the service unreachable after a restart) the kept state names its member.
-  const myUserID = computed(() => root.userInfo.usercode || chat.owner)
-  const myUserPhoto = computed(() => root.userInfo.profilePhotoPath ?? '')
+  const myUserID = computed(() => member.userInfo.usercode || chat.owner)
+  const myUserPhoto = computed(() => member.userInfo.profilePhotoPath ?? '')
   const toChatUserID = computed(() => chat.currentID)
   const toChatNickName = computed(() => chat.reMark[chat.currentID] || chat.getChatToUserInfo?.nickName || '')
   const toChatPhoto = computed(() => chat.allUserInfo[chat.currentID]?.faceUrl ?? '')
@@ -96,17 +98,18 @@ export function useChatDetail() {
     giftTimer = setTimeout(() => (s.isShowGiftGif = false), GIFT_SHOW_MS)
   }
 
-  const onGift = (notice: unknown): void => {
-    const m = (notice as { message?: ImMessage } | undefined)?.message
+  const onGift = (notice: { message?: ImMessage }): void => {
+    const m = notice.message
     if (!m || String(m.sender) !== chat.currentID) return
     const p = payloadOf(m)
     if (p?.type === 'gift') showGift(giftNamed(p.title)?.gif ?? '')
   }
 
+  let stopGifts: (() => void) | undefined
   onLoad('/pages/chat/detail', (q) => {
     s.chatType = q.chatType ?? ''
     chat.setCurrentID(q.toUserId)
-    bus.on('chatListGiftImg', onGift)
+    stopGifts ??= listen('chatListGiftImg', onGift)
   })
 
   onShow(() => {
@@ -130,7 +133,7 @@ export function useChatDetail() {
   watch(() => list.value.length, () => void markRead())
 
   onUnload(() => {
-    void markRead().finally(() => bus.off('chatListGiftImg', onGift))
+    void markRead().finally(() => stopGifts?.())
     clearTimeout(giftTimer)
   })
 

@@ -1,13 +1,13 @@
 // The conversation screen's drawing state: which messages are drawn (the newest ones, the window
 // growing as the member scrolls up, so a long history costs little), scrolling, the drawers, the
 // picture preview and voice playback.
-import { computed, nextTick, onBeforeUnmount, ref, watch, type Ref } from 'vue'
+import { computed, nextTick, ref, watch, type Ref } from 'vue'
 import { config } from '../../config'
-import { bus } from '../../platform/bus'
 import { log } from '../../platform/log'
 import { playAudio } from '../../platform/audio'
 import { mapViewerPort } from '../../platform/places'
-import type { ChatMessage } from '../../store/modules/chatRows'
+import { useChatStore } from '@/store/modules/chat'
+import type { ChatMessage } from '@/store/modules/chatRows'
 import { mediaUrl } from './chatView'
 import { staticMap, type useChatDetail } from './useChatDetail'
 
@@ -30,8 +30,9 @@ export function useChatScreen(m: ReturnType<typeof useChatDetail>, box: Ref<HTML
       if (el) el.scrollTop = el.scrollHeight
     })
   }
-  bus.on('chatListScrollBottom', toBottom)
-  onBeforeUnmount(() => bus.off('chatListScrollBottom', toBottom))
+  // The store asks for the last message each time it adds or reloads the open conversation's.
+  const chat = useChatStore()
+  watch(() => chat.scrollRequests, toBottom, { flush: 'sync' })
 
   /** Keeps the message in view that was on top while older ones go in front. */
   async function keepPlace(grow: () => Promise<unknown>): Promise<void> {

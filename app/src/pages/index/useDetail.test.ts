@@ -4,7 +4,7 @@ import { envelope, fakePlatform, flush } from '@test/fakes'
 import { memberRecord } from '@test/members'
 import { runPage } from '@test/page'
 import { previewPort } from '../../platform/preview'
-import { useRootStore } from '../../store'
+import { useMemberStore } from '@/store/member'
 import { educationItem, factsOf, useDetail, type ToUserInfo } from './useDetail'
 
 let p: ReturnType<typeof fakePlatform>
@@ -53,7 +53,7 @@ describe('member detail texts', () => {
 
 describe('member detail screen', () => {
   it('loads the member of the query and shows the footer for another member', async () => {
-    useRootStore().setUserInfo(memberRecord({ usercode: 'me' }))
+    useMemberStore().setUserInfo(memberRecord({ usercode: 'me' }))
     p.http.on(INFO, envelope(info()))
     const { m } = runPage(useDetail, { usercode: 'u9' })
     await flush()
@@ -65,7 +65,7 @@ describe('member detail screen', () => {
   })
 
   it('hides the footer on the own detail and shows the placeholder album when empty', async () => {
-    useRootStore().setUserInfo(memberRecord({ usercode: 'u9' }))
+    useMemberStore().setUserInfo(memberRecord({ usercode: 'u9' }))
     p.http.on(INFO, envelope(info({ picUrlList: [] })))
     const { m } = runPage(useDetail, { usercode: 'u9' })
     await flush()

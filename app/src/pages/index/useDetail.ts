@@ -4,7 +4,7 @@ import { api } from '../../api'
 import { navigateTo, onLoad } from '../../pages'
 import { pictureUrl } from '../../components/kiVo/imageCache'
 import { previewImage } from '../../platform/preview'
-import { useRootStore } from '../../store'
+import { useMemberStore } from '@/store/member'
 import { placeName } from '../../store/modules/indexMap'
 import { background, payloadOf } from '../../util/api'
 
@@ -74,7 +74,7 @@ export function educationItem(flag: number | null | undefined): { certified: boo
 const asList = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : [])
 
 export function useDetail() {
-  const root = useRootStore()
+  const signedIn = useMemberStore()
   const usercode = ref('')
   const nowUserID = ref('')
   const getHomePageUserVo = ref<HomePageUser>({})
@@ -103,7 +103,7 @@ export function useDetail() {
     budVoList.value = asList(info.baseUserDynamicVoList)
     getHomePageUserVo.value = info.getHomePageUserVo ?? {}
     picUrlListFlag.value = picUrlList.value.length > 0
-    nowUserID.value = String(root.userInfo.usercode ?? '')
+    nowUserID.value = String(signedIn.userInfo.usercode ?? '')
   }
 
   /** "关注" sends 1, "已关注" sends 0. */

@@ -4,10 +4,10 @@ import { envelope, fakePlatform, flush, type Sent } from '@test/fakes'
 import { memberRecord } from '@test/members'
 import { runPage } from '@test/page'
 import { installPush, type PushService } from '../../native/push'
-import { bus } from '../../platform/bus'
 import { StorageKey } from '../../platform/storage'
-import { useRootStore } from '../../store'
-import { useIndexStore } from '../../store/modules/index'
+import { useMemberStore } from '@/store/member'
+import { useIndexStore } from '@/store/modules/index'
+import type { MemberCard } from '@/store/modules/indexMap'
 import { useHome } from './useHome'
 
 let p: ReturnType<typeof fakePlatform>
@@ -33,14 +33,14 @@ describe('home load', () => {
     const sent = paths()
     expect(sent.slice(0, 2).sort()).toEqual(['/kivo/userInfo', '/kivo/version/latest'])
     expect(sent.slice(2)).toEqual(['/kivo/user/getSameCityRecommend', LIST])
-    expect(useRootStore().userInfo).toEqual(member)
+    expect(useMemberStore().userInfo).toEqual(member)
   })
 
   it('a failed version check does not stop the load', async () => {
     p.http.on('/kivo/version/latest', envelope(null, 500, '服务繁忙'))
     const { m } = runPage(useHome)
     await vi.waitFor(() => expect(useIndexStore().indexNearbyList).toHaveLength(20))
-    expect(useRootStore().userInfo.usercode).toBe('me')
+    expect(useMemberStore().userInfo.usercode).toBe('me')
     expect(m.versionNoMatch.value).toBe(false)
   })
 
@@ -97,16 +97,17 @@ describe('home screen', () => {
   it('shows the end-of-list state of the visible menu only, and ends the pull-down 300 ms later', async () => {
     const { m, scroll, unload } = await ready()
     vi.useFakeTimers()
-    bus.emit('changeIndexLoadMoreState', { type: 1, bottomTips: 'nomore' })
+    const store = useIndexStore()
+    store.setIndexSearchTaList([])
     expect(m.bottomTips.value).toBe('loading')
-    bus.emit('changeIndexLoadMoreState', { type: 3, bottomTips: 'nomore' })
+    store.setIndexNearbyList([])
     expect(m.bottomTips.value).toBe('nomore')
     vi.advanceTimersByTime(299)
     expect(scroll.reSet).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
     expect(scroll.reSet).toHaveBeenCalledOnce()
     unload()
-    bus.emit('changeIndexLoadMoreState', { type: 3, bottomTips: 'loading' })
+    store.setIndexNearbyList(Array.from({ length: 20 }, (_, i) => ({ usercode: String(i) }) as MemberCard))
     expect(m.bottomTips.value).toBe('nomore')
   })
 

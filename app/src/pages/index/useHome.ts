@@ -4,13 +4,12 @@ import { computed, nextTick, ref, watch } from 'vue'
 import { api } from '../../api'
 import { navigateTo, onLoad, onShow, onUnload } from '../../pages'
 import { requirePush } from '../../native/push'
-import { bus } from '../../platform/bus'
 import { log } from '../../platform/log'
 import { getToken } from '../../platform/session'
 import { checkOpenGPSService, getLocation } from '../../platform/system'
 import { ui } from '../../platform/ui'
-import { useRootStore } from '../../store'
-import { LOAD_MORE_EVENT, useIndexStore, type Activity, type LoadMoreState } from '../../store/modules/index'
+import { useMemberStore } from '@/store/member'
+import { useIndexStore, type Activity, type LoadMoreState } from '../../store/modules/index'
 import { useChatStore } from '../../store/modules/chat'
 import type { MemberRecord } from '../../types/member'
 import { background, payloadOf } from '../../util/api'
@@ -31,7 +30,7 @@ export interface PayPanelHandle {
 export type HomePayType = 1 | 2
 
 export function useHome() {
-  const root = useRootStore()
+  const signedIn = useMemberStore()
   const chat = useChatStore()
   const store = useIndexStore()
   const { versionNoMatch, checkVersion } = useVersionCheck()
@@ -53,9 +52,8 @@ export function useHome() {
   })
 
 
-  function onLoadMoreState(event: unknown): void {
-    const e = event as LoadMoreState
-    if (e.type !== store.indexCurrentMenu) return
+  function onLoadMoreState(e: LoadMoreState | null): void {
+    if (!e || e.type !== store.indexCurrentMenu) return
     bottomTips.value = e.bottomTips
     setTimeout(() => scrollArea.value?.reSet(), 300)
   }
@@ -67,7 +65,7 @@ export function useHome() {
     if (first && !items.some((i) => i.menu === store.indexCurrentMenu)) store.setIndexCurrentMenu(first.menu)
   }
 
-  let subscribed = false
+  let stopSignals: (() => void) | null = null
 
   async function load(): Promise<void> {
     // A position that arrives after the member was sent to the login page is not sent: its
@@ -86,9 +84,9 @@ export function useHome() {
     const member = payloadOf(await record)
     if (!member) return
     loginUserInfo.value = member
-    root.setUserInfo(member)
-    bus.on(LOAD_MORE_EVENT, onLoadMoreState)
-    subscribed = true
+    signedIn.setUserInfo(member)
+    // Synchronously: every signal counts, even one that repeats the last state.
+    stopSignals ??= watch(() => store.loadMoreState, onLoadMoreState, { flush: 'sync' })
     background(store.initRecommendList(), HERE)
     pickMenu()
     if (!(await store.reloadMenu(store.indexCurrentMenu))) return
@@ -187,9 +185,7 @@ export function useHome() {
 
   onLoad('/pages/index/index', () => background(load(), HERE))
   onShow(shown)
-  onUnload(() => {
-    if (subscribed) bus.off(LOAD_MORE_EVENT, onLoadMoreState)
-  })
+  onUnload(() => stopSignals?.())
 
   return {
     store,

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { envelope, fakePlatform, flush, type Sent } from '@test/fakes'
 import { runPage } from '@test/page'
 import type { HttpReply, HttpUpload } from '../../platform/http'
-import { bus } from '../../platform/bus'
+import { pageResult } from '@/platform/bus'
 import { buildUrl, parseUrl } from '../../platform/query'
 import { getToken } from '../../platform/session'
 import { getStorageSync, StorageKey } from '../../platform/storage'
@@ -31,7 +31,7 @@ const WECHAT_QUERY = { loginType: '4', mobilePhone: '13800000001', openId: 'wx-o
 function filledFirstPage(query: Record<string, string> = { mobilePhone: '13800000001' }) {
   const page = run(useAddUserInfo, query)
   const { m } = page
-  bus.emit('uAvatarCropper', 'blob:cropped-1')
+  pageResult.hand('uAvatarCropper', 'blob:cropped-1')
   m.setNickName('小枫')
   m.setSex('women')
   m.setBirthday(['1993', '06', '18'])
@@ -118,10 +118,10 @@ describe('first onboarding page', () => {
 
   it('takes the cropped picture only while the page is open', () => {
     const { m, unload } = run(useAddUserInfo)
-    bus.emit('uAvatarCropper', 'blob:a')
+    pageResult.hand('uAvatarCropper', 'blob:a')
     expect(m.state.url).toBe('blob:a')
     unload()
-    bus.emit('uAvatarCropper', 'blob:b')
+    pageResult.hand('uAvatarCropper', 'blob:b')
     expect(m.state.url).toBe('blob:a')
   })
 

@@ -3,7 +3,7 @@
 import dayjs from 'dayjs'
 import placeholderPicture from '../../static/login/updateImg.png'
 import { LOGIN_PAGE, navigateTo, onLoad, onUnload, type PageQuery } from '../../pages'
-import { bus } from '../../platform/bus'
+import { pageResult } from '../../platform/bus'
 import type { OnboardingRecord } from '../../api/login'
 import { regionNames, regionText, type RegionChoice } from '../../components/kiVo/regions'
 import { clip } from '../../util/text'
@@ -129,11 +129,13 @@ export function useAddUserInfo() {
     if (q.unionId) state.uniodId = q.unionId
     if (q.loginType !== undefined) state.loginType = q.loginType
     if (q.mobilePhone) state.mobilePhone = q.mobilePhone
-    bus.on('uAvatarCropper', setUrl)
+    stopCrops ??= pageResult.receive('uAvatarCropper', setUrl)
   }
 
+  let stopCrops: (() => void) | null = null
   function unload(): void {
-    bus.off('uAvatarCropper', setUrl)
+    stopCrops?.()
+    stopCrops = null
   }
 
   onLoad('/pages/login/addUserInfo', load)

@@ -5,7 +5,7 @@ import { installIm, type ImConversation, type ImMessage, type ImService } from '
 import { installPush, type PushService } from '../../native/push'
 import { installNavigator, type Navigator } from '../../platform/navigation'
 import { getStorageSync, setStorageSync, StorageKey } from '../../platform/storage'
-import { useRootStore } from '../index'
+import { useMemberStore } from '@/store/member'
 import { useChatStore } from './chat'
 import { isReactive, reactive } from 'vue'
 import { mergeMessages, noticeRow, orderRows, type ChatRow } from './chatRows'
@@ -102,7 +102,7 @@ beforeEach(() => {
     removeTabBarBadge: (i: number) => badges.push(['tab' + i, 'removed']),
   } as Navigator)
   installPush({ android_setBadgeNumber: async ({ badgeNumber }) => (badges.push(['icon', badgeNumber]), { status: 1 }) } as PushService)
-  useRootStore().setUserInfo({ usercode: 'me' } as never)
+  useMemberStore().setUserInfo({ usercode: 'me' } as never)
   p.http.on('/admin/tim/userSig', envelope('sig-me'))
 })
 
@@ -174,14 +174,14 @@ describe('conversation store', () => {
     chat.setRemark('B', '小李')
     chat.saveDataToStore()
     setActivePinia(createPinia())
-    useRootStore().setUserInfo({ usercode: 'me' } as never)
+    useMemberStore().setUserInfo({ usercode: 'me' } as never)
     const again = useChatStore()
     again.initDataFromStore()
     expect(again.getChatMsgList).toHaveLength(3000)
     expect(ids(again.topChatList)).toEqual(['0', 'B*'])
     expect(again.reMark).toEqual({ B: '小李' })
     expect(getStorageSync(StorageKey.topChat + ':me')).toMatchObject({ data: ['B'] })
-    useRootStore().setUserInfo({ usercode: 'other' } as never)
+    useMemberStore().setUserInfo({ usercode: 'other' } as never)
     expect(again.topChatList).toEqual([])
     await again.loginTIM()
     expect([again.chatUserList, again.allMsgList, again.reMark, again.topChat]).toEqual([[], {}, {}, []])
@@ -202,7 +202,7 @@ describe('conversation store', () => {
     expect(im.sendMessage).not.toHaveBeenCalled()
     // The app starts again, with the saved conversations gone (a sign-out deletes them).
     setActivePinia(createPinia())
-    useRootStore().setUserInfo({ usercode: 'me' } as never)
+    useMemberStore().setUserInfo({ usercode: 'me' } as never)
     const again = useChatStore()
     again.claimFor('me')
     again.setCurrentID('B')

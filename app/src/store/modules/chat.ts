@@ -2,11 +2,11 @@
 // on the messages tab and the app icon, the messages of each opened conversation, and sending.
 // Its whole state is saved under "chatData" at app hide and restored at show; it belongs to the
 // member named in `owner`, and another member signing in starts from nothing.
-import { toRaw } from 'vue'
+import { defineStore } from 'pinia'
+import { computed, ref, toRaw } from 'vue'
 import { api } from '../../api'
 import { requireIm, type ImConversation, type ImMessage, type ImUserInfo } from '../../native/im'
 import { requirePush } from '../../native/push'
-import { bus } from '../../platform/bus'
 import { files } from '../../platform/files'
 import { log } from '../../platform/log'
 import { navigation } from '../../platform/navigation'
@@ -14,8 +14,9 @@ import { getToken } from '../../platform/session'
 import { StorageKey } from '../../platform/storage'
 import { background, isRequestFailure, payloadOf } from '../../util/api'
 import { arrayOf, isNumber, isRecord, isString, partialShape, recordOf } from '../../util/guards'
-import { definePersisted, definePersistedStore } from '../persisted'
+import { definePersisted, persistFields, type Fields } from '../persisted'
 import { useRootStore } from '../index'
+import { useMemberStore } from '../member'
 import { applyChanged, mergeMessages, noticeRow, orderRows, peerOf, type ChatMessage, type ChatRow } from './chatRows'
 import { keepInOutbox, outboxOf, withMediaPath } from './chatOutbox'
 
@@ -58,6 +59,23 @@ const isUserInfo = (v: unknown): v is ImUserInfo => isRecord(v) && isString(v.us
 const inFlight = new Set<string>()
 const isMessageLists = (v: unknown): v is Record<string, ChatMessage[]> => isRecord(v) && Object.values(v).every((l) => isListOfRecords<ChatMessage>(l))
 
+const saved = definePersisted<Partial<ChatState>>({
+  key: StorageKey.chatData,
+  version: 2,
+  check: partialShape<ChatState>({
+    chatUserList: (v): v is ChatRow[] => isListOfRecords<ChatRow>(v),
+    allUserInfo: recordOf(isUserInfo),
+    allMsgList: isMessageLists,
+    reMark: recordOf(isString),
+    currentID: isString,
+    noReadNum: isNumber,
+    topChat: arrayOf(isString),
+    owner: isString,
+  }),
+  // Version 1 kept nothing.
+  migrate: () => ({}),
+})
+
 const blank = (): ChatState => ({
   chatUserList: [],
   allUserInfo: {},
@@ -78,7 +96,7 @@ function updateBadge(n: number): void {
     .catch((err: unknown) => log(HERE, '设置角标失败', String(err)))
 }
 
-const me = (): string => useRootStore().userInfo.usercode ?? ''
+const me = (): string => useMemberStore().userInfo.usercode ?? ''
 
 let imSigningIn: Promise<void> | null = null
 let outboxSending = false
@@ -110,310 +128,330 @@ async function keepFile(path: string): Promise<{ file?: string; url: string }> {
   }
 }
 
-export const useChatStore = definePersistedStore(
-  'chat',
-  {
-    state: blank,
-    getters: {
-      /** The rows in display order: the notice row, the pinned conversations, the others. */
-      topChatList(state: ChatState): ChatRow[] {
-        const who = me()
-        if (who && state.owner && state.owner !== who) return []
-        return orderRows(state.chatUserList, state.topChat)
-      },
-      getChatToUserInfo(state: ChatState): ImUserInfo | undefined {
-        return state.allUserInfo[state.currentID]
-      },
-      getChatMsgList(state: ChatState): ChatMessage[] | undefined {
-        return state.allMsgList[state.currentID]
-      },
+export const useChatStore = defineStore('chat', () => {
+  const initial = blank()
+  const chatUserList = ref(initial.chatUserList)
+  const allUserInfo = ref(initial.allUserInfo)
+  const allMsgList = ref(initial.allMsgList)
+  const reMark = ref(initial.reMark)
+  const currentID = ref(initial.currentID)
+  const noReadNum = ref(initial.noReadNum)
+  const topChat = ref(initial.topChat)
+  const owner = ref(initial.owner)
+  const fields: Fields<ChatState> = { chatUserList, allUserInfo, allMsgList, reMark, currentID, noReadNum, topChat, owner }
+  const stored = persistFields(saved, fields)
+
+  // Each request to show the open conversation's last message; the screen follows the count.
+  const scrollRequests = ref(0)
+  const scrollToBottom = () => void scrollRequests.value++
+  // "After the current event has finished": the new list has been drawn by then.
+  const scrollToBottomSoon = () => void setTimeout(scrollToBottom, 0)
+
+  /** The rows in display order: the notice row, the pinned conversations, the others. */
+  const topChatList = computed((): ChatRow[] => {
+    const who = me()
+    if (who && owner.value && owner.value !== who) return []
+    return orderRows(chatUserList.value, topChat.value)
+  })
+
+  function setChatUserList(list: ChatRow[]): void {
+    chatUserList.value = list
+  }
+
+  function setReMark(record: Record<string, string>): void {
+    reMark.value = record
+  }
+
+  function addAllUserInfo(record: Record<string, ImUserInfo>): void {
+    allUserInfo.value = { ...allUserInfo.value, ...record }
+  }
+
+  /** The IM's changed conversations: rows replaced or added, the total moved, the badge set. */
+  function updateChatUserList(changed: ImConversation[]): void {
+    if (!changed.length) return
+    const list = chatUserList.value.length ? chatUserList.value : [noticeRow('')]
+    const { rows, total } = applyChanged(list, noReadNum.value, changed)
+    noReadNum.value = total
+    updateBadge(total)
+    chatUserList.value = rows
+  }
+
+  function putMessages(peer: string, list: ChatMessage[]): void {
+    if (!peer) return
+    allMsgList.value[peer] = mergeMessages(allMsgList.value[peer] ?? [], list)
+  }
+
+  /** A different member's saved state is never shown: it is dropped when another signs in. */
+  function claimFor(usercode: string): void {
+    if (!usercode || owner.value === usercode) return
+    // The conversation a screen has just opened stays open; everything else goes.
+    const open = currentID.value
+    if (owner.value) {
+      const fresh = blank()
+      for (const key of Object.keys(fields) as Array<keyof ChatState>) (fields[key] as { value: unknown }).value = fresh[key]
+    }
+    owner.value = usercode
+    currentID.value = open
+    topChat.value = topChatStorage.read(usercode) ?? []
+    reMark.value = remarkStorage.read(usercode) ?? {}
+    updateBadge(0)
+    showOutbox()
+  }
+
+  /** Puts the member's unsent messages into their conversations, their files opened afresh. */
+  function showOutbox(): void {
+    const who = owner.value
+    for (const m of outboxOf(who)) {
+      const peer = m.receiver ?? ''
+      putMessages(peer, [m])
+      if (!m.file) continue
+      files()
+        .open(m.file)
+        .then((url) => {
+          if (url && owner.value === who) putMessages(peer, [withMediaPath(m, url)])
+        })
+        .catch((err: unknown) => log(HERE, '待发文件无法打开', String(err)))
+    }
+  }
+
+  async function loginTIM(): Promise<void> {
+    // Opened straight on a conversation after a restart, the member record is not loaded yet.
+    if (!me()) {
+      const record = payloadOf(await api.userFromToken())
+      if (record) useMemberStore().setUserInfo(record)
+    }
+    const userId = me()
+    if (!userId) throw new Error('未登录')
+    claimFor(userId)
+    const sig = payloadOf(await api.userSig({ userId }))
+    if (!sig) throw new Error('没有取得 IM 签名')
+    useRootStore().setUserSign(sig)
+    const im = requireIm()
+    const { loginStatus } = await im.getLoginStatus()
+    log(HERE, '获取用户登陆状态', String(loginStatus))
+    // A login that fails is not final: the IM comes back by itself and what waits for it waits.
+    if (loginStatus !== 0) log(HERE, 'IM 登录', JSON.stringify(await im.login({ userId, userSig: sig })))
+    background(sendOutbox())
+  }
+
+  /** What waited in the outbox from an earlier run goes out, in the order it was written. */
+  async function sendOutbox(): Promise<void> {
+    if (outboxSending || (await requireIm().getLoginStatus()).loginStatus > 1) return
+    outboxSending = true
+    const who = owner.value
+    try {
+      for (const m of outboxOf(who)) {
+        if (owner.value !== who) return
+        if (m.state !== 'sending' || inFlight.has(m.messageKey ?? '')) continue
+        await sendAgain(m)
+      }
+    } finally {
+      outboxSending = false
+    }
+  }
+
+  async function initUserconversationList(): Promise<void> {
+    const im = requireIm()
+    if ((await im.getLoginStatus()).loginStatus !== 0) {
+      try {
+        await loginTIM()
+        imRetries = 0
+      } catch (err) {
+        log(HERE, 'IM 登录失败', String(err))
+        // The service could not be reached: try again soon, so a restart of it is soon over.
+        if (isRequestFailure(err) && err.kind === 'transport') retryIm(ensureIm)
+        return
+      }
+    }
+    const { conversationList } = await im.getConversationList({ nextSeq: 0, count: 1000 })
+    const n = conversationList.reduce((sum, c) => sum + (isNumber(c.unreadCount) ? c.unreadCount : 0), 0)
+    noReadNum.value = n
+    updateBadge(n)
+    const rows = conversationList.filter((c) => !!c.userId)
+    const notices = payloadOf(await api.baseSysMsg_get_List({ pageNum: 1, pageSize: 1 }))
+    // A reply without readable rows gives the row an empty text, as one without notices does.
+    const first: unknown = notices && (notices.total ?? 0) >= 1 && Array.isArray(notices.rows) ? notices.rows[0] : undefined
+    const title = isRecord(first) && isString(first.sysMsgTitle) ? first.sysMsgTitle : ''
+    setChatUserList([noticeRow(title), ...rows])
+  }
+
+  /** Signs in to the IM through the list rebuild when the IM is not signed in yet; one sign-in at a time. */
+  function ensureIm(): Promise<void> {
+    imSigningIn ??= (async () => {
+      if ((await requireIm().getLoginStatus()).loginStatus !== 0) await initUserconversationList()
+    })().finally(() => (imSigningIn = null))
+    return imSigningIn
+  }
+
+  /**
+   * Shows the message at once as going out, then as sent or failed; it waits in the outbox
+   * until the IM took it. Resolves true when the IM took it; a failed one stays for a resend.
+   */
+  async function sendMessageKey(messageKey: string, draft: Pick<ChatMessage, 'elemType' | 'elem' | 'file'>, to?: string): Promise<boolean> {
+    const receiver = to ?? currentID.value
+    const who = owner.value || me()
+    const local: ChatMessage = {
+      msgId: 'local-' + messageKey,
+      messageKey,
+      sender: me(),
+      receiver,
+      timestamp: Math.floor(Date.now() / 1000),
+      ...draft,
+      state: 'sending',
+    }
+    if (!allMsgList.value[receiver]) allMsgList.value[receiver] = []
+    putMessages(receiver, [local])
+    keepInOutbox(who, local)
+    if (receiver === currentID.value) scrollToBottom()
+    const im = requireIm()
+    // Signed out (the service was down when the app started): it goes after the sign-in.
+    if ((await im.getLoginStatus()).loginStatus > 1) {
+      background(ensureIm())
+      return false
+    }
+    inFlight.add(messageKey)
+    const res = await im.sendMessage({ messageKey, receiver, priority: 0, onlineUserOnly: false }).finally(() => inFlight.delete(messageKey))
+    // Another member signed in meanwhile: the outcome belongs to the outbox of the one who wrote it.
+    const here = owner.value === who || !owner.value
+    const list = allMsgList.value[receiver] ?? []
+    if (res.status === 1 && res.message) {
+      keepInOutbox(who, local, true)
+      if (draft.file) files().remove(draft.file).catch((err: unknown) => log(HERE, '已发文件删除失败', String(err)))
+      if (here) allMsgList.value[receiver] = mergeMessages(list, [{ ...res.message, messageKey }])
+      return true
+    }
+    log(HERE, '消息发送失败', res.desc ?? String(res.status))
+    keepInOutbox(who, { ...local, state: 'failed' })
+    if (here) allMsgList.value[receiver] = list.map((m) => (m.messageKey === messageKey && m.state ? { ...m, state: 'failed' } : m))
+    return false
+  }
+
+  /**
+   * Sends a kept message again under the key it was made with: the IM has it at most once, and
+   * a gift is not charged again. It is made afresh, since a restart loses what the IM held.
+   */
+  async function sendAgain(message: ChatMessage): Promise<boolean> {
+    const messageKey = message.messageKey
+    if (!messageKey) return false
+    const url = message.file ? await files().open(message.file) : null
+    const m = url ? withMediaPath(message, url) : message
+    const im = requireIm()
+    const e = m.elem
+    if (m.elemType === 1) await im.createTextMessage({ text: e.text ?? '', messageKey })
+    else if (m.elemType === 2) await im.createCustomMessage({ customMsg: e.customMsg ?? '', messageKey })
+    else if (m.elemType === 3) await im.createImageMessage({ img: e.imageList?.at(-1)?.path ?? '', messageKey })
+    else await im.createSoundMessage({ path: e.path ?? '', duration: e.duration ?? 0, messageKey })
+    return sendMessageKey(messageKey, { elemType: m.elemType, elem: m.elem, file: m.file }, m.receiver ?? currentID.value)
+  }
+
+  async function sendCustomMsgToList(customMsg: string): Promise<boolean> {
+    const { messageKey } = await requireIm().createCustomMessage({ customMsg })
+    return sendMessageKey(messageKey, { elemType: 2, elem: { customMsg } })
+  }
+
+  return {
+    ...fields,
+    scrollRequests: computed(() => scrollRequests.value),
+    topChatList,
+    getChatToUserInfo: computed((): ImUserInfo | undefined => allUserInfo.value[currentID.value]),
+    getChatMsgList: computed((): ChatMessage[] | undefined => allMsgList.value[currentID.value]),
+    setCurrentID: (id: string) => void (currentID.value = id),
+    setChatUserList,
+    setReMark,
+    addAllUserInfo,
+    updateChatUserList,
+    setMsgList(list: ChatMessage[]): void {
+      allMsgList.value = { ...allMsgList.value, [currentID.value]: list }
+      scrollToBottomSoon()
     },
-    actions: {
-      setCurrentID(id: string) {
-        this.currentID = id
-      },
-      setChatUserList(list: ChatRow[]) {
-        this.chatUserList = list
-      },
-      setReMark(record: Record<string, string>) {
-        this.reMark = record
-      },
-      addAllUserInfo(record: Record<string, ImUserInfo>) {
-        this.allUserInfo = { ...this.allUserInfo, ...record }
-      },
-      /** The IM's changed conversations: rows replaced or added, the total moved, the badge set. */
-      updateChatUserList(changed: ImConversation[]) {
-        if (!changed.length) return
-        const list = this.chatUserList.length ? this.chatUserList : [noticeRow('')]
-        const { rows, total } = applyChanged(list, this.noReadNum, changed)
-        this.noReadNum = total
-        updateBadge(total)
-        this.chatUserList = rows
-      },
-      setMsgList(list: ChatMessage[]) {
-        this.allMsgList = { ...this.allMsgList, [this.currentID]: list }
-        setTimeout(() => bus.emit('chatListScrollBottom', undefined), 0)
-      },
-      addMsgToMyMsgList(message: ChatMessage) {
-        this.putMessages(this.currentID, [message])
-        bus.emit('chatListScrollBottom', undefined)
-      },
-      /** Older messages, oldest first, in front of the open conversation's list. */
-      loadMoreMsgList(list: ChatMessage[]) {
-        const peer = this.currentID
-        // In front: of two messages of one second, the older page's goes first.
-        if (peer) this.allMsgList[peer] = mergeMessages(list, this.allMsgList[peer] ?? [])
-      },
-      putMessages(peer: string, list: ChatMessage[]) {
-        if (!peer) return
-        this.allMsgList[peer] = mergeMessages(this.allMsgList[peer] ?? [], list)
-      },
-      /** An arriving message joins its own conversation's loaded list; other lists stay as they are. */
-      receiveMessage(message: ImMessage) {
-        const peer = peerOf(message, me(), this.currentID)
-        if (!this.allMsgList[peer]) return
-        this.putMessages(peer, [message])
-        if (peer === this.currentID) bus.emit('chatListScrollBottom', undefined)
-      },
-      /**
-       * After a restore: the outbox shows in its conversations, to be sent after the sign-in; a
-       * message saved while going out that the outbox does not hold has failed.
-       */
-      settleRestored() {
-        const queued = new Set(outboxOf(this.owner).map((m) => m.messageKey))
-        const stale = (m: ChatMessage) => m.state === 'sending' && !inFlight.has(m.messageKey ?? '') && !queued.has(m.messageKey ?? '')
-        // Plain lists: this runs at every start over all kept history.
-        for (const [peer, list] of Object.entries(toRaw(this.allMsgList))) {
-          if (!list.some(stale)) continue
-          this.allMsgList[peer] = list.map((m) => (stale(m) ? { ...m, state: 'failed' } : m))
-        }
-        this.showOutbox()
-      },
-      /** Puts the member's unsent messages into their conversations, their files opened afresh. */
-      showOutbox() {
-        const owner = this.owner
-        for (const m of outboxOf(owner)) {
-          const peer = m.receiver ?? ''
-          this.putMessages(peer, [m])
-          if (!m.file) continue
-          files()
-            .open(m.file)
-            .then((url) => {
-              if (url && this.owner === owner) this.putMessages(peer, [withMediaPath(m, url)])
-            })
-            .catch((err: unknown) => log(HERE, '待发文件无法打开', String(err)))
-        }
-      },
-      /** Whether anything the member wrote has not been taken by the IM. */
-      hasUnsent(): boolean {
-        return outboxOf(this.owner || me()).length > 0
-      },
-      /** A different member's saved state is never shown: it is dropped when another signs in. */
-      claimFor(usercode: string) {
-        if (!usercode || this.owner === usercode) return
-        // The conversation a screen has just opened stays open; everything else goes.
-        const open = this.currentID
-        if (this.owner) this.$reset()
-        this.owner = usercode
-        this.currentID = open
-        this.topChat = topChatStorage.read(usercode) ?? []
-        this.reMark = remarkStorage.read(usercode) ?? {}
-        updateBadge(0)
-        this.showOutbox()
-      },
-      async loginTIM() {
-        // Opened straight on a conversation after a restart, the member record is not loaded yet.
-        if (!me()) {
-          const record = payloadOf(await api.userFromToken())
-          if (record) useRootStore().setUserInfo(record)
-        }
-        const userId = me()
-        if (!userId) throw new Error('未登录')
-        this.claimFor(userId)
-        const sig = payloadOf(await api.userSig({ userId }))
-        if (!sig) throw new Error('没有取得 IM 签名')
-        useRootStore().setUserSign(sig)
-        const im = requireIm()
-        const { loginStatus } = await im.getLoginStatus()
-        log(HERE, '获取用户登陆状态', String(loginStatus))
-        // A login that fails is not final: the IM comes back by itself and what waits for it waits.
-        if (loginStatus !== 0) log(HERE, 'IM 登录', JSON.stringify(await im.login({ userId, userSig: sig })))
-        background(this.sendOutbox())
-      },
-      /** What waited in the outbox from an earlier run goes out, in the order it was written. */
-      async sendOutbox() {
-        if (outboxSending || (await requireIm().getLoginStatus()).loginStatus > 1) return
-        outboxSending = true
-        const owner = this.owner
-        try {
-          for (const m of outboxOf(owner)) {
-            if (this.owner !== owner) return
-            if (m.state !== 'sending' || inFlight.has(m.messageKey ?? '')) continue
-            await this.sendAgain(m)
-          }
-        } finally {
-          outboxSending = false
-        }
-      },
-      async initUserconversationList() {
-        const im = requireIm()
-        if ((await im.getLoginStatus()).loginStatus !== 0) {
-          try {
-            await this.loginTIM()
-            imRetries = 0
-          } catch (err) {
-            log(HERE, 'IM 登录失败', String(err))
-            // The service could not be reached: try again soon, so a restart of it is soon over.
-            if (isRequestFailure(err) && err.kind === 'transport') retryIm(() => this.ensureIm())
-            return
-          }
-        }
-        const { conversationList } = await im.getConversationList({ nextSeq: 0, count: 1000 })
-        const n = conversationList.reduce((sum, c) => sum + (isNumber(c.unreadCount) ? c.unreadCount : 0), 0)
-        this.noReadNum = n
-        updateBadge(n)
-        const rows = conversationList.filter((c) => !!c.userId)
-        const notices = payloadOf(await api.baseSysMsg_get_List({ pageNum: 1, pageSize: 1 }))
-        const title = notices && (notices.total ?? 0) >= 1 ? (notices.rows[0]?.sysMsgTitle ?? '') : ''
-        this.setChatUserList([noticeRow(title), ...rows])
-      },
-      /** Signs in to the IM through the list rebuild when the IM is not signed in yet; one sign-in at a time. */
-      ensureIm(): Promise<void> {
-        imSigningIn ??= (async () => {
-          if ((await requireIm().getLoginStatus()).loginStatus !== 0) await this.initUserconversationList()
-        })().finally(() => (imSigningIn = null))
-        return imSigningIn
-      },
-      async initCurrentUserInfo() {
-        const { infoList } = await requireIm().getUsersInfo({ userIdList: [this.currentID] })
-        this.addAllUserInfo(Object.fromEntries(infoList.map((i) => [i.userId, i])))
-      },
-      initReMark() {
-        this.setReMark(remarkStorage.read(this.owner || me()) ?? {})
-      },
-      /** The latest messages of the open conversation, merged with what is loaded already. */
-      async initMsgList() {
-        const peer = this.currentID
-        if (!peer) return
-        const { messageList } = await requireIm().getC2CHistoryMessageList({ userId: peer, count: PAGE, msgId: '' })
-        this.allMsgList = { ...this.allMsgList, [peer]: mergeMessages(this.allMsgList[peer] ?? [], [...messageList].reverse()) }
-        setTimeout(() => bus.emit('chatListScrollBottom', undefined), 0)
-      },
-      setRemark(userId: string, name: string) {
-        const next = { ...this.reMark }
-        if (name.trim()) next[userId] = name.trim()
-        else delete next[userId]
-        this.reMark = next
-        remarkStorage.write(next, this.owner || me())
-      },
-      setPinned(userId: string, on: boolean) {
-        const rest = this.topChat.filter((id) => id !== userId)
-        this.topChat = on ? [...rest, userId] : rest
-        topChatStorage.write(this.topChat, this.owner || me())
-      },
-      /**
-       * Shows the message at once as going out, then as sent or failed; it waits in the outbox
-       * until the IM took it. Resolves true when the IM took it; a failed one stays for a resend.
-       */
-      async sendMessageKey(messageKey: string, draft: Pick<ChatMessage, 'elemType' | 'elem' | 'file'>, to?: string): Promise<boolean> {
-        const receiver = to ?? this.currentID
-        const owner = this.owner || me()
-        const local: ChatMessage = {
-          msgId: 'local-' + messageKey,
-          messageKey,
-          sender: me(),
-          receiver,
-          timestamp: Math.floor(Date.now() / 1000),
-          ...draft,
-          state: 'sending',
-        }
-        if (!this.allMsgList[receiver]) this.allMsgList[receiver] = []
-        this.putMessages(receiver, [local])
-        keepInOutbox(owner, local)
-        if (receiver === this.currentID) bus.emit('chatListScrollBottom', undefined)
-        const im = requireIm()
-        // Signed out (the service was down when the app started): it goes after the sign-in.
-        if ((await im.getLoginStatus()).loginStatus > 1) {
-          background(this.ensureIm())
-          return false
-        }
-        inFlight.add(messageKey)
-        const res = await im.sendMessage({ messageKey, receiver, priority: 0, onlineUserOnly: false }).finally(() => inFlight.delete(messageKey))
-        // Another member signed in meanwhile: the outcome belongs to the outbox of the one who wrote it.
-        const here = this.owner === owner || !this.owner
-        const list = this.allMsgList[receiver] ?? []
-        if (res.status === 1 && res.message) {
-          keepInOutbox(owner, local, true)
-          if (draft.file) files().remove(draft.file).catch((err: unknown) => log(HERE, '已发文件删除失败', String(err)))
-          if (here) this.allMsgList[receiver] = mergeMessages(list, [{ ...res.message, messageKey }])
-          return true
-        }
-        log(HERE, '消息发送失败', res.desc ?? String(res.status))
-        keepInOutbox(owner, { ...local, state: 'failed' })
-        if (here) this.allMsgList[receiver] = list.map((m) => (m.messageKey === messageKey && m.state ? { ...m, state: 'failed' } : m))
-        return false
-      },
-      /**
-       * Sends a kept message again under the key it was made with: the IM has it at most once, and
-       * a gift is not charged again. It is made afresh, since a restart loses what the IM held.
-       */
-      async sendAgain(message: ChatMessage): Promise<boolean> {
-        const messageKey = message.messageKey
-        if (!messageKey) return false
-        const url = message.file ? await files().open(message.file) : null
-        const m = url ? withMediaPath(message, url) : message
-        const im = requireIm()
-        const e = m.elem
-        if (m.elemType === 1) await im.createTextMessage({ text: e.text ?? '', messageKey })
-        else if (m.elemType === 2) await im.createCustomMessage({ customMsg: e.customMsg ?? '', messageKey })
-        else if (m.elemType === 3) await im.createImageMessage({ img: e.imageList?.at(-1)?.path ?? '', messageKey })
-        else await im.createSoundMessage({ path: e.path ?? '', duration: e.duration ?? 0, messageKey })
-        return this.sendMessageKey(messageKey, { elemType: m.elemType, elem: m.elem, file: m.file }, m.receiver ?? this.currentID)
-      },
-      /** Sends a failed message again. */
-      resend(message: ChatMessage): Promise<boolean> {
-        if (!message.messageKey || message.state !== 'failed') return Promise.resolve(false)
-        return this.sendAgain(message)
-      },
-      async sendTextMsgToList(text: string) {
-        const { messageKey } = await requireIm().createTextMessage({ text })
-        return this.sendMessageKey(messageKey, { elemType: 1, elem: { text } })
-      },
-      async sendGiftMsgToList(gift: GiftEntry) {
-        return this.sendCustomMsgToList(JSON.stringify({ title: gift.text, type: 'gift', price: gift.price, url: gift.src, gifUrl: gift.src }))
-      },
-      async sendImageMsgToList(path: string) {
-        const { file, url } = await keepFile(path)
-        const { messageKey } = await requireIm().createImageMessage({ img: url })
-        return this.sendMessageKey(messageKey, { elemType: 3, elem: { imageList: [{ path: url, width: 0, height: 0 }] }, file })
-      },
-      async sendAudioMsgToList(sound: SoundClip) {
-        const { file, url } = await keepFile(sound.audioPath)
-        const { messageKey } = await requireIm().createSoundMessage({ path: url, duration: sound.durationNum })
-        return this.sendMessageKey(messageKey, { elemType: 4, elem: { path: url, duration: sound.durationNum }, file })
-      },
-      async sendCustomMsgToList(customMsg: string) {
-        const { messageKey } = await requireIm().createCustomMessage({ customMsg })
-        return this.sendMessageKey(messageKey, { elemType: 2, elem: { customMsg } })
-      },
+    addMsgToMyMsgList(message: ChatMessage): void {
+      putMessages(currentID.value, [message])
+      scrollToBottom()
     },
-  },
-  {
-    key: StorageKey.chatData,
-    version: 2,
-    check: partialShape<ChatState>({
-      chatUserList: (v): v is ChatRow[] => isListOfRecords<ChatRow>(v),
-      allUserInfo: recordOf(isUserInfo),
-      allMsgList: isMessageLists,
-      reMark: recordOf(isString),
-      currentID: isString,
-      noReadNum: isNumber,
-      topChat: arrayOf(isString),
-      owner: isString,
-    }),
-    // Version 1 kept nothing.
-    migrate: () => ({}),
-    restore: 'initDataFromStore',
-    save: 'saveDataToStore',
-  },
-)
+    /** Older messages, oldest first, in front of the open conversation's list. */
+    loadMoreMsgList(list: ChatMessage[]): void {
+      const peer = currentID.value
+      // In front: of two messages of one second, the older page's goes first.
+      if (peer) allMsgList.value[peer] = mergeMessages(list, allMsgList.value[peer] ?? [])
+    },
+    /** An arriving message joins its own conversation's loaded list; other lists stay as they are. */
+    receiveMessage(message: ImMessage): void {
+      const peer = peerOf(message, me(), currentID.value)
+      if (!allMsgList.value[peer]) return
+      putMessages(peer, [message])
+      if (peer === currentID.value) scrollToBottom()
+    },
+    /**
+     * After a restore: the outbox shows in its conversations, to be sent after the sign-in; a
+     * message saved while going out that the outbox does not hold has failed.
+     */
+    settleRestored(): void {
+      const queued = new Set(outboxOf(owner.value).map((m) => m.messageKey))
+      const stale = (m: ChatMessage) => m.state === 'sending' && !inFlight.has(m.messageKey ?? '') && !queued.has(m.messageKey ?? '')
+      // Plain lists: this runs at every start over all kept history.
+      for (const [peer, list] of Object.entries(toRaw(allMsgList.value))) {
+        if (!list.some(stale)) continue
+        allMsgList.value[peer] = list.map((m) => (stale(m) ? { ...m, state: 'failed' } : m))
+      }
+      showOutbox()
+    },
+    /** Whether anything the member wrote has not been taken by the IM. */
+    hasUnsent: (): boolean => outboxOf(owner.value || me()).length > 0,
+    claimFor,
+    loginTIM,
+    initUserconversationList,
+    ensureIm,
+    async initCurrentUserInfo(): Promise<void> {
+      const { infoList } = await requireIm().getUsersInfo({ userIdList: [currentID.value] })
+      addAllUserInfo(Object.fromEntries(infoList.map((i) => [i.userId, i])))
+    },
+    initReMark(): void {
+      setReMark(remarkStorage.read(owner.value || me()) ?? {})
+    },
+    /** The latest messages of the open conversation, merged with what is loaded already. */
+    async initMsgList(): Promise<void> {
+      const peer = currentID.value
+      if (!peer) return
+      const { messageList } = await requireIm().getC2CHistoryMessageList({ userId: peer, count: PAGE, msgId: '' })
+      allMsgList.value = { ...allMsgList.value, [peer]: mergeMessages(allMsgList.value[peer] ?? [], [...messageList].reverse()) }
+      scrollToBottomSoon()
+    },
+    setRemark(userId: string, name: string): void {
+      const next = { ...reMark.value }
+      if (name.trim()) next[userId] = name.trim()
+      else delete next[userId]
+      reMark.value = next
+      remarkStorage.write(next, owner.value || me())
+    },
+    setPinned(userId: string, on: boolean): void {
+      const rest = topChat.value.filter((id) => id !== userId)
+      topChat.value = on ? [...rest, userId] : rest
+      topChatStorage.write(topChat.value, owner.value || me())
+    },
+    /** Sends a failed message again. */
+    resend(message: ChatMessage): Promise<boolean> {
+      if (!message.messageKey || message.state !== 'failed') return Promise.resolve(false)
+      return sendAgain(message)
+    },
+    async sendTextMsgToList(text: string): Promise<boolean> {
+      const { messageKey } = await requireIm().createTextMessage({ text })
+      return sendMessageKey(messageKey, { elemType: 1, elem: { text } })
+    },
+    sendGiftMsgToList(gift: GiftEntry): Promise<boolean> {
+      return sendCustomMsgToList(JSON.stringify({ title: gift.text, type: 'gift', price: gift.price, url: gift.src, gifUrl: gift.src }))
+    },
+    async sendImageMsgToList(path: string): Promise<boolean> {
+      const { file, url } = await keepFile(path)
+      const { messageKey } = await requireIm().createImageMessage({ img: url })
+      return sendMessageKey(messageKey, { elemType: 3, elem: { imageList: [{ path: url, width: 0, height: 0 }] }, file })
+    },
+    async sendAudioMsgToList(sound: SoundClip): Promise<boolean> {
+      const { file, url } = await keepFile(sound.audioPath)
+      const { messageKey } = await requireIm().createSoundMessage({ path: url, duration: sound.durationNum })
+      return sendMessageKey(messageKey, { elemType: 4, elem: { path: url, duration: sound.durationNum }, file })
+    },
+    sendCustomMsgToList,
+    initDataFromStore: () => void stored.restore(),
+    saveDataToStore: () => void stored.save(),
+  }
+})

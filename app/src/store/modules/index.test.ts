@@ -1,18 +1,18 @@
 import { createPinia, setActivePinia } from 'pinia'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { envelope, fakePlatform, type Sent } from '@test/fakes'
 import { memberRecord } from '@test/members'
-import { bus } from '../../platform/bus'
+import { watch } from 'vue'
 import { getStorageSync, StorageKey } from '../../platform/storage'
 import type { HttpReply } from '../../platform/http'
-import { useRootStore } from '../index'
+import { useMemberStore } from '@/store/member'
 import { useIndexStore, type LoadMoreState } from './index'
 import type { DatingUser } from './indexMap'
 
 const LIST = '/kivo/user/getDatingList'
 let p: ReturnType<typeof fakePlatform>
 let signals: LoadMoreState[]
-const onSignal = (e: unknown) => signals.push(e as LoadMoreState)
+const onSignal = (e: LoadMoreState | null) => void (e && signals.push(e))
 
 const rows = (n: number, from = 0): DatingUser[] => Array.from({ length: n }, (_, i) => ({ usercode: 'm' + (from + i), nickName: 'n' }))
 const pageOf = (n: number, from = 0, vipFlag = 0) => envelope({ vipFlag, datingUserVoList: rows(n, from) })
@@ -34,10 +34,9 @@ beforeEach(() => {
   setActivePinia(createPinia())
   p = fakePlatform()
   signals = []
-  bus.on('changeIndexLoadMoreState', onSignal)
-  useRootStore().setUserInfo(memberRecord({ livingplaceCity: { cityId: '3301', cityName: '杭州市' }, hometownCity: { cityId: '3302', cityName: '宁波市' } }))
+  watch(() => useIndexStore().loadMoreState, onSignal, { flush: 'sync' })
+  useMemberStore().setUserInfo(memberRecord({ livingplaceCity: { cityId: '3301', cityName: '杭州市' }, hometownCity: { cityId: '3302', cityName: '宁波市' } }))
 })
-afterEach(() => bus.off('changeIndexLoadMoreState', onSignal))
 
 describe('discovery store', () => {
   it.each([

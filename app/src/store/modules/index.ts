@@ -1,17 +1,16 @@
 // Discovery module: everything the home tab shows. Each of the four member lists is one paged
-// list of 20 cards a page; every set or append tells the home screen on the app bus whether
-// more may follow. The whole state is saved under "indexData" at app hide and restored at show.
+// list of 20 cards a page; every set or append records in `loadMoreState` whether more may
+// follow, for the home screen to show. The whole state is saved under "indexData" at app hide and restored at show.
 import { defineStore } from 'pinia'
-import { computed, ref, type Ref } from 'vue'
+import { computed, ref } from 'vue'
 import { api } from '../../api'
-import { bus } from '../../platform/bus'
 import { log } from '../../platform/log'
 import { StorageKey } from '../../platform/storage'
 import { payloadOf } from '../../util/api'
 import { arrayOf, isBoolean, isNumber, isRecord, partialShape } from '../../util/guards'
 import { usePagedList } from '../../util/usePagedList'
-import { definePersisted } from '../persisted'
-import { useRootStore } from '../index'
+import { definePersisted, persistFields, type Fields } from '../persisted'
+import { useMemberStore } from '@/store/member'
 import {
   ListType,
   PAGE_SIZE,
@@ -25,8 +24,7 @@ import {
   type RecommendUser,
 } from './indexMap'
 
-export const LOAD_MORE_EVENT = 'changeIndexLoadMoreState'
-
+/** The end-of-list signal: whether the list of `type` may have a further page. */
 export interface LoadMoreState {
   type: ListTypeNo
   bottomTips: 'loading' | 'nomore'
@@ -49,13 +47,9 @@ export interface ActivityMatch {
   [field: string]: unknown
 }
 
-function raise(type: ListTypeNo, rows: readonly unknown[]): void {
-  bus.emit(LOAD_MORE_EVENT, { type, bottomTips: tipsFor(rows) } satisfies LoadMoreState)
-}
-
 /** Asks the server for one page of a list; the member's city goes with the nearby and hometown lists. */
 async function fetchPage(type: ListTypeNo, pageNum: number) {
-  const member = useRootStore().userInfo
+  const member = useMemberStore().userInfo
   const place = (id: unknown) => (id === null || id === undefined || id === '' ? undefined : String(id))
   const cityId = type === ListType.nearby ? place(member.livingplaceCity?.cityId) : undefined
   const homeCityId = type === ListType.hometown ? place(member.hometownCity?.cityId) : undefined
@@ -72,7 +66,8 @@ interface Arrival {
  * `refresh` and `loadMore`, so each call learns which page, if any, it brought; the VIP flag and
  * the end-of-list signal follow only a page that was taken into the list.
  */
-function homeList(type: ListTypeNo, setVip: (flag: boolean) => void) {
+function homeList(type: ListTypeNo, setVip: (flag: boolean) => void, signal: (state: LoadMoreState) => void) {
+  const raise = (rows: readonly unknown[]) => signal({ type, bottomTips: tipsFor(rows) })
   let arrival: Arrival | null = null
   let generation = 0
   const list = usePagedList<MemberCard>({
@@ -105,7 +100,7 @@ function homeList(type: ListTypeNo, setVip: (flag: boolean) => void) {
     const page = await track(list.refresh, true)
     if (!page) return false
     setVip(page.vip)
-    raise(type, page.cards)
+    raise(page.cards)
     return true
   }
 
@@ -113,13 +108,13 @@ function homeList(type: ListTypeNo, setVip: (flag: boolean) => void) {
   async function loadMore(): Promise<boolean> {
     const page = await track(list.loadMore, false)
     if (!page) return false
-    raise(type, page.cards)
+    raise(page.cards)
     return true
   }
 
   function set(cards: MemberCard[]): void {
     list.items.value = cards
-    raise(type, cards)
+    raise(cards)
   }
 
   return {
@@ -183,11 +178,15 @@ export const useIndexStore = defineStore('index', () => {
   const allActivity = ref<Activity[]>([])
   const activityMatchInfo = ref<ActivityMatch>({})
 
+  // Not saved: a new object at every signal, so a screen sees each one, even a repeated state.
+  const loadMoreState = ref<LoadMoreState | null>(null)
+
   const setIsVIP = (flag: boolean) => void (isVIP.value = flag)
-  const nearby = homeList(ListType.nearby, setIsVIP)
-  const searchTa = homeList(ListType.searchTa, setIsVIP)
-  const quality = homeList(ListType.quality, setIsVIP)
-  const hometown = homeList(ListType.hometown, setIsVIP)
+  const signal = (state: LoadMoreState) => void (loadMoreState.value = state)
+  const nearby = homeList(ListType.nearby, setIsVIP, signal)
+  const searchTa = homeList(ListType.searchTa, setIsVIP, signal)
+  const quality = homeList(ListType.quality, setIsVIP, signal)
+  const hometown = homeList(ListType.hometown, setIsVIP, signal)
   const lists: Record<number, typeof nearby | undefined> = {
     [ListType.nearby]: nearby,
     [ListType.searchTa]: searchTa,
@@ -222,26 +221,19 @@ export const useIndexStore = defineStore('index', () => {
     indexSearchTaPageNum: searchTa.pageNum,
     indexQualityPageNum: quality.pageNum,
     indexHometownPageNum: hometown.pageNum,
-  } satisfies { [K in keyof IndexSnapshot]: Ref<IndexSnapshot[K]> }
+  } satisfies Fields<IndexSnapshot>
+  const stored = persistFields(saved, fields)
 
   function initIndexDataFromStore(): void {
-    const value = saved.read()
-    if (!value) return
+    if (!stored.restore()) return
     log(HERE, '初始化首页相关信息')
-    for (const [key, field] of Object.entries(fields) as Array<[keyof IndexSnapshot, Ref<unknown>]>) {
-      if (value[key] !== undefined) field.value = value[key]
-    }
     // A list restored empty starts again at its first page.
     for (const list of Object.values(lists)) if (list && !list.items.value.length) list.pageNum.value = 0
   }
 
-  function saveIndexDataToStore(): void {
-    const snapshot = Object.fromEntries(Object.entries(fields).map(([key, field]) => [key, field.value])) as unknown as IndexSnapshot
-    saved.write(snapshot)
-  }
-
   return {
     ...fields,
+    loadMoreState: computed(() => loadMoreState.value),
     setIsVIP,
     setIndexRecommendList: (list: Recommendation[]) => void (recommendList.value = list),
     setAllActivity: (list: Activity[]) => void (allActivity.value = list),
@@ -270,6 +262,6 @@ export const useIndexStore = defineStore('index', () => {
     /** The next page of a menu's list; false when none arrived. */
     nextPageOfMenu: (menu: number): Promise<boolean> => lists[menu]?.loadMore() ?? Promise.resolve(false),
     initIndexDataFromStore,
-    saveIndexDataToStore,
+    saveIndexDataToStore: () => void stored.save(),
   }
 })

@@ -64,8 +64,11 @@ export function isMunicipality(provinceName: unknown): boolean {
   return typeof provinceName === 'string' && MUNICIPALITIES.some((m) => provinceName.includes(m))
 }
 
+/** A server text as shown: a number is written out, anything else (null, a record…) shows nothing. */
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
+
 export function placeName(provinceName: string | null | undefined, cityName: string | null | undefined): string {
-  return (isMunicipality(provinceName) ? provinceName : cityName) ?? ''
+  return text(isMunicipality(provinceName) ? provinceName : cityName)
 }
 
 const MARRY_WORD: Record<number, string> = { 1: '半', 2: '一', 3: '二' }
@@ -74,17 +77,17 @@ const CARD_INCOME: Record<number, string> = { 1: '2~10W', 2: '11~15W', 3: '16~30
 const is1 = (v: unknown) => Number(v) === 1
 
 function distanceText(distance: DatingUser['distance'], unit: DatingUser['distanceUnit']): string {
-  if (distance === null || distance === undefined || distance === '' || Number(distance) === 0 || !unit) return ''
-  return String(distance) + unit
+  if (!text(distance) || Number(distance) === 0 || !text(unit)) return ''
+  return text(distance) + text(unit)
 }
 
 export function toCard(u: DatingUser): MemberCard {
   const word = MARRY_WORD[Number(u.planMarriedTime)]
-  const age = u.age === null || u.age === undefined ? '' : String(u.age)
+  const age = text(u.age)
   return {
-    usercode: String(u.usercode ?? ''),
-    name: u.nickName ?? '',
-    img: u.picUrl ?? '',
+    usercode: text(u.usercode),
+    name: text(u.nickName),
+    img: text(u.picUrl),
     isAuth: is1(u.realNameAtt),
     isCarCertified: is1(u.carAtt),
     isHouseCertified: is1(u.houseAtt),
@@ -94,16 +97,16 @@ export function toCard(u: DatingUser): MemberCard {
     distance: distanceText(u.distance, u.distanceUnit),
     showText: word ? '期望' + word + '年内结婚' : '',
     briefIntroduction: placeName(u.provinceName, u.cityName) + ' · ' + age + '岁 · 年薪' + (CARD_INCOME[Number(u.annualSalary)] ?? ''),
-    textPart: u.aboutUser ?? '',
+    textPart: text(u.aboutUser),
   }
 }
 
 export function toRecommendation(u: RecommendUser): Recommendation {
-  const name = u.nickName ?? ''
+  const name = text(u.nickName)
   return {
-    usercode: String(u.usercode ?? ''),
-    img: u.headPicUrl ?? '',
-    age: u.age ?? null,
+    usercode: text(u.usercode),
+    img: text(u.headPicUrl),
+    age: typeof u.age === 'number' ? u.age : null,
     text: Array.from(name).length > 4 ? clip(name, 4) + '...' : name,
   }
 }

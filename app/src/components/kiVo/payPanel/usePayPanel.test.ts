@@ -116,15 +116,15 @@ describe('pay panel', () => {
     expect(requested).toEqual([])
   })
 
-  it('WeChat Pay hands the order object as JSON text to the payment request', async () => {
-    const order = { prepayid: 'wx77', appid: 'wxa', noncestr: 'n' }
+  it('WeChat Pay hands the order object to the payment request', async () => {
+    const order = { appid: 'wxa', partnerid: 'p', prepayid: 'wx77', package: 'Sign=WXPay', noncestr: 'n', timestamp: '1', sign: 's' }
     p.http.on(PATHS.wallet, envelope(order))
     const w = await openPanel(4)
     await tiles(w)[1]?.trigger('click')
     await payButton(w).trigger('click')
     await flushPromises()
     expect(sentTo(PATHS.wallet)[0]?.data).toEqual({ rechargeMoney: 30, paymentType: '2', privilegeType: 3, rechargeType: 1 })
-    expect(requested).toEqual([{ provider: 'wxpay', orderInfo: JSON.stringify(order) }])
+    expect(requested).toEqual([{ provider: 'wxpay', order }])
     expect(w.emitted('paySuccess')).toEqual([[{ errMsg: 'requestPayment:ok', orderNo: 'N1' }]])
   })
 

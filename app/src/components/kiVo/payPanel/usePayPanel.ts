@@ -1,15 +1,15 @@
-// The pay panel's logic: price lists, payment methods and their codes, the auto-renewal flags,
-// what each product panel sends to prepare a purchase, one attempt at a time, and how the
-// container finishes an attempt (at once for the balance, else through the payment request).
+// The pay panel's logic: price lists, payment methods and their codes, the auto-renewal flags
+// and what each product panel sends to prepare a purchase. The purchase itself, from the
+// prepare step to its outcome, is the container's (usePurchase).
 import { computed, onBeforeUnmount, ref, watch, type Ref } from 'vue'
 import { api } from '@/api'
 import { log } from '@/platform/log'
 import { navigation } from '@/platform/navigation'
-import { payment, paymentError, type PaymentError, type PaymentResult } from '@/platform/payment'
-import { isRequestFailure, payloadOf, type ReplyRecord } from '@/util/api'
+import { isRequestFailure, payloadOf } from '@/util/api'
 import alipayIcon from '@/static/alipay.svg'
 import balanceIcon from '@/static/balancePay.svg'
 import wechatIcon from '@/static/weChatPay.svg'
+import type { PrepareRequest, Purchase } from './usePurchase'
 
 export type PayType = 1 | 2 | 3 | 4 | 5
 export type PanelKind = 'recommend' | 'vip' | 'love' | 'wallet' | 'activity'
@@ -38,20 +38,8 @@ export interface LoveParty {
   lovePhone: string
 }
 
-/** The sign-up data the activity screen opens its panel with. */
-export type SignUp = { activitiesId?: string | number; rechargeMoney?: string | number } & Record<string, unknown>
-
-type Prepare = (fields: Record<string, unknown>) => Promise<ReplyRecord<unknown>>
-type FieldsOf<Op extends (data: never) => unknown> = Parameters<Op>[0]
-// prepareFields builds each kind's fields for exactly its operation (see its tests); the server
-// checks them again, so the record is handed on as that operation's request.
-const PREPARE: Record<PanelKind, Prepare> = {
-  recommend: (f) => api.toApplyRecommendation(f as FieldsOf<typeof api.toApplyRecommendation>),
-  vip: (f) => api.vip_opening(f as FieldsOf<typeof api.vip_opening>),
-  love: (f) => api.love_save(f as FieldsOf<typeof api.love_save>),
-  wallet: (f) => api.balanceRecharge(f as FieldsOf<typeof api.balanceRecharge>),
-  activity: (f) => api.registerSubmitandroid(f as FieldsOf<typeof api.registerSubmitandroid>),
-}
+/** The sign-up data the activity screen opens its panel with; all of it goes to the server. */
+export type SignUp = Pick<PrepareRequest['activity'], 'activitiesId' | 'rechargeMoney'>
 
 const LIST_OF: Partial<Record<PanelKind, 'recommendParamList' | 'vipParamList' | 'rechargeparamList'>> = {
   recommend: 'recommendParamList',
@@ -89,55 +77,45 @@ export interface PrepareInput {
   signUp?: SignUp | null
 }
 
+const textCode = (s: PrepareInput) => String(METHODS[s.method].paymentType)
+const renewal = (s: PrepareInput) => (s.renew ? 1 : 0)
+
+const FIELDS: { [K in PanelKind]: (s: PrepareInput) => PrepareRequest[K] | null } = {
+  recommend: (s) => (s.entry ? { automaticRenewal: renewal(s), paymentType: textCode(s), selectDay: String(s.entry.paramKey) } : null),
+  vip: (s) => (s.entry ? { automaticRenewal: renewal(s), paymentType: textCode(s), vipSelect: String(s.entry.paramKey) } : null),
+  wallet: (s) => (s.entry ? { rechargeMoney: s.entry.paramValue, paymentType: textCode(s), privilegeType: 3, rechargeType: 1 } : null),
+  love: (s) =>
+    s.love
+      ? {
+          appFlag: 1,
+          accountNum: s.love.lovePhone,
+          paymentType: textCode(s),
+          rechargeMoney: LOVE_PRICE,
+          toIdentity: s.love.loveIdentity,
+          toName: encodeURIComponent(s.love.loveUserName),
+          usercode: s.love.loveUserCode,
+        }
+      : null,
+  // The only panel that sends the method's code as a number.
+  activity: (s) => (s.signUp ? { ...s.signUp, paymentType: METHODS[s.method].paymentType, privilegeType: '6' } : null),
+}
+
 /** The fields of the panel's prepare operation, or null when there is nothing to buy yet. */
-export function prepareFields(kind: PanelKind, s: PrepareInput): Record<string, unknown> | null {
-  const code = METHODS[s.method].paymentType
-  const paymentType = String(code)
-  const automaticRenewal = s.renew ? 1 : 0
-  switch (kind) {
-    case 'recommend':
-      return s.entry ? { automaticRenewal, paymentType, selectDay: String(s.entry.paramKey) } : null
-    case 'vip':
-      return s.entry ? { automaticRenewal, paymentType, vipSelect: String(s.entry.paramKey) } : null
-    case 'wallet':
-      return s.entry ? { rechargeMoney: s.entry.paramValue, paymentType, privilegeType: 3, rechargeType: 1 } : null
-    case 'love': {
-      const p = s.love
-      if (!p) return null
-      return {
-        appFlag: 1,
-        accountNum: p.lovePhone,
-        paymentType,
-        rechargeMoney: LOVE_PRICE,
-        toIdentity: p.loveIdentity,
-        toName: encodeURIComponent(p.loveUserName),
-        usercode: p.loveUserCode,
-      }
-    }
-    case 'activity':
-      return s.signUp ? { ...s.signUp, paymentType: code, privilegeType: '6' } : null
-  }
-}
-
-/** A WeChat order object, or '' when preparing failed. */
-export type WxOrder = Record<string, unknown> | ''
-
-export interface PanelEvents {
-  balance: [ok: boolean]
-  wxPay: [order: WxOrder]
-  aliPay: [order: string]
-}
-type PanelEmit = {
-  (e: 'balance', ok: boolean): void
-  (e: 'wxPay', order: WxOrder): void
-  (e: 'aliPay', order: string): void
+export function prepareFields<K extends PanelKind>(kind: K, s: PrepareInput): PrepareRequest[K] | null {
+  return FIELDS[kind](s)
 }
 
 /** What the container may call on the product panel it shows. */
 export interface PanelHandle {
   showVipPayPanel(data?: unknown): void
   closeVipPayPanel(): void
-  changeCommitFlag(flag: boolean): void
+}
+
+function asSignUp(data: unknown): SignUp | null {
+  if (!data || typeof data !== 'object') return null
+  const { activitiesId, rechargeMoney } = data as Record<string, unknown>
+  if (typeof activitiesId !== 'number' || (typeof rechargeMoney !== 'number' && typeof rechargeMoney !== 'string')) return null
+  return { ...(data as SignUp) }
 }
 
 function asLoveParty(data: unknown): LoveParty | null {
@@ -153,10 +131,10 @@ export function coverTabBar(show: Ref<boolean>): void {
   onBeforeUnmount(() => show.value && navigation.showTabBar())
 }
 
-export function usePayPanel(kind: PanelKind, emit: PanelEmit) {
+export function usePayPanel(kind: PanelKind, purchase: Purchase) {
   const show = ref(false)
-  /** Off from a tap of the pay button until the container has finished that attempt. */
-  const commitFlag = ref(true)
+  /** Off from a tap of the pay button until that attempt has ended. */
+  const commitFlag = computed(() => !purchase.paying.value)
   const prices = ref<PriceEntry[]>([])
   const curDur = ref(0)
   const renews = ref<boolean[]>([])
@@ -192,7 +170,8 @@ export function usePayPanel(kind: PanelKind, emit: PanelEmit) {
     else if (methods.includes(key)) curType.value = key
   }
 
-  async function prepare(m: MethodKey): Promise<unknown | null> {
+  function pay(): Promise<void> {
+    const m = method.value
     const fields = prepareFields(kind, {
       method: m,
       entry: prices.value[curDur.value],
@@ -200,38 +179,17 @@ export function usePayPanel(kind: PanelKind, emit: PanelEmit) {
       love: love.value,
       signUp: signUp.value,
     })
-    if (!fields) return null
-    try {
-      return await PREPARE[kind](fields)
-    } catch (err) {
-      if (!isRequestFailure(err)) log(HERE, '下单失败', String(err))
-      return null
-    }
-  }
-
-  async function pay(): Promise<void> {
-    if (!commitFlag.value) return
-    commitFlag.value = false
-    const m = method.value
-    const reply = (await prepare(m)) as ReplyRecord<unknown> | null
-    if (m === 'balance') return emit('balance', typeof reply?.data === 'object' && reply.data.status === 200)
-    const data = reply ? payloadOf(reply) : null
-    if (m === 'wechat') return emit('wxPay', data && typeof data === 'object' ? (data as Record<string, unknown>) : '')
-    const result = data && typeof data === 'object' ? (data as { result?: unknown }).result : undefined
-    emit('aliPay', typeof result === 'string' ? result : '')
+    return purchase.pay(kind, m, fields)
   }
 
   const handle: PanelHandle = {
     showVipPayPanel(data) {
       if (kind === 'love') love.value = asLoveParty(data)
-      if (kind === 'activity') signUp.value = data && typeof data === 'object' ? { ...(data as SignUp) } : null
+      if (kind === 'activity') signUp.value = asSignUp(data)
       show.value = true
     },
     closeVipPayPanel() {
       show.value = false
-    },
-    changeCommitFlag(flag) {
-      commitFlag.value = flag
     },
   }
 
@@ -258,40 +216,3 @@ export function usePayPanel(kind: PanelKind, emit: PanelEmit) {
 }
 
 export type PayPanelModel = ReturnType<typeof usePayPanel>
-
-function asPaymentError(err: unknown): PaymentError {
-  if (err && typeof err === 'object' && typeof (err as { errMsg?: unknown }).errMsg === 'string') return err as PaymentError
-  return paymentError(err instanceof Error ? err.message : String(err))
-}
-
-export type CheckoutEmit = {
-  (e: 'paySuccess', result: true | PaymentResult): void
-  (e: 'payFail', error: false | PaymentError): void
-}
-
-/** The container's side: ends each attempt in one event, then lets the panel pay again. */
-export function useCheckout(emit: CheckoutEmit, panel: () => PanelHandle | null | undefined) {
-  const release = () => panel()?.changeCommitFlag(true)
-
-  async function viaPlatform(provider: 'wxpay' | 'alipay', orderInfo: string): Promise<void> {
-    try {
-      // An order that could not be prepared never reaches the payment request.
-      if (!orderInfo) return emit('payFail', paymentError('订单创建失败'))
-      emit('paySuccess', await payment().requestPayment({ provider, orderInfo }))
-    } catch (err) {
-      emit('payFail', asPaymentError(err))
-    } finally {
-      release()
-    }
-  }
-
-  return {
-    onBalance(ok: boolean): void {
-      if (ok) emit('paySuccess', true)
-      else emit('payFail', false)
-      release()
-    },
-    onWxPay: (order: WxOrder) => viaPlatform('wxpay', order ? JSON.stringify(order) : ''),
-    onAliPay: (order: string) => viaPlatform('alipay', order),
-  }
-}

@@ -3,8 +3,8 @@ import { envelope, fakePlatform, flush } from '@test/fakes'
 import { runPage } from '@test/page'
 import { testPinia } from '@test/pinia'
 import { config } from '@/config'
-import { useRootStore } from '@/store'
-import { editorReturn } from './editorReturn'
+import { useMemberStore } from '@/store/member'
+import { pageResult } from '@/platform/bus'
 import { shownNickName, useEdit, type ProfileRecord } from './useEdit'
 
 const PROFILE: ProfileRecord = {
@@ -90,15 +90,15 @@ describe('profile editor', () => {
       'interestList[0].id': 8,
       'interestList[1].id': 7,
     })
-    expect(useRootStore().userInfo).toMatchObject({ nickName: '新名字' })
+    expect(useMemberStore().userInfo).toMatchObject({ nickName: '新名字' })
     expect(p.nav.last()).toMatchObject({ op: 'navigateBack' })
   })
 
   it('sends a newly cropped avatar, and takes the texts the name and introduction pages hand back', async () => {
     const m = await opened()
     m.setAvatar('blob:cropped')
-    editorReturn.hand('nickName', '新名字')
-    editorReturn.hand('aboutUser', '周末看展')
+    pageResult.hand('nickName', '新名字')
+    pageResult.hand('aboutUser', '周末看展')
     await m.save()
     const up = p.http.sent.find((s) => s.kind === 'upload')
     expect(up).toMatchObject({ filePath: 'blob:cropped', formData: { nickName: '新名字', aboutUser: '周末看展' } })

@@ -10,11 +10,11 @@ import { navigateBack, navigateTo, onLoad, onUnload } from '@/pages'
 import { log } from '@/platform/log'
 import { PickCancelled, chooseImage } from '@/platform/media'
 import { ui } from '@/platform/ui'
-import { useRootStore } from '@/store'
+import { useMemberStore } from '@/store/member'
 import { background, payloadOf } from '@/util/api'
 import { useFormModel } from '@/util/useFormModel'
 import { CHOICE_OPTIONS, type Choice, type ChoiceKind } from './components/options'
-import { editorReturn } from './editorReturn'
+import { pageResult } from '@/platform/bus'
 
 export type ProfileRecord = Static<typeof OwnProfile>
 export type InterestRecord = Static<typeof Interest>
@@ -166,7 +166,7 @@ function placeOf(choice: RegionChoice): { province: ProvinceField; city: CityFie
 }
 
 export function useEdit() {
-  const root = useRootStore()
+  const signedIn = useMemberStore()
   /** The profile has arrived; until then "完成" stays off, so a failed load can never wipe it. */
   const loaded = ref(false)
   const form = useFormModel(initialEdit(), {
@@ -174,7 +174,7 @@ export function useEdit() {
     submit: async (s) => {
       await api.user_set_profile(saveFields(s), pictureToSend(s.icon))
       const me = payloadOf(await api.userFromToken())
-      if (me) root.setUserInfo(me)
+      if (me) signedIn.setUserInfo(me)
       navigateBack()
     },
     holdAfterSuccess: true,
@@ -236,11 +236,11 @@ export function useEdit() {
   }
 
   onLoad('/pages/me/info/edit', () => background(load(), HERE))
-  const stopReturns = editorReturn.receive({
-    nickName: (v) => void (state.nickName = v),
-    aboutUser: (v) => void (state.aboutUser = v),
-  })
-  onUnload(stopReturns)
+  const stopReturns = [
+    pageResult.receive('nickName', (v) => void (state.nickName = v)),
+    pageResult.receive('aboutUser', (v) => void (state.aboutUser = v)),
+  ]
+  onUnload(() => stopReturns.forEach((stop) => stop()))
 
   return {
     state,

@@ -3,12 +3,12 @@
 import { computed, ref } from 'vue'
 import { navigateBack, onLoad } from '@/pages'
 import { clip } from '@/util/text'
-import { editorReturn, type EditorFields } from './editorReturn'
+import { pageResult } from '@/platform/bus'
 
 export const NICKNAME_MAX = 8
 export const SYNOPSIS_MAX = 100
 
-export function useTextPage(field: keyof EditorFields) {
+export function useTextPage(field: 'nickName' | 'aboutUser') {
   const max = field === 'nickName' ? NICKNAME_MAX : SYNOPSIS_MAX
   const text = ref('')
   const set = (value: string) => void (text.value = clip(value, max))
@@ -24,7 +24,7 @@ export function useTextPage(field: keyof EditorFields) {
     clear: () => set(''),
     confirm(): void {
       if (text.value === '') return
-      editorReturn.hand(field, text.value)
+      pageResult.hand(field, text.value)
       navigateBack()
     },
   }

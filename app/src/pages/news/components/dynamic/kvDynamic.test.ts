@@ -2,7 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { envelope, fakePlatform } from '@test/fakes'
-import { useRootStore } from '@/store'
+import { useMemberStore } from '@/store/member'
 import type { MemberRecord } from '@/types/member'
 import type { PostRecord } from '../../posts'
 import { post } from '../../testPosts'
@@ -15,7 +15,7 @@ beforeEach(() => {
   p = fakePlatform()
   const pinia = createPinia()
   setActivePinia(pinia)
-  useRootStore().setUserInfo({ usercode: 'me' } as MemberRecord)
+  useMemberStore().setUserInfo({ usercode: 'me' } as MemberRecord)
 })
 
 const show = (list: PostRecord[], showType: '' | 'dynamic' = '') =>

@@ -6,7 +6,7 @@ import { config } from '@/config'
 import { log } from '@/platform/log'
 import { previewImage } from '@/platform/preview'
 import { ui } from '@/platform/ui'
-import { useRootStore } from '@/store'
+import { useMemberStore } from '@/store/member'
 import { isRequestFailure } from '@/util/api'
 import type { PostRecord, VisibleCode } from '../../posts'
 
@@ -22,7 +22,7 @@ function noteUnexpected(err: unknown, what: string): void {
 export const pictureUrls = (post: PostRecord): string[] => post.baseFileVOList.map((f) => config.staticPrefix + f.filePath)
 
 export function useDynamic(events: DynamicEvents) {
-  const userID = String(useRootStore().userInfo.usercode ?? '')
+  const userID = String(useMemberStore().userInfo.usercode ?? '')
   // One follow call per author at a time, so a double tap cannot follow and unfollow at once.
   const following = new Set<string>()
 
