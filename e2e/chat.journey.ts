@@ -81,7 +81,10 @@ test('two members exchange every kind of message live; pin, remark, block and a 
   await a.getByRole('button', { name: '发送' }).tap()
   await expect(a.getByRole('button', { name: '重新发送' })).toBeVisible()
 
+  // Each back returns to the app's base entry, and the app puts the page below on top again:
+  // the next back waits for that, or it would leave the app.
   await b.goBack()
+  await expect(b).toHaveURL(/#\/pages\/chat\/detail\?/)
   await b.goBack()
   await expect(row(b, '小甲')).toBeVisible()
   await b.getByRole('button', { name: '搜索联系人' }).tap()
