@@ -11,6 +11,7 @@ import { describe, expect, it } from 'vitest'
 import { account } from '@contract/account'
 import { chat } from '@contract/chat'
 import { ImConversationRecord, ImMessageRecord } from '@contract/im'
+import { news } from '@contract/news'
 import { FollowRow, user } from '@contract/user'
 import { checked, invalid, valid } from '@test/arbitrary'
 import { envelope, fakePlatform } from '@test/fakes'
@@ -20,6 +21,8 @@ import { fromHistoryRecord, payloadOf, preview, timeLines } from '@/pages/chat/c
 import { followRow } from '@/pages/chat/useFollowPage'
 import { followCardOf, useFollowList } from '@/pages/me/follow/followRows'
 import { toRecord } from '@/pages/me/wallet/useWallet'
+import { pictureUrls } from '@/pages/news/components/dynamic/useDynamic'
+import { feedPage } from '@/pages/news/posts'
 import { useMemberStore } from '@/store/member'
 import { useChatStore } from '@/store/modules/chat'
 import { applyChanged, mergeMessages, noticeRow, orderRows, peerOf, type ChatRow } from '@/store/modules/chatRows'
@@ -48,6 +51,7 @@ const mappers: Array<[string, TSchema, (reply: never) => unknown]> = [
   ['follow list cards (focus_on_list)', FollowRow, (r: Static<typeof FollowRow>) => [followCardOf(r), followRow(r)]],
   ['wallet records (consumeIncomeList)', account.consumeIncomeList.reply, (r: Static<typeof account.consumeIncomeList.reply>) => r.list.map(toRecord)],
   ['conversation history (get_single_chat)', chat.get_single_chat.reply, (r: Static<typeof chat.get_single_chat.reply>) => r.MsgList.map(fromHistoryRecord)],
+  ['feed pictures (dynamic_page)', news.dynamic_page.reply, (r: Static<typeof news.dynamic_page.reply>) => r.rows.map(pictureUrls)],
   ['an IM message', ImMessageRecord, (m: Static<typeof ImMessageRecord>) => [payloadOf(m), preview(m), peerOf(m, 'me', 'open'), timeLines([m])]],
 ]
 
@@ -120,6 +124,10 @@ const operations: Array<[string, string, TSchema, () => Promise<unknown>]> = [
     const s = useChatStore()
     await s.initUserconversationList()
     return s.topChatList.map((r) => [r.showName, r.lastMessage?.elem.text ?? ''])
+  }],
+  ['the pictures of a feed page', '/kivo/baseUserDynamic/getUserDynamicLst', news.dynamic_page.reply, async () => {
+    const rows = (await feedPage({ dynamicType: 1 }, 1, 10)) ?? []
+    return Array.isArray(rows) ? rows.map((post) => (post && typeof post === 'object' ? pictureUrls(post) : [])) : []
   }],
   ['a follow list', '/kivo/baseUserDynamic/focusOnList', user.focus_on_list.reply, async () => {
     const list = useFollowList(1)

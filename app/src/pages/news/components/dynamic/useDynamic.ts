@@ -19,7 +19,9 @@ function noteUnexpected(err: unknown, what: string): void {
   if (!isRequestFailure(err)) log(HERE, what, String(err))
 }
 
-export const pictureUrls = (post: PostRecord): string[] => post.baseFileVOList.map((f) => config.staticPrefix + f.filePath)
+/** The post's pictures; a post whose list is missing or holds something else shows none of those. */
+export const pictureUrls = (post: PostRecord): string[] =>
+  (Array.isArray(post.baseFileVOList) ? post.baseFileVOList : []).flatMap((f) => (typeof f?.filePath === 'string' ? [config.staticPrefix + f.filePath] : []))
 
 export function useDynamic(events: DynamicEvents) {
   const userID = String(useMemberStore().userInfo.usercode ?? '')
