@@ -135,6 +135,43 @@ export function preloadFirstPages(pages: string[]): Plugin {
   }
 }
 
+const appRoot = fileURLToPath(new URL('./app/', import.meta.url))
+
+/**
+ * The page's first frame, drawn from the page itself before any script arrives: the colour
+ * tokens and the frame's styles inline in the head, and after the frame's markup a small inline
+ * script (allowed by its hash in the server's policy) that picks the login or the home frame and,
+ * for a signed-in member, asks for the home tab's code beside start-up's.
+ */
+export function firstFrame(home: string, firstPages: string[]): Plugin {
+  const read = (f: string) => readFileSync(join(appRoot, f), 'utf8')
+  return {
+    name: 'first-frame',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle
+        let files: string[] = []
+        if (bundle) {
+          const early = new Set(firstPages.flatMap((p) => Object.values(pageFiles(bundle, p)).flat()))
+          const own = pageFiles(bundle, home)
+          files = [...own.js, ...own.css].filter((f) => !early.has(f)).map((f) => './' + f)
+        }
+        const css = (read('src/styles/tokens.css') + read('first-frame.css')).replace(/\/\*[\s\S]*?\*\//g, '').replace(/\s*\n\s*/g, '')
+        const script = read('first-frame.js')
+          .replace(/^\s*\/\/.*$/gm, '')
+          .replace(/\s*\n\s*/g, '\n')
+          .trim()
+          .replace('__HOME_FILES__', JSON.stringify(files))
+        return [
+          { tag: 'style', children: css, injectTo: 'head' as const },
+          { tag: 'script', children: script, injectTo: 'body' as const },
+        ]
+      },
+    },
+  }
+}
+
 type ChunkingContext = Rolldown.ChunkingContext
 
 /**
@@ -221,6 +258,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [vantComponents()], dts: fileURLToPath(new URL('./app/components.d.ts', import.meta.url)), dirs: [] }),
     preloadFirstPages([START, LOGIN]),
+    firstFrame(HOME, [START, LOGIN]),
     fontFiles(),
     VitePWA({
       // A new build waits until every window of the app is closed: it is taken up at the next

@@ -126,8 +126,6 @@ async function once(browser: Browser, origin: string, token: string, size: Size,
   const context = await freshContext(browser)
   try {
     const page = await context.newPage()
-    // The bundler that runs this file names its functions through a helper the page lacks.
-    await page.addInitScript('globalThis.__name = (f) => f')
     // The long conversation as the device kept it when the member last read it.
     await storeEntries(page, origin, { token, chatData: { version: 2, data: { owner: size.member, allMsgList: { [PEER]: kept } } } })
     await throttle(page, { network: false })
@@ -148,7 +146,7 @@ async function once(browser: Browser, origin: string, token: string, size: Size,
     await page.locator('.row').filter({ hasText: name }).first().tap()
     const chat = await opened(page)
     await page.waitForTimeout(1500)
-    const chatScroll = scroll ? await scrollSteps(page, 'main.chat__list', 10, true) : undefined
+    const chatScroll = scroll ? await scrollSteps(page, '.chat__list', 10, true) : undefined
     return { list: list as Run['list'], chat: chat as Run['chat'], listScroll, chatScroll }
   } finally {
     await context.close()

@@ -1,9 +1,11 @@
 // `npm run bench`: prints each benchmark's figures beside the peer it is compared with.
 // `npm run bench -- chat` runs only the benchmarks whose title holds one of the words given.
 import { chatScaleBench } from './chat-scale'
+import { npmStartBench } from './npm-start'
 import { passwordBurst } from './password-burst'
 import { serverBench } from './server'
 import { startBench } from './start'
+import { staticBench } from './static'
 
 const print = (title: string, rows: Record<string, string>) => {
   console.log(`\n${title}`)
@@ -13,6 +15,8 @@ const print = (title: string, rows: Record<string, string>) => {
 const benches: Array<[string, () => Promise<Record<string, string>>]> = [
   ['Start-up on a slow phone (peer: the floor, bytes at line speed + 3 round trips)', startBench],
   ['Sandbox request cost', serverBench],
+  ['Static files of the built client (peer: a database route at the same load)', staticBench],
+  ['`npm start` when the client is built already', npmStartBench],
   ['Password checks beside other requests', passwordBurst],
   ['Chat screens at scale (peer: the same screens with 10 entries)', chatScaleBench],
 ]

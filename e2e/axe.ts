@@ -8,10 +8,26 @@ const axeScript = readFileSync(createRequire(import.meta.url).resolve('axe-core/
 
 /**
  * Text in colours the product prescribes (the green accent of links, buttons and the selected
- * tab, the outside-account buttons): their contrast is not ours to change. Everything else,
- * the greys above all, must reach 4.5:1.
+ * tab, the outside-account buttons, the wallet's accent card, the sex badges, prices): their
+ * contrast is not ours to change. Everything else, the greys above all, must reach 4.5:1.
  */
-export const PRESCRIBED_COLOURS = ['.signin-submit', '.signin-code', '.login__agree a', '.van-button--primary', '.tabbar']
+export const PRESCRIBED_COLOURS = [
+  '.signin-submit',
+  '.signin-code',
+  '.login__agree a',
+  '.van-button--primary',
+  '.tabbar',
+  '.feed-menu__act',
+  '.post__follow',
+  '.kv-sex',
+  '.wallet__card',
+  '.wallet__tab--on',
+  '.records__amount',
+  '.detail__vip',
+  '.detail__tag',
+  '.detail__follow',
+  '.detail__chat',
+]
 
 /** The rules that fail on the page: every rule, contrast outside the prescribed colours. */
 export async function axeViolations(page: Page, prescribed: string[] = PRESCRIBED_COLOURS): Promise<string[]> {

@@ -7,7 +7,7 @@ test('a conversation of short messages reaches its first message by pulling', as
   sandbox.messages('10052', '10051', texts, Date.now() - 3600_000, 1000)
   await signIn(page, '13800000051')
   await visit(page, '/pages/chat/detail?toUserId=10052')
-  const list = page.locator('main.chat__list')
+  const list = page.locator('.chat__list')
   // The newest ten do not fill the screen: older pages come until the list scrolls.
   await expect(page.getByText('好59')).toBeVisible()
   await expect.poll(() => list.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true)

@@ -1,3 +1,4 @@
+import { axeViolations } from './axe'
 // Two members chat at once, each in a browser context of their own.
 import type { Browser, Page } from '@playwright/test'
 import { allowNotices, expect, savedText, signIn as signInAs, test } from './fixtures'
@@ -31,6 +32,7 @@ test('two members exchange every kind of message live; pin, remark, block and a 
   await a.getByPlaceholder('说点什么…').fill(' 你好 ')
   await a.getByRole('button', { name: '发送' }).tap()
   await expect(a.locator('.msg--mine .msg__text')).toHaveText(' 你好 ')
+  expect(await axeViolations(a)).toEqual([])
 
   await a.getByRole('button', { name: '礼物' }).tap()
   await a.locator('.chat__gift').filter({ hasText: '桃花' }).tap()

@@ -1,3 +1,4 @@
+import { axeViolations } from './axe'
 import { expect, signIn, test, type Sandbox } from './fixtures'
 import type { Locator, Page } from '@playwright/test'
 
@@ -72,6 +73,7 @@ test('a member browses every menu, pages to the end, follows, opens a detail and
 
   // Every menu the member has shows its own list block (the menus follow the member record).
   await firstCard(page)
+  expect(await axeViolations(page)).toEqual([])
   const count = await menus(page).count()
   expect(count).toBeGreaterThanOrEqual(2)
   for (let i = 0; i < count; i++) {
@@ -111,6 +113,7 @@ test('a member browses every menu, pages to the end, follows, opens a detail and
   await expect(detail.getByRole('button', { name: '已关注' })).toBeVisible()
   await expect(detail.getByText('(关注后可显示全部)')).toHaveCount(0)
   await expect(detail.getByRole('button', { name: '开始聊天' })).toBeVisible()
+  expect(await axeViolations(page)).toEqual([])
   // The certificate marks are icon glyphs: their font comes as a file of its own once they show.
   await expect.poll(() => page.evaluate(() => [...document.fonts].some((f) => f.family.includes('vant-icon') && f.status === 'loaded'))).toBe(true)
   await page.goBack()

@@ -1,3 +1,4 @@
+import { axeViolations } from './axe'
 import type { Browser, Locator, Page } from '@playwright/test'
 import { encodePng } from '../server/src/lib/png'
 import { DEMO_PASSWORD, expect, secondPhone, signIn, test } from './fixtures'
@@ -45,6 +46,7 @@ test('a member pages down both streams, follows an author everywhere, previews a
   await openFeed(page)
   const first = streamList(page, 1)
   await expect(first.locator('article').first()).toBeVisible()
+  expect(await axeViolations(page)).toEqual([])
   await pageToEnd(first)
   const count1 = await first.locator('article').count()
   expect(count1).toBeGreaterThan(10)

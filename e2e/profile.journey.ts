@@ -1,3 +1,4 @@
+import { axeViolations } from './axe'
 import type { Browser, Page } from '@playwright/test'
 import { encodePng } from '../server/src/lib/png'
 import { allowNotices, expect, openApp, drawnCanvas, test, type Sandbox } from './fixtures'
@@ -76,6 +77,7 @@ test('a member edits the profile, with album and interests, and the new name sho
   await signedIn(page, mine)
   await visit(page, '/pages/me/index')
   await expect(page.getByText('ID: ' + usercode)).toBeVisible()
+  expect(await axeViolations(page)).toEqual([])
   await page.getByRole('button', { name: '编辑资料' }).tap()
   const done = page.getByRole('button', { name: '完成' })
   await expect(done).toBeEnabled()

@@ -1,5 +1,5 @@
 import type { Response } from '@playwright/test'
-import { expect, openApp, test } from './fixtures'
+import { expect, openApp, signIn, test } from './fixtures'
 
 test('the first start loads compressed, immutable code; the next start opens with the network off', async ({ page, context }) => {
   const scripts: Response[] = []
@@ -38,4 +38,39 @@ test('page loads of the API, files, documents and sandbox pages are never answer
     await expect(page.goto(path), path).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/)
   }
   await context.setOffline(false)
+})
+
+test('a home tab opened with the network off draws the saved cards, says so, and loads when the network is back', async ({ page, context }) => {
+  await signIn(page, '13800000001')
+  const name = page.locator('.card .card__name').first()
+  await expect(name).toBeVisible()
+  const shown = await name.textContent()
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+  // The lists are saved shortly after they load, not only when the app is hidden.
+  const savedCards = () =>
+    page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const open = indexedDB.open('fengyue')
+          open.onsuccess = () => {
+            const get = open.result.transaction('kv').objectStore('kv').get('indexData')
+            get.onsuccess = () => {
+              const data = (get.result as { data?: Record<string, unknown> } | undefined)?.data ?? {}
+              resolve(['indexNearbyList', 'indexQualityList', 'indexSearchTaList'].reduce((n, k) => n + ((data[k] as unknown[] | undefined)?.length ?? 0), 0))
+            }
+          }
+        }),
+    )
+  await expect.poll(savedCards).toBeGreaterThan(0)
+
+  await context.setOffline(true)
+  await page.reload()
+  await expect(page.locator('.card .card__name').first()).toHaveText(shown ?? '')
+  await expect(page.getByText('网络不可用').first()).toBeVisible()
+  await expect(page.getByText('服务器网络异常，请稍后再试')).toHaveCount(0)
+
+  const reloaded = page.waitForRequest(/\/api\/kivo\/user\/getDatingList/)
+  await context.setOffline(false)
+  await reloaded
+  await expect(page.locator('.card').first()).toBeVisible()
 })

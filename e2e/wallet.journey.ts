@@ -1,3 +1,4 @@
+import { axeViolations } from './axe'
 import dayjs from 'dayjs'
 import type { Page } from '@playwright/test'
 import { expect, secondPhone, signIn, test, visit, type Sandbox } from './fixtures'
@@ -91,6 +92,7 @@ test('a member recharges 50 yuan by Alipay, pages half a year of spending and op
   await expect(page.locator('[data-test="balance"]')).toHaveText('￥200.00')
   await expect(page.locator('[data-test="hearts"]')).toHaveText('(2000.00桃心)')
   await expect(page.getByRole('tab', { name: '收入' })).toHaveAttribute('aria-selected', 'true')
+  expect(await axeViolations(page)).toEqual([])
 
   await page.getByRole('button', { name: '充值', exact: true }).tap()
   const panel = page.locator('.van-popup').filter({ hasText: '确认充值' })

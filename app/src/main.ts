@@ -1,5 +1,5 @@
 // Start-up: device storage, global services and filters, then the application object.
-import { createApp } from 'vue'
+import { createApp, nextTick } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { config } from './config'
@@ -11,7 +11,7 @@ import { installFace, type FaceService } from './native/face'
 import { catalogue, LOGIN_PAGE, routeEndedSessions } from './pages'
 import { watchAppVisibility } from './platform/appState'
 import { createNavigator, installNavigator } from './platform/navigation'
-import { getToken } from './platform/session'
+import { getToken, syncMemberMark } from './platform/session'
 import { isNativeShell } from './platform/shell'
 import { initStorage } from './platform/storage'
 import { registerServiceWorker } from './platform/sw'
@@ -31,8 +31,14 @@ const lazyFace: FaceService = {
   faceliveness: async (options) => (await import('./native/face-browser')).createBrowserFace().faceliveness(options),
 }
 
+/** The page's own first frame lies over the app until the app has drawn its first page. */
+function dropFirstFrame(): void {
+  document.getElementById('first-frame')?.remove()
+}
+
 async function start(): Promise<void> {
   await initStorage()
+  syncMemberMark()
   installIm(createSandboxIm)
   installPush(createBrowserPush())
   installFace(lazyFace)
@@ -57,7 +63,13 @@ async function start(): Promise<void> {
   app.mount('#app')
   watchAppVisibility(() => nav.appVisibility(true), () => nav.appVisibility(false))
   // Without a token the home tab could only send the member on to the login page: open it at once.
-  await nav.start(getToken() ? undefined : LOGIN_PAGE)
+  try {
+    await nav.start(getToken() ? undefined : LOGIN_PAGE)
+    // Taken away in the task that drew the page: no frame ever shows both, or neither.
+    await nextTick()
+  } finally {
+    dropFirstFrame()
+  }
   void loadFilters()
   setTimeout(() => void preloadToast(), 1500)
   if (shell) shell.started(nav)

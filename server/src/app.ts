@@ -19,7 +19,7 @@ import { IM_MAX_FRAME, ImHub } from './im/hub'
 import { installLimits } from './limits'
 import { routeGroups } from './routes'
 import type { Ports } from './ports'
-import { registerCompression, serveClient } from './static'
+import { inlineScriptHashes, registerCompression, serveClient } from './static'
 import { wirePorts } from './wiring'
 
 // Credentials, and what tells who a member is (phone numbers, outside-account ids), stay out of the log.
@@ -64,7 +64,7 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
     ajv: { customOptions: { coerceTypes: false } },
   })
   installErrorHandler(app)
-  await installHeaders(app)
+  await installHeaders(app, inlineScriptHashes(config.clientDir))
   installSignInCheck(app, ctx)
   await installLimits(app)
   await registerCompression(app)

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -46,6 +47,7 @@ describe('built client', () => {
   it.each([
     ['br, gzip', 'br'],
     ['gzip, deflate', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
     ['', undefined],
   ])('sends the copy the browser accepts (%s)', async (accept, encoding) => {
     const res = await app.inject({ url: '/assets/shell-Ab12.js', headers: accept ? { 'accept-encoding': accept } : {} })
@@ -65,6 +67,28 @@ describe('built client', () => {
     const res = await app.inject({ url, headers: { 'accept-encoding': 'br' } })
     expect(res.statusCode).toBe(200)
     expect(res.headers['cache-control']).toBe(cacheControl)
+  })
+
+  it('answers an asset it does not have with 404', async () => {
+    const res = await app.inject({ url: '/assets/gone-Zz99.js', headers: { 'accept-encoding': 'br' } })
+    expect(res.statusCode).toBe(404)
+  })
+})
+
+describe('the page\'s inline script', () => {
+  it('is allowed by its hash alone', async () => {
+    const root = join(dir, 'inline')
+    mkdirSync(root)
+    const code = 'document.documentElement.dataset.x = "1"'
+    writeFileSync(join(root, 'index.html'), `<!doctype html><script>${code}</script><script type="module" src="./assets/a.js"></script>`)
+    const { app: other } = await buildApp(loadConfig({ DATA_DIR: join(dir, 'data2'), CLIENT_DIR: root, SANDBOX_SEED_MEMBERS: '2' } as NodeJS.ProcessEnv))
+    try {
+      const res = await other.inject({ url: '/' })
+      const scripts = String(res.headers['content-security-policy']).split(';').map((d) => d.trim()).find((d) => d.startsWith('script-src'))
+      expect(scripts).toBe(`script-src 'self' 'sha256-${createHash('sha256').update(code).digest('base64')}'`)
+    } finally {
+      await other.close()
+    }
   })
 })
 

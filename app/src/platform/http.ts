@@ -38,7 +38,12 @@ export interface HttpService {
 }
 
 export class TransportError extends Error {
-  constructor(message: string, override readonly cause?: unknown) {
+  constructor(
+    message: string,
+    override readonly cause?: unknown,
+    /** The request got no answer at all (no network, or nothing listening), rather than a late one. */
+    readonly unanswered = false,
+  ) {
     super(message)
     this.name = 'TransportError'
   }
@@ -62,7 +67,8 @@ async function timed(url: string, init: RequestInit, limit: number): Promise<Res
   try {
     return await fetch(url, { ...init, signal: ctrl.signal })
   } catch (err) {
-    throw new TransportError(ctrl.signal.aborted ? '请求超时' : '网络不可用', err)
+    const late = ctrl.signal.aborted
+    throw new TransportError(late ? '请求超时' : '网络不可用', err, !late)
   } finally {
     clearTimeout(timer)
   }

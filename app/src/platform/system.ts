@@ -9,11 +9,23 @@ export interface SystemInfo {
   platform: 'android' | 'ios' | 'web'
 }
 
+// The window's size, read once and again only on a resize: reading it while the page is being
+// built forces a layout each time, and a screen of icons read it for every icon.
+let size: { width: number; height: number } | null = null
+function windowSize(): { width: number; height: number } {
+  if (!size) {
+    size = { width: window.innerWidth, height: window.innerHeight }
+    window.addEventListener('resize', () => (size = null), { once: true })
+  }
+  return size
+}
+
 export function getSystemInfoSync(): SystemInfo {
   const ua = navigator.userAgent
+  const { width, height } = windowSize()
   return {
-    windowWidth: window.innerWidth,
-    windowHeight: window.innerHeight,
+    windowWidth: width,
+    windowHeight: height,
     pixelRatio: window.devicePixelRatio || 1,
     platform: /android/i.test(ua) ? 'android' : /iphone|ipad/i.test(ua) ? 'ios' : 'web',
   }
@@ -21,7 +33,7 @@ export function getSystemInfoSync(): SystemInfo {
 
 /** Layout units of 1/750 of the window width, in CSS pixels. */
 export function rpx(units: number): number {
-  return (units * window.innerWidth) / 750
+  return (units * windowSize().width) / 750
 }
 
 let geolocationDenied = false
@@ -68,3 +80,31 @@ export const locationPort = definePort<LocationService>('location', () => browse
 /** True when a position can be asked for. */
 export const checkOpenGPSService = (): boolean => locationPort.get().checkOpenGPSService()
 export const getLocation = (timeout = 60000): Promise<Position> => locationPort.get().getLocation(timeout)
+
+/** False when the device says it has no network at all (a failed request may have other causes). */
+export function isOnline(): boolean {
+  return typeof navigator === 'undefined' || navigator.onLine !== false
+}
+
+/**
+ * Runs `fn` once, when the device reports a network again or after `ms`, whichever comes first:
+ * not every browser reports a network that comes back. Returns the cancel.
+ */
+export function whenNetworkMayBeBack(fn: () => void, ms: number): () => void {
+  const run = () => {
+    cancel()
+    fn()
+  }
+  const timer = setTimeout(run, ms)
+  window.addEventListener('online', run)
+  const cancel = () => {
+    clearTimeout(timer)
+    window.removeEventListener('online', run)
+  }
+  return cancel
+}
+
+/** Runs `fn` once the next frame has been painted. */
+export function afterPaint(fn: () => void): void {
+  requestAnimationFrame(() => setTimeout(fn, 0))
+}

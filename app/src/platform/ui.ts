@@ -71,7 +71,10 @@ export const vantUi: UiService = {
     const [{ showConfirmDialog, showDialog }] = await Promise.all([import('vant/es/dialog'), import('./styles/dialog')])
     const open = showCancel ? showConfirmDialog : showDialog
     try {
-      await open({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText })
+      // Vant names the dialog by an aria-labelledby that holds the title's text rather than an
+      // element's id, which names nothing: the dialog is named by its text directly instead.
+      const named = { 'aria-labelledby': null, 'aria-label': title || content }
+      await open({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, ...named } as Parameters<typeof open>[0])
       return true
     } catch {
       // Vant rejects the dialog promise on cancel.

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { envelope, fakePlatform, json } from '../../test/fakes'
 import { StorageKey } from '../platform/storage'
-import { myRequest, myUpdateFile, NETWORK_MESSAGE, payloadOf, RequestFailure } from './api'
+import { TransportError } from '../platform/http'
+import { myRequest, myUpdateFile, NETWORK_MESSAGE, OFFLINE_MESSAGE, payloadOf, RequestFailure } from './api'
 
 let p: ReturnType<typeof fakePlatform>
 
@@ -68,6 +69,16 @@ describe('myRequest', () => {
     const res = await call()
     expect(payloadOf(res)).toEqual(payload)
     expect(p.ui.toasts).toEqual([])
+  })
+
+  it.each([
+    ['no network answered', new TransportError('网络不可用', new TypeError('Failed to fetch'), true), OFFLINE_MESSAGE, true],
+    ['the request timed out', new TransportError('请求超时', undefined, false), NETWORK_MESSAGE, false],
+  ])('when %s, says so', async (_, error, message, offline) => {
+    p.http.on('/kivo/userInfo', error)
+    const err = await failure(call())
+    expect(p.ui.toasts.map((t) => t.title)).toEqual([message])
+    expect(err.offline).toBe(offline)
   })
 
   it('a transport failure or time-out toasts the network message', async () => {

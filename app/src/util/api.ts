@@ -3,9 +3,10 @@
 // says the session has ended, a call to the shell (which opens the login screen), so that
 // callers continue only on success.
 import { config } from '../config'
-import { http, type Method, type HttpReply } from '../platform/http'
+import { http, TransportError, type Method, type HttpReply } from '../platform/http'
 import { log, redact } from '../platform/log'
 import { getToken } from '../platform/session'
+import { isOnline } from '../platform/system'
 import { ui } from '../platform/ui'
 
 export interface Envelope<T> {
@@ -40,6 +41,8 @@ export interface UploadOptions {
 }
 
 export const NETWORK_MESSAGE = '服务器网络异常，请稍后再试'
+/** What a request says when the device has no network at all: the server is not to blame. */
+export const OFFLINE_MESSAGE = '网络不可用'
 const PHOTO_UPLOADS = new Set(['/admin/user/profile', '/kivo/userInfo/profile'])
 
 /** A failed call. The member has already been told; callers only stop. */
@@ -48,6 +51,8 @@ export class RequestFailure extends Error {
     readonly kind: 'status' | 'transport' | 'reply',
     readonly status?: number,
     override readonly cause?: unknown,
+    /** No network answered: the device is offline, or the server cannot be reached. */
+    readonly offline = false,
   ) {
     super(kind === 'status' ? `请求失败 ${String(status)}` : NETWORK_MESSAGE)
     this.name = 'RequestFailure'
@@ -70,6 +75,11 @@ export function unreadableReply(tag: string, err: unknown): RequestFailure {
 
 export function isRequestFailure(err: unknown): err is RequestFailure {
   return err instanceof RequestFailure
+}
+
+/** A call that got no answer from any network. */
+export function failedOffline(err: unknown): boolean {
+  return isRequestFailure(err) && err.offline
 }
 
 /** The payload of a reply: the `data` member of its envelope, or null when there is none. */
@@ -126,8 +136,9 @@ function decide<T>(reply: HttpReply, path: string): ReplyRecord<T> {
 
 function transportFailure(err: unknown): never {
   log(HERE, '请求失败', String(err))
-  ui().showToast({ title: NETWORK_MESSAGE, icon: 'none' })
-  throw new RequestFailure('transport', undefined, err)
+  const offline = !isOnline() || (err instanceof TransportError && err.unanswered)
+  ui().showToast({ title: offline ? OFFLINE_MESSAGE : NETWORK_MESSAGE, icon: 'none' })
+  throw new RequestFailure('transport', undefined, err, offline)
 }
 
 export async function myRequest<T = unknown>(options: RequestOptions): Promise<ReplyRecord<T>> {

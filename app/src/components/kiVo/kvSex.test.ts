@@ -11,7 +11,7 @@ describe('sex badges', () => {
   ] as const)('kvSex %s, %s: %s sign followed by the age', (sex, age, cls, label, text) => {
     const w = mount(kvSex, { props: { sex, age } })
     expect(w.classes()).toContain(cls)
-    expect(w.attributes('aria-label')).toBe(label)
+    expect(w.find('svg').attributes('aria-label')).toBe(label)
     expect(w.find('svg').exists()).toBe(true)
     expect(w.text()).toBe(text)
   })

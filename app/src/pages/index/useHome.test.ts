@@ -4,6 +4,7 @@ import { envelope, fakePlatform, flush, type Sent } from '@test/fakes'
 import { memberRecord } from '@test/members'
 import { runPage } from '@test/page'
 import { installPush, type PushService } from '../../native/push'
+import { TransportError } from '../../platform/http'
 import { StorageKey } from '../../platform/storage'
 import { useMemberStore } from '@/store/member'
 import { useIndexStore } from '@/store/modules/index'
@@ -27,13 +28,17 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 describe('home load', () => {
-  it('asks for the version and the member together, then the strip and the current list', async () => {
+  it('asks for the version, the member, the strip and the stored menu\'s list at once, and for the list only once', async () => {
     runPage(useHome)
-    await vi.waitFor(() => expect(useIndexStore().indexNearbyList).toHaveLength(20))
     const sent = paths()
-    expect(sent.slice(0, 2).sort()).toEqual(['/kivo/userInfo', '/kivo/version/latest'])
-    expect(sent.slice(2)).toEqual(['/kivo/user/getSameCityRecommend', LIST])
+    expect(sent.sort()).toEqual(['/kivo/user/getSameCityRecommend', LIST, '/kivo/userInfo', '/kivo/version/latest'].sort())
+    // Before the record the city is not known: the server takes the member's own.
+    const list = p.http.sent.find((s: Sent) => s.url.includes(LIST))
+    expect(list?.kind === 'request' && list.data).toEqual({ pageNum: 1, pageSize: 20, type: 3 })
+    await vi.waitFor(() => expect(useIndexStore().indexNearbyList).toHaveLength(20))
     expect(useMemberStore().userInfo).toEqual(member)
+    await flush()
+    expect(paths().filter((u) => u === LIST)).toHaveLength(1)
   })
 
   it('a failed version check does not stop the load', async () => {
@@ -52,13 +57,29 @@ describe('home load', () => {
     expect(p.nav.calls).toContainEqual({ op: 'hideTabBar' })
   })
 
-  it('without the member record no list is loaded', async () => {
+  it('without the member record the load stops before the IM sign-in', async () => {
     p.http.on('/kivo/userInfo', envelope(null, 40101))
     runPage(useHome)
     await flush()
     await flush()
-    expect(paths()).not.toContain(LIST)
+    expect(paths()).not.toContain('/admin/tim/userSig')
     expect(p.nav.last()).toEqual({ op: 'redirectTo', path: '/pages/login/login', query: undefined })
+  })
+
+  it('opened without a network, keeps the saved cards, says so, and loads once the network is back', async () => {
+    const saved = useIndexStore()
+    saved.setIndexNearbyList([{ usercode: 'saved' } as never])
+    for (const path of ['/kivo/userInfo', '/kivo/version/latest', LIST]) p.http.on(path, new TransportError('网络不可用', undefined, true))
+    runPage(useHome)
+    await flush()
+    await flush()
+    expect(p.ui.toasts.map((t) => t.title)).toContain('网络不可用')
+    expect(saved.indexNearbyList.map((c) => c.usercode)).toEqual(['saved'])
+    p.http.on('/kivo/userInfo', envelope(member))
+    p.http.on('/kivo/version/latest', envelope({ name: '1.0.2' }))
+    p.http.on(LIST, envelope(cards(20)))
+    window.dispatchEvent(new Event('online'))
+    await vi.waitFor(() => expect(saved.indexNearbyList).toHaveLength(20))
   })
 
   it.each([

@@ -1,18 +1,18 @@
 // Home tab model: loads the signed-in member, the discovery lists and the activities; menus,
 // paging, the activity-match pop-up and the purchases of VIP and home recommendation.
-import { computed, nextTick, ref, watch } from 'vue'
+import { computed, nextTick, reactive, ref, watch } from 'vue'
 import { api } from '../../api'
 import { navigateTo, onLoad, onShow, onUnload } from '../../pages'
 import { requirePush } from '../../native/push'
 import { log } from '../../platform/log'
 import { getToken } from '../../platform/session'
-import { checkOpenGPSService, getLocation } from '../../platform/system'
+import { afterPaint, checkOpenGPSService, getLocation, whenNetworkMayBeBack } from '../../platform/system'
 import { ui } from '../../platform/ui'
 import { useMemberStore } from '@/store/member'
 import { useIndexStore, type Activity, type LoadMoreState } from '../../store/modules/index'
 import { useChatStore } from '../../store/modules/chat'
 import type { MemberRecord } from '../../types/member'
-import { background, payloadOf } from '../../util/api'
+import { background, failedOffline, isRequestFailure, payloadOf } from '../../util/api'
 import { useVersionCheck } from '../../util/version'
 import { menuItems } from './components/menuItems'
 
@@ -25,6 +25,9 @@ export interface PayPanelHandle {
   open(data?: unknown): void
   close(): void
 }
+
+const RETRY_FIRST_MS = 3000
+const RETRY_MAX_MS = 30_000
 
 /** 1 home recommendation, 2 VIP. */
 export type HomePayType = 1 | 2
@@ -52,8 +55,13 @@ export function useHome() {
   })
 
 
+  /** Menus whose list has loaded (or was restored with cards) since the screen opened. */
+  const loadedMenus = reactive(new Set<number>())
+
   function onLoadMoreState(e: LoadMoreState | null): void {
-    if (!e || e.type !== store.indexCurrentMenu) return
+    if (!e) return
+    loadedMenus.add(e.type)
+    if (e.type !== store.indexCurrentMenu) return
     bottomTips.value = e.bottomTips
     setTimeout(() => scrollArea.value?.reSet(), 300)
   }
@@ -71,10 +79,17 @@ export function useHome() {
     // A position that arrives after the member was sent to the login page is not sent: its
     // refusal would open the login page again under the member's fingers.
     if (checkOpenGPSService()) background(getLocation().then((pos) => (getToken() ? api.insertLocation(pos) : null)), HERE)
-    // Both requests leave at once, a round trip sooner on a slow network; the version is still
-    // settled before the member record is used.
+    // Synchronously: every signal counts, even one that repeats the last state.
+    stopSignals ??= watch(() => store.loadMoreState, onLoadMoreState, { flush: 'sync' })
+    // Everything leaves at once. The stored menu's first page and the strip need not wait for the
+    // member record: without a city the server reads the member's own, so the record sends for
+    // another list only when it changes the menu. The version is still settled before the
+    // record is used.
     const record = api.userFromToken()
     record.catch(() => undefined)
+    const asked = store.indexCurrentMenu
+    const firstList = store.reloadMenu(asked)
+    background(store.initRecommendList(), HERE)
     try {
       await checkVersion()
     } catch (err) {
@@ -85,13 +100,31 @@ export function useHome() {
     if (!member) return
     loginUserInfo.value = member
     signedIn.setUserInfo(member)
-    // Synchronously: every signal counts, even one that repeats the last state.
-    stopSignals ??= watch(() => store.loadMoreState, onLoadMoreState, { flush: 'sync' })
-    background(store.initRecommendList(), HERE)
     pickMenu()
-    if (!(await store.reloadMenu(store.indexCurrentMenu))) return
+    const listed = store.indexCurrentMenu === asked ? await firstList : await store.reloadMenu(store.indexCurrentMenu)
+    if (!listed) return
     // The last load step: the IM sign-in and the conversation list.
     await chat.initUserconversationList()
+  }
+
+  // Opened without a network, the screen keeps its saved lists and loads again once the network
+  // may be back: at once when the device reports it, else after a pause that doubles each time.
+  let stopWaiting: (() => void) | null = null
+  let retryMs = RETRY_FIRST_MS
+  function loadNow(): void {
+    load().then(
+      () => void (retryMs = RETRY_FIRST_MS),
+      (err: unknown) => {
+        if (failedOffline(err)) {
+          stopWaiting?.()
+          stopWaiting = whenNetworkMayBeBack(() => {
+            stopWaiting = null
+            loadNow()
+          }, retryMs)
+          retryMs = Math.min(retryMs * 2, RETRY_MAX_MS)
+        } else if (!isRequestFailure(err)) log(HERE, '首页加载失败', String(err))
+      },
+    )
   }
 
   async function registerPush(): Promise<void> {
@@ -146,6 +179,10 @@ export function useHome() {
     return store.reloadMenu(store.indexCurrentMenu)
   }
 
+  function moreRecommendations(): void {
+    background(store.appendRecommendList(), HERE)
+  }
+
   function loadMore(): Promise<boolean> {
     return store.nextPageOfMenu(store.indexCurrentMenu)
   }
@@ -178,14 +215,20 @@ export function useHome() {
     return navigateTo('/pages/index/detail', { usercode })
   }
 
-  /** Where the menu bar starts within the scrolled content: from there on it is pinned. */
-  function measureMenu(menuBar: HTMLElement | null): void {
-    oldMenuPartPosi.value = menuBar?.offsetTop ?? 0
+  /**
+   * Where the menu bar starts within the scrolled content: from there on it is pinned. Read
+   * after the first paint, so reading it does not force a layout while the screen is built.
+   */
+  function measureMenu(menuBar: () => HTMLElement | null): void {
+    afterPaint(() => (oldMenuPartPosi.value = menuBar()?.offsetTop ?? 0))
   }
 
-  onLoad('/pages/index/index', () => background(load(), HERE))
+  onLoad('/pages/index/index', loadNow)
   onShow(shown)
-  onUnload(() => stopSignals?.())
+  onUnload(() => {
+    stopSignals?.()
+    stopWaiting?.()
+  })
 
   return {
     store,
@@ -197,12 +240,14 @@ export function useHome() {
     versionNoMatch,
     matchShown,
     hasMatch,
+    loadedMenus,
     scrollArea,
     payPanel,
     load,
     changeMenu,
     refresh,
     loadMore,
+    moreRecommendations,
     openPay,
     paySuccess,
     payFail,

@@ -154,7 +154,7 @@ describe('discovery store', () => {
     )
     const store = useIndexStore()
     await store.initRecommendList()
-    expect(p.http.lastData()).toEqual({ pageNum: 1, pageSize: 1000 })
+    expect(p.http.lastData()).toEqual({ pageNum: 1, pageSize: 10 })
     expect(store.recommendList).toEqual([{ usercode: 'r1', img: 'h', age: 26, text: '一二三四...' }])
     await store.initAllActivity()
     expect(store.allActivity).toEqual([{ activitiesId: 1 }])
@@ -162,6 +162,18 @@ describe('discovery store', () => {
     p.http.on('/kivo/kivoActivitiesInfo/getKivoActivitiesFiles', envelope({ activitiesRespVOS: [] }))
     await store.initAllActivity()
     expect(store.activityMatchInfo).toEqual({})
+  })
+
+  it('pages the strip ten members at a time while pages come full', async () => {
+    const strip = (from: number, n: number) => envelope({ list: Array.from({ length: n }, (_, i) => ({ usercode: 'r' + (from + i), headPicUrl: '', age: 30, nickName: 'n' })) })
+    p.http.on('/kivo/user/getSameCityRecommend', (s) => ((s.kind === 'request' ? (s.data as { pageNum: number }).pageNum : 0) === 1 ? strip(0, 10) : strip(10, 3)))
+    const store = useIndexStore()
+    await store.initRecommendList()
+    await store.appendRecommendList()
+    expect(p.http.lastData()).toEqual({ pageNum: 2, pageSize: 10 })
+    await store.appendRecommendList()
+    expect(store.recommendList.map((r) => r.usercode)).toEqual(Array.from({ length: 13 }, (_, i) => 'r' + i))
+    expect(p.http.sent).toHaveLength(2)
   })
 
   it('saves the whole state under indexData and restores it in a new process', async () => {

@@ -14,6 +14,7 @@ import { useMemberStore } from '@/store/member'
 import {
   ListType,
   PAGE_SIZE,
+  RECOMMEND_PAGE_SIZE,
   readDatingPage,
   tipsFor,
   toRecommendation,
@@ -174,7 +175,6 @@ const saved = definePersisted<Partial<IndexSnapshot>>({
 export const useIndexStore = defineStore('index', () => {
   const isVIP = ref(false)
   const indexCurrentMenu = ref<number>(ListType.nearby)
-  const recommendList = ref<Recommendation[]>([])
   const allActivity = ref<Activity[]>([])
   const activityMatchInfo = ref<ActivityMatch>({})
 
@@ -194,10 +194,26 @@ export const useIndexStore = defineStore('index', () => {
     [ListType.hometown]: hometown,
   }
 
+  // The strip asks for what it shows and a screen more, and for more as it is scrolled: one page
+  // of every same-city member drew thousands of elements nobody had scrolled to.
+  const strip = usePagedList<RecommendUser, Recommendation>({
+    pageSize: RECOMMEND_PAGE_SIZE,
+    async fetch(pageNum, pageSize) {
+      const data = payloadOf(await api.getSameCityRecommend({ pageNum, pageSize })) as { list?: unknown } | null
+      return Array.isArray(data?.list) ? (data.list as unknown[]).filter((r): r is RecommendUser => isRecord(r)) : []
+    },
+    map: toRecommendation,
+    loadMorePauseMs: 0,
+  })
+  const recommendList = strip.items
+
   async function initRecommendList(): Promise<void> {
-    const data = payloadOf(await api.getSameCityRecommend({ pageNum: 1, pageSize: 1000 })) as { list?: unknown } | null
-    const rows = Array.isArray(data?.list) ? (data.list as unknown[]) : []
-    recommendList.value = rows.filter((r): r is RecommendUser => isRecord(r)).map(toRecommendation)
+    await strip.refresh()
+  }
+
+  /** The strip's next page, once its last one was full. */
+  async function appendRecommendList(): Promise<void> {
+    await strip.loadMore()
   }
 
   async function initAllActivity(): Promise<void> {
@@ -248,6 +264,7 @@ export const useIndexStore = defineStore('index', () => {
     setIndexQualityNum: (n: number) => void (quality.pageNum.value = n),
     setIndexHometownNum: (n: number) => void (hometown.pageNum.value = n),
     initRecommendList,
+    appendRecommendList,
     initAllActivity,
     initIndexNearbyList: nearby.refresh,
     initIndexSearchTaList: searchTa.refresh,

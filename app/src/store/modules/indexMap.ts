@@ -6,6 +6,8 @@ export const ListType = { searchTa: 1, quality: 2, nearby: 3, hometown: 4 } as c
 export type ListTypeNo = (typeof ListType)[keyof typeof ListType]
 
 export const PAGE_SIZE = 20
+/** A phone's strip shows four or five members: a page is those and a screen more. */
+export const RECOMMEND_PAGE_SIZE = 10
 
 /** One entry of `datingUserVoList`. */
 export interface DatingUser {
