@@ -129,7 +129,10 @@ export interface ImRequest<K extends ImOpName> {
 }
 
 /** The socket's answer to a request: its result, or why it was refused. */
-export type ImAnswer<K extends ImOpName = ImOpName> = { id: number; result: ImResultOf<K> } | { id: number; error: string }
+export type ImAnswer<K extends ImOpName = ImOpName> =
+  | { id: number; result: ImResultOf<K> }
+  /** With `retryAfterMs` the request was not run: the server is busy or the socket over its budget; send it again after that pause. */
+  | { id: number; error: string; retryAfterMs?: number }
 
 /** What the socket pushes without being asked. */
 export const imEvents = {

@@ -11,7 +11,7 @@ import type { ImConversation, ImMessage, ImService } from './im'
 import { pushPort } from './push'
 
 /** A request waiting for its answer, which is of the op it asked. */
-type Pending = { resolve: (v: ImResultOf<ImOpName>) => void; reject: (e: Error) => void; timer: ReturnType<typeof setTimeout> }
+type Pending = { resolve: (v: ImResultOf<ImOpName>) => void; reject: (e: Error) => void; timer: ReturnType<typeof setTimeout>; text: string }
 type Elem = ImMessage['elem']
 type SendResult = { status: number; message?: ImMessage; desc?: string }
 /** The args of an operation; those without fields may be left out. */
@@ -128,6 +128,12 @@ export function createSandboxIm(url: string = config.imUrl, opts: SandboxImOptio
     if ('id' in frame) {
       const p = pending.get(frame.id)
       if (!p) return
+      if ('error' in frame && typeof frame.retryAfterMs === 'number') {
+        // Not run: the service is busy or this socket over its budget; the same request again, later.
+        const ws = socket
+        setTimeout(() => pending.get(frame.id) === p && ws === socket && open && ws?.send(p.text), Math.min(frame.retryAfterMs, 10_000))
+        return
+      }
       pending.delete(frame.id)
       clearTimeout(p.timer)
       if ('error' in frame) p.reject(new ImRefusal(frame.error))
@@ -158,8 +164,9 @@ export function createSandboxIm(url: string = config.imUrl, opts: SandboxImOptio
         pending.delete(frame.id)
         reject(new Error('IM 请求超时'))
       }, config.timeout)
-      pending.set(frame.id, { resolve: resolve as Pending['resolve'], reject, timer })
-      ws.send(JSON.stringify(frame))
+      const text = JSON.stringify(frame)
+      pending.set(frame.id, { resolve: resolve as Pending['resolve'], reject, timer, text })
+      ws.send(text)
     })
   }
 

@@ -1,6 +1,8 @@
 // The sandbox IM service: signed-in sockets by member, and the signatures that admit them.
-// Each member has a few sockets at most, each socket a message budget; a client that breaks
-// a bound is told so in an error frame and disconnected, and no one else notices. Each request
+// Each member has a few sockets at most, each socket a message budget; a frame over the budget,
+// or one that finds the server busy, is answered with a retry after a pause, and only a socket
+// that keeps on far past its budget is disconnected (told so in an error frame); no one else
+// notices. Each request
 // is checked against its row of the IM contract before its handler runs.
 import { createHmac, timingSafeEqual } from 'node:crypto'
 import { Compile } from 'typebox/compile'
@@ -41,9 +43,12 @@ const checkFrame = Compile(ImRequestFrame)
 /** Largest frame a client may send: text and small custom messages, no files. */
 export const IM_MAX_FRAME = 64 * 1024
 export const IM_SOCKETS_PER_MEMBER = 5
-/** A socket may send this many frames at once, and this many more each second. */
-const BURST = 30
-const PER_SECOND = 10
+/** Requests waiting for the server beyond which new ones are answered with a retry. */
+export const IM_QUEUE_LIMIT = 2000
+/** The pause a retryable answer names when the server itself is busy. */
+const BUSY_RETRY_MS = 200
+/** How long one turn of work may hold the event loop before the sockets are read again. */
+const TURN_MS = 8
 const SIG_SECONDS = 24 * 3600
 
 export const ImClose = { badSig: 4001, replaced: 4002, limit: 4008 } as const
@@ -57,6 +62,14 @@ interface Conn {
   refilledAt: number
 }
 
+interface Queued {
+  userId: string
+  ws: WebSocket
+  id: number
+  op: string
+  args: unknown
+}
+
 export class ImHub {
   private sockets = new Map<string, Map<WebSocket, Conn>>()
   private handlers = new Map<string, Run>()
@@ -64,6 +77,14 @@ export class ImHub {
   welcome: (userId: string) => Omit<ImEventOf<'welcome'>, 'event' | 'userId'> = () => ({ seq: 0 })
   /** The refusal of a request whose argument is missing or malformed. */
   badArg: (field: string) => string = () => '请求参数不完整或格式不正确'
+  /** Runs one turn of requests together (the service makes it one database transaction). */
+  batch: (turn: () => void) => void = (turn) => turn()
+  /** Answers of a retry: the server is busy, or a socket went over its budget. */
+  busyText = { server: '服务繁忙，请稍后重试', socket: '发送太频繁，请稍后再试' }
+  /** A socket may send `burst` frames at once and `perSecond` more each second; past that, as many again are answered with a retry, and then it is closed. */
+  budget = { burst: 30, perSecond: 10 }
+  private queue: Queued[] = []
+  private draining = false
 
   constructor(
     private secret: string,
@@ -108,52 +129,90 @@ export class ImHub {
       refuse(ws, ImClose.limit, '连接数过多，请关闭其他连接后重试')
       return
     }
-    const conn: Conn = { sid, tokens: BURST, refilledAt: this.now() }
+    const conn: Conn = { sid, tokens: this.budget.burst, refilledAt: performance.now() }
     conns.set(ws, conn)
     this.sockets.set(userId, conns)
     ws.on('close', () => {
       conns.delete(ws)
       if (!conns.size && this.sockets.get(userId) === conns) this.sockets.delete(userId)
     })
+    // Counted as it arrives, never when the server gets to it, so the server's own backlog is
+    // never charged to a socket; the work waits in one queue, run in short turns.
     ws.on('message', (data) => {
       if (!this.sessionLive(conn.sid, userId)) return refuse(ws, ImClose.replaced, '您的账号已在其他设备登录')
-      if (!this.spend(conn)) return refuse(ws, ImClose.limit, '发送太频繁，连接已断开')
-      void this.onRequest(userId, ws, String(data))
+      const wait = this.spend(conn)
+      if (wait === null) return refuse(ws, ImClose.limit, '发送太频繁，连接已断开')
+      let req: unknown
+      try {
+        req = JSON.parse(String(data))
+      } catch {
+        // Not JSON, so there is no request id to answer.
+        return
+      }
+      if (!checkFrame.Check(req)) return
+      if (wait > 0) return send(ws, { id: req.id, error: this.busyText.socket, retryAfterMs: wait })
+      if (this.queue.length >= IM_QUEUE_LIMIT) return send(ws, { id: req.id, error: this.busyText.server, retryAfterMs: BUSY_RETRY_MS })
+      this.queue.push({ userId, ws, id: req.id, op: req.op, args: req.args })
+      this.drain()
     })
     send(ws, { ...this.welcome(userId), event: 'welcome', userId })
   }
 
-  private spend(conn: Conn): boolean {
-    const now = this.now()
-    conn.tokens = Math.min(BURST, conn.tokens + ((now - conn.refilledAt) / 1000) * PER_SECOND)
+  /**
+   * Takes a frame from the socket's budget: 0 when it may go now, the pause in milliseconds
+   * after which it may when the budget is spent, and null once the socket kept on far past it.
+   */
+  private spend(conn: Conn): number | null {
+    // Rates run on the real clock, whatever the service's clock says the time is.
+    const now = performance.now()
+    const { burst, perSecond } = this.budget
+    conn.tokens = Math.min(burst, conn.tokens + ((now - conn.refilledAt) / 1000) * perSecond)
     conn.refilledAt = now
-    if (conn.tokens < 1) return false
+    // A frame answered with a retry still counts, so a socket that ignores the answer runs out.
     conn.tokens -= 1
-    return true
+    if (conn.tokens >= 0) return 0
+    if (conn.tokens < -burst) return null
+    // Long enough for a whole frame's budget to come back after this one's charge.
+    return Math.ceil(((1 - conn.tokens) / perSecond) * 1000)
+  }
+
+  private drain(): void {
+    if (this.draining) return
+    this.draining = true
+    setImmediate(() => this.turn())
+  }
+
+  /** Runs queued requests for a few milliseconds, then lets the sockets be read again. */
+  private turn(): void {
+    const until = performance.now() + TURN_MS
+    try {
+      this.batch(() => {
+        while (this.queue.length && performance.now() < until) this.run(this.queue.shift() as Queued)
+      })
+    } finally {
+      this.draining = false
+      if (this.queue.length) this.drain()
+    }
+  }
+
+  private run(q: Queued): void {
+    if (q.ws.readyState !== q.ws.OPEN) return
+    const fail = (err: unknown) => send(q.ws, { id: q.id, error: err instanceof Error ? err.message : '操作失败' })
+    try {
+      const run = this.handlers.get(q.op)
+      if (!run) throw new Error('不支持的操作')
+      const out = run(q.userId, q.args ?? {})
+      if (out instanceof Promise) out.then((result: unknown) => send(q.ws, { id: q.id, result: result as ImResultOf<ImOpName> }), fail)
+      else send(q.ws, { id: q.id, result: out as ImResultOf<ImOpName> })
+    } catch (err) {
+      fail(err)
+    }
   }
 
   /** Closes the member's sockets whose sign-in a newer one replaced. */
   dropReplaced(userId: string): void {
     for (const [ws, conn] of this.sockets.get(userId) ?? []) {
       if (!this.sessionLive(conn.sid, userId)) refuse(ws, ImClose.replaced, '您的账号已在其他设备登录')
-    }
-  }
-
-  private async onRequest(userId: string, ws: WebSocket, text: string): Promise<void> {
-    let req: unknown
-    try {
-      req = JSON.parse(text)
-    } catch {
-      // Not JSON, so there is no request id to answer.
-      return
-    }
-    if (!checkFrame.Check(req)) return
-    const run = this.handlers.get(req.op)
-    try {
-      if (!run) throw new Error('不支持的操作')
-      send(ws, { id: req.id, result: (await run(userId, req.args ?? {})) as ImResultOf<ImOpName> })
-    } catch (err) {
-      send(ws, { id: req.id, error: err instanceof Error ? err.message : '操作失败' })
     }
   }
 

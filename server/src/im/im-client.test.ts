@@ -1,5 +1,5 @@
 // The client's sandbox IM service against the sandbox's IM socket.
-import { beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it, onTestFinished } from 'vitest'
 import WebSocket from 'ws'
 import type { ImMessage } from '../../../app/src/native/im'
 import { createSandboxIm, type SandboxImOptions } from '../../../app/src/native/im-sandbox'
@@ -68,6 +68,10 @@ describe('sandbox IM client', () => {
   })
 
   it('loses nothing when both sockets are cut 100 times during an exchange', async () => {
+    // A budget for this burst of 300 sends: at the usual one they would take half a minute.
+    const budget = sb.ctx.im.budget
+    sb.ctx.im.budget = { burst: 1000, perSecond: 1000 }
+    onTestFinished(() => void (sb.ctx.im.budget = budget))
     const a = await signedIn('10001')
     const b = await signedIn('10002')
     const N = 150
@@ -104,4 +108,12 @@ describe('sandbox IM client', () => {
     await a.im.logout()
     await b.im.logout()
   }, 30000)
+
+  it('a burst past the socket\'s budget is answered with a retry and goes through, the socket kept', async () => {
+    const a = await signedIn('10003')
+    const results = await Promise.all(Array.from({ length: 40 }, (_, i) => send(a.im, '10004', `快${i}`)))
+    expect(results.every((r) => r.status === 1)).toBe(true)
+    expect(sb.ctx.im.socketCount('10003')).toBe(1)
+    await a.im.logout()
+  }, 10000)
 })

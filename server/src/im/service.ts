@@ -7,8 +7,9 @@ import type { ImConversationRecord, ImElem, ImElemType, ImMessageRecord } from '
 import type { Ctx } from '../context'
 import type { Db } from '../db'
 import { SERVICE_USERCODE } from '../members'
+import { prepared } from '../db/prepared'
 import * as repo from '../repos/im'
-import { findMember } from '../repos/members'
+import { findMember, type MemberRow } from '../repos/members'
 import { ImRefusal } from './hub'
 
 export const IM_TEXT = {
@@ -69,9 +70,29 @@ export function messageOut(row: repo.MessageRow): ImMessageOut {
   }
 }
 
+const MEMBER_TTL_MS = 5000
+const memberCache = new WeakMap<Db, Map<string, { row: MemberRow; until: number }>>()
+
+/**
+ * A member as every message looks it up (both ends, the conversations' names and pictures),
+ * kept a few seconds; a member not found is asked again, so a new one is known at once.
+ */
+function memberOf(db: Db, usercode: string): MemberRow | undefined {
+  let mine = memberCache.get(db)
+  if (!mine) memberCache.set(db, (mine = new Map()))
+  const now = performance.now()
+  const hit = mine.get(usercode)
+  if (hit && hit.until > now) return hit.row
+  const row = findMember(db, usercode)
+  if (row) mine.set(usercode, { row, until: now + MEMBER_TTL_MS })
+  else mine.delete(usercode)
+  if (mine.size > 10_000) mine.clear()
+  return row
+}
+
 export function conversationOut(db: Db, c: repo.ConversationRow): ImConversationOut {
-  const peer = findMember(db, c.peer)
-  const last = db.prepare('SELECT * FROM im_messages WHERE seq = ?').get(c.last_seq) as repo.MessageRow | undefined
+  const peer = memberOf(db, c.peer)
+  const last = prepared(db, 'SELECT * FROM im_messages WHERE seq = ?').get(c.last_seq) as repo.MessageRow | undefined
   return {
     conversationId: 'c2c_' + c.peer,
     userId: c.peer,
@@ -136,7 +157,7 @@ export function sendMessage(ctx: Ctx, input: SendInput): ImMessageOut {
   const again = repo.messageByKey(db, input.sender, input.clientKey)
   if (again) return messageOut(again)
   if (input.receiver === input.sender) refuse(IM_TEXT.toSelf)
-  if (!findMember(db, input.receiver) || !findMember(db, input.sender)) refuse(IM_TEXT.noSuchMember)
+  if (!memberOf(db, input.receiver) || !memberOf(db, input.sender)) refuse(IM_TEXT.noSuchMember)
   if (repo.blocks(db, input.receiver, input.sender)) refuse(IM_TEXT.blocked)
   const { elemType, elem } = checkElem(input.elemType, input.elem)
   const row = db.transaction(() =>
@@ -190,6 +211,8 @@ export function installImService(ctx: Ctx): void {
   const { db, im } = ctx
   // Where a device starts counting: it later asks for everything after the last message it saw.
   im.welcome = (me) => ({ seq: repo.lastSeqOf(db, me) })
+  // A turn of requests commits once: a commit costs more than the statements of a message.
+  im.batch = (turn) => db.transaction(turn)()
   im.badArg = (field) => ARG_TEXT[field] ?? IM_TEXT.badArgs
   im.handle('getConversationList', (me, args) => {
     const offset = Math.min(args.nextSeq ?? 0, 1_000_000)

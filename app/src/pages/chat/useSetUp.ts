@@ -26,18 +26,22 @@ export function useSetUp() {
       .then((r) => (toUserInfo.value = r.infoList[0] ?? null))
       .catch((err: unknown) => log(HERE, '获取资料失败', String(err)))
   })
+  // A switch flipped while the list was on its way shows what was asked for, not the older list.
+  let flips = 0
   onShow(() => {
     chat.initReMark()
+    const before = flips
     chat
       .ensureIm()
       .then(() => requireIm().getBlackList())
-      .then((r) => (noRemind.value = r.infoList.some((i) => String(i.userId) === toUserId.value)))
+      .then((r) => before === flips && (noRemind.value = r.infoList.some((i) => String(i.userId) === toUserId.value)))
       .catch((err: unknown) => log(HERE, '获取黑名单失败', String(err)))
   })
 
   const setPinned = (on: boolean) => chat.setPinned(toUserId.value, on)
 
   async function setBlocked(on: boolean): Promise<void> {
+    flips++
     noRemind.value = on
     const userIdList = [toUserId.value]
     try {
