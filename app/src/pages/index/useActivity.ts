@@ -7,6 +7,7 @@ import { rpx, getSystemInfoSync } from '../../platform/system'
 import { ui } from '../../platform/ui'
 import { readTime, type TimeValue } from '../../util/filters'
 import { background, payloadOf } from '../../util/api'
+import type { PayPanelHandle } from '@/components/kiVo/payPanel/usePayPanel'
 
 export interface ActivityRecord {
   activitiesId: number
@@ -16,17 +17,6 @@ export interface ActivityRecord {
   startTime: string
   endTime: string
   price: number | string
-}
-
-/** What the pay panel's activity sub-panel sends with the sign-up. */
-export interface SignUp {
-  activitiesId: number
-  rechargeMoney: number | string
-}
-
-export interface PayPanelHandle {
-  open(data?: SignUp): void
-  close(): void
 }
 
 /** A time stamp or a date text, shown as a date; anything unreadable stays empty. */

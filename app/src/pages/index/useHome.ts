@@ -15,15 +15,11 @@ import type { MemberRecord } from '../../types/member'
 import { background, failedOffline, isRequestFailure, payloadOf } from '../../util/api'
 import { useVersionCheck } from '../../util/version'
 import { menuItems } from './components/menuItems'
+import type { PayPanelHandle } from '@/components/kiVo/payPanel/usePayPanel'
 
 export interface ScrollAreaHandle {
   reSet(): void
   getScrollOffset(): Promise<{ scrollTop: number }>
-}
-
-export interface PayPanelHandle {
-  open(data?: unknown): void
-  close(): void
 }
 
 const RETRY_FIRST_MS = 3000

@@ -105,6 +105,12 @@ export function prepareFields<K extends PanelKind>(kind: K, s: PrepareInput): Pr
   return FIELDS[kind](s)
 }
 
+/** What a host calls on its pay panel: open (with the sign-up for an activity) and close. */
+export interface PayPanelHandle {
+  open(data?: SignUp): void
+  close(): void
+}
+
 /** What the container may call on the product panel it shows. */
 export interface PanelHandle {
   showVipPayPanel(data?: unknown): void

@@ -7,15 +7,13 @@ import { ui } from '@/platform/ui'
 import { isRequestFailure, payloadOf } from '@/util/api'
 import { LOVE_TOAST_MS, PARTNER_NOT_CERTIFIED, PARTNER_NOT_REGISTERED } from './loveRules'
 import { useOwnIdentity } from './usePerformance'
+import type { PayPanelHandle } from '@/components/kiVo/payPanel/usePayPanel'
 
 export const PHONE_LENGTH = 11
 
-export interface PanelControl {
-  open(): void
-  close(): void
-}
 
-export function useInsurePay(panel: () => PanelControl | null | undefined) {
+
+export function useInsurePay(panel: () => PayPanelHandle | null | undefined) {
   const { name, identity } = useOwnIdentity('/pages/me/insurance/insure-pay')
   const phone = ref('')
   const userCode = ref('')

@@ -1,7 +1,7 @@
 // What a host of the pay panel does with its two events: tell the member, close the panel on
 // the next render, and after a success refresh what the purchase changed.
 import { nextTick } from 'vue'
-import type { PayType } from '@/components/kiVo/payPanel/usePayPanel'
+import type { PayPanelHandle, PayType } from '@/components/kiVo/payPanel/usePayPanel'
 import { log } from '@/platform/log'
 import { ui } from '@/platform/ui'
 import { isRequestFailure } from '@/util/api'
@@ -13,13 +13,7 @@ export function settle(step: Promise<unknown>, what: string): void {
   })
 }
 
-/** The calls a host makes on its pay panel. */
-export interface PayPanelHost {
-  open(data?: Record<string, unknown>): void
-  close(): void
-}
-
-export function usePayOutcome(panel: () => PayPanelHost | null | undefined, setType: (type: PayType) => void, afterSuccess: () => void) {
+export function usePayOutcome(panel: () => PayPanelHandle | null | undefined, setType: (type: PayType) => void, afterSuccess: () => void) {
   function tell(content: string): void {
     void ui().showModal({ title: '提示', content, showCancel: false })
   }

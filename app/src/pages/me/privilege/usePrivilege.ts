@@ -2,12 +2,12 @@
 // purchase through the pay panel, and for VIP the auto-renewal the member can turn off.
 import { computed, ref } from 'vue'
 import { api } from '@/api'
-import type { PayType } from '@/components/kiVo/payPanel/usePayPanel'
+import type { PayPanelHandle, PayType } from '@/components/kiVo/payPanel/usePayPanel'
 import { ui } from '@/platform/ui'
 import { onLoad } from '@/pages'
 import { payloadOf } from '@/util/api'
 import { isRecord } from '@/util/guards'
-import { settle, usePayOutcome, type PayPanelHost } from './usePayOutcome'
+import { settle, usePayOutcome } from './usePayOutcome'
 
 export type Privilege = 'vip' | 'recommend'
 
@@ -28,7 +28,7 @@ export function statusLine(info: PrivilegeInfo, privilege: Privilege): string {
 
 const PAY_TYPE: Record<Privilege, PayType> = { vip: 2, recommend: 1 }
 
-export function usePrivilege(privilege: Privilege, panel: () => PayPanelHost | null | undefined) {
+export function usePrivilege(privilege: Privilege, panel: () => PayPanelHandle | null | undefined) {
   const vipAndRecommendInfo = ref<PrivilegeInfo>({ whetherOpen: 0 })
   const payType = ref<PayType>(1)
   const status = computed(() => statusLine(vipAndRecommendInfo.value, privilege))

@@ -3,14 +3,14 @@
 // or period that changed meanwhile is dropped, so no list ever mixes two periods.
 import { computed, reactive, ref } from 'vue'
 import { api } from '@/api'
-import type { PayType } from '@/components/kiVo/payPanel/usePayPanel'
+import type { PayPanelHandle, PayType } from '@/components/kiVo/payPanel/usePayPanel'
 import { config } from '@/config'
 import { onLoad } from '@/pages'
 import { payloadOf } from '@/util/api'
 import { isRecord } from '@/util/guards'
 import { toFen } from '@/util/money'
 import { usePagedList, type BottomTips, type PagedList } from '@/util/usePagedList'
-import { settle, usePayOutcome, type PayPanelHost } from '../privilege/usePayOutcome'
+import { settle, usePayOutcome } from '../privilege/usePayOutcome'
 
 export type Kind = 1 | 2 | 3
 export type Period = 1 | 2 | 3 | 4
@@ -56,7 +56,7 @@ export function toRecord(raw: unknown): AccountRecord {
   }
 }
 
-export function useWallet(panel: () => PayPanelHost | null | undefined) {
+export function useWallet(panel: () => PayPanelHandle | null | undefined) {
   const yue = ref(0)
   const currentMenu = ref<Kind>(3)
   const queryTime = ref<Period>(1)
