@@ -393,9 +393,9 @@ export async function startBench(): Promise<Record<string, string>> {
     if (midCard) {
       const by = bytesByKind(midCard.needed, origin)
       const kinds = (Object.keys(by) as Array<keyof typeof by>).filter((k) => by[k] > 0).map((k) => `${k} ${kb(by[k])}`)
-      const before = home[cardMs.indexOf(median(cardMs))]?.all.filter((e) => e.responseEnd <= midCard.ms) ?? []
       rows['home first start: the first card needs'] = `${kb(sum(midCard.needed))}: ${kinds.join(', ')}`
-      rows['home first start: waves before the first card'] = aim(String(waves(before)), waves(before) <= 4, '≤ 4')
+      // The chain the card waits on: what else happened to finish meanwhile (the IM sign-in, the banner) is no link of it.
+      rows['home first start: waves before the first card'] = aim(String(waves(midCard.needed)), waves(midCard.needed) <= 4, '≤ 4')
       rows['home first start: code and styles'] = aim(kb(by.code + by.styles), by.code + by.styles <= 120 * 1024, '≤ 120 KB')
     }
     rows['home first start: sent'] = `${kb(median(home.map((f) => sum(f.all))))} in ${median(home.map((f) => f.all.filter((e) => e.bytes > 0).length))} requests`

@@ -1,5 +1,5 @@
-// The built client as the sandbox serves it, at 50 keep-alive connections: the largest
-// compressed asset against a route that reads the database (the peer it should not lag).
+// The built client as the sandbox serves it, at 50 keep-alive connections: the start-up chunk
+// (compressed) against a route that reads the database (the peer it should not lag).
 import { readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { issueToken } from '../server/src/auth'
@@ -13,10 +13,11 @@ export async function staticBench(): Promise<Record<string, string>> {
   const { ctx, origin, close } = await listenSandbox()
   try {
     const dir = join(ctx.config.clientDir, 'assets')
+    // The start-up chunk every first start downloads, else the largest script.
     const largest = readdirSync(dir)
       .filter((f) => f.endsWith('.js.br'))
       .map((f) => ({ f: f.slice(0, -3), size: statSync(join(dir, f)).size }))
-      .sort((a, b) => b.size - a.size)[0]
+      .sort((a, b) => Number(b.f.startsWith('shell-')) - Number(a.f.startsWith('shell-')) || b.size - a.size)[0]
     if (!largest) return { 'static asset': 'no build found' }
     const asset = await load(`${origin}/assets/${largest.f}`, { 'accept-encoding': 'br, gzip' }, CONNECTIONS)
     const token = issueToken(ctx.db, '10001', 30)

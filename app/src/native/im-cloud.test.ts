@@ -95,13 +95,13 @@ class FakeChat implements CloudChat {
     return { data: { messageList: page, nextReqMessageID: page[0]?.ID ?? '', isCompleted: end - 15 <= 0 } }
   })
   setMessageRead = vi.fn(async () => ({ data: {} }))
-  private made(type: string, o: { to: string; payload: unknown }): Message {
-    return sdkMessage({ ID: 'new-' + (this.sent.length + 1), type: type as Message['type'], payload: o.payload, to: o.to, from: 'me', flow: 'out', status: 'unSend' })
+  private made(type: string, o: { to: string; payload: unknown; cloudCustomData?: string }): Message {
+    return sdkMessage({ ID: 'new-' + (this.sent.length + 1), type: type as Message['type'], payload: o.payload, to: o.to, from: 'me', flow: 'out', status: 'unSend', cloudCustomData: o.cloudCustomData ?? '' })
   }
-  createTextMessage = (o: { to: string; payload: unknown }) => this.made(TYPES.MSG_TEXT, o)
-  createCustomMessage = (o: { to: string; payload: unknown }) => this.made(TYPES.MSG_CUSTOM, o)
-  createImageMessage = (o: { to: string; payload: unknown }) => this.made(TYPES.MSG_IMAGE, o)
-  createAudioMessage = (o: { to: string; payload: unknown }) => this.made(TYPES.MSG_AUDIO, o)
+  createTextMessage = (o: { to: string; payload: unknown; cloudCustomData?: string }) => this.made(TYPES.MSG_TEXT, o)
+  createCustomMessage = (o: { to: string; payload: unknown; cloudCustomData?: string }) => this.made(TYPES.MSG_CUSTOM, o)
+  createImageMessage = (o: { to: string; payload: unknown; cloudCustomData?: string }) => this.made(TYPES.MSG_IMAGE, o)
+  createAudioMessage = (o: { to: string; payload: unknown; cloudCustomData?: string }) => this.made(TYPES.MSG_AUDIO, o)
   sendMessage = vi.fn(async (message: Message, options?: unknown) => {
     const err = this.sendError.shift()
     if (err) throw err
@@ -207,6 +207,22 @@ describe('IM on the cloud chat SDK', () => {
     // A sent message the SDK later reports does not arrive twice.
     fake.emit(EVENT.MESSAGE_RECEIVED, [fake.sent[0]!.message])
     expect(heard).toEqual([])
+  })
+
+  it('a message made again under the key of a run that sent it goes at most once', async () => {
+    const { fake, im } = await signedIn()
+    // The last run's message reached the service, with our key in its custom data.
+    fake.history = [sdkMessage({ ID: 'gone', type: TYPES.MSG_TEXT, payload: { text: 'hi' }, from: 'me', to: 'peer', cloudCustomData: JSON.stringify({ messageKey: 'k-1' }) })]
+    const history = await im.getC2CHistoryMessageList({ userId: 'peer', count: 10, msgId: '' })
+    expect(history.messageList[0]).toMatchObject({ msgId: 'gone', messageKey: 'k-1' })
+    const again = await im.createTextMessage({ text: 'hi', messageKey: 'k-1' })
+    expect(again).toEqual({ messageKey: 'k-1' })
+    expect(await im.sendMessage({ messageKey: 'k-1', receiver: 'peer', priority: 0, onlineUserOnly: false })).toMatchObject({ status: 1, message: { msgId: 'gone', messageKey: 'k-1' } })
+    expect(fake.sendMessage).not.toHaveBeenCalled()
+    // One that never arrived goes now, under the same key.
+    await im.createTextMessage({ text: 'lost', messageKey: 'k-2' })
+    expect(await im.sendMessage({ messageKey: 'k-2', receiver: 'peer', priority: 0, onlineUserOnly: false })).toMatchObject({ status: 1, message: { messageKey: 'k-2' } })
+    expect(fake.sent.map((x) => x.message.cloudCustomData)).toEqual([JSON.stringify({ messageKey: 'k-2' })])
   })
 
   it('a refused send fails with the SDK text; an unknown key fails', async () => {

@@ -44,7 +44,12 @@ export interface CloudImOptions {
 
 const { EVENT, TYPES } = TencentCloudChat
 type SendResult = { status: number; message?: ImMessage; desc?: string }
-type Draft = Pick<ImMessage, 'elemType' | 'elem'>
+type Draft = Pick<ImMessage, 'elemType' | 'elem'> & {
+  /** The local file to upload with a picture or a voice clip. */
+  local?: string
+  /** Made again under a key an earlier run sent with: it may have gone already. */
+  again?: boolean
+}
 interface Outgoing {
   messageKey: string
   receiver: string
@@ -99,10 +104,25 @@ function elemOf(type: unknown, payload: Payload | undefined): Draft | null {
   }
 }
 
-export function messageOf(m: Message, messageKey?: string): ImMessage | null {
+/** Our key of a message travels in the message's custom data, so a sender finds it again after a restart. */
+const keyData = (messageKey: string): string => JSON.stringify({ messageKey })
+
+function keyOf(m: Message): string | undefined {
+  if (!m.cloudCustomData) return undefined
+  try {
+    const v = JSON.parse(m.cloudCustomData) as { messageKey?: unknown } | null
+    return typeof v?.messageKey === 'string' ? v.messageKey : undefined
+  } catch {
+    // Custom data of another client: no key of ours.
+    return undefined
+  }
+}
+
+export function messageOf(m: Message): ImMessage | null {
   if (m.conversationType !== TYPES.CONV_C2C || m.isRevoked || m.isDeleted) return null
   const content = elemOf(m.type, m.payload as Payload)
   if (!content) return null
+  const messageKey = keyOf(m)
   return { msgId: m.ID, sender: m.from, receiver: m.to, timestamp: m.time, ...content, ...(messageKey ? { messageKey } : {}) }
 }
 
@@ -148,7 +168,7 @@ export function createCloudIm(sdkAppId: number, opts: CloudImOptions = {}): ImSe
   let ready = false
   let online = true
   const waiting: Array<{ go: () => void; stop: (e: Error) => void }> = []
-  const drafts = new Map<string, Draft & { local?: string }>()
+  const drafts = new Map<string, Draft>()
   const outbox: Outgoing[] = []
   let pumping = false
   /** The outbox waits after a send the network cut, until the SDK is connected again or a pause ends. */
@@ -254,8 +274,8 @@ export function createCloudIm(sdkAppId: number, opts: CloudImOptions = {}): ImSe
     return new File([blob], name, { type: blob.type })
   }
 
-  async function build(c: CloudChat, d: Draft & { local?: string }, to: string): Promise<Message> {
-    const base = { to, conversationType: TYPES.CONV_C2C }
+  async function build(c: CloudChat, d: Draft, to: string, messageKey: string): Promise<Message> {
+    const base = { to, conversationType: TYPES.CONV_C2C, cloudCustomData: keyData(messageKey) }
     switch (d.elemType) {
       case 1:
         return c.createTextMessage({ ...base, payload: { text: d.elem.text ?? '' } })
@@ -278,8 +298,10 @@ export function createCloudIm(sdkAppId: number, opts: CloudImOptions = {}): ImSe
         let result: SendResult
         try {
           if (!draft) throw new Error('消息不存在')
-          const sent = (await chat.sendMessage(await build(chat, draft, head.receiver), { onlineUserOnly: head.onlineUserOnly })) as Event<{ message: Message }>
-          const message = messageOf(sent.data.message, head.messageKey) ?? undefined
+          const before = draft.again ? await alreadySent(chat, head.receiver, head.messageKey) : undefined
+          const sent = before ?? ((await chat.sendMessage(await build(chat, draft, head.receiver, head.messageKey), { onlineUserOnly: head.onlineUserOnly })) as Event<{ message: Message }>).data.message
+          const found = messageOf(sent)
+          const message = found ? { ...found, messageKey: head.messageKey } : undefined
           if (message) seen.add(message.msgId)
           drafts.delete(head.messageKey)
           result = { status: 1, message }
@@ -304,10 +326,16 @@ export function createCloudIm(sdkAppId: number, opts: CloudImOptions = {}): ImSe
     }
   }
 
-  function draft(d: Draft & { local?: string }): { messageKey: string } {
-    const messageKey = crypto.randomUUID()
-    drafts.set(messageKey, d)
+  function draft(d: Draft, again?: string): { messageKey: string } {
+    const messageKey = again || crypto.randomUUID()
+    drafts.set(messageKey, again ? { ...d, again: true } : d)
     return { messageKey }
+  }
+
+  /** A message of ours that went before a restart lost its answer, found by its key among the latest. */
+  async function alreadySent(c: CloudChat, to: string, messageKey: string): Promise<Message | undefined> {
+    const { data } = (await c.getMessageList({ conversationID: C2C + to })) as Event<{ messageList: Message[] }>
+    return data.messageList.find((m) => keyOf(m) === messageKey)
   }
 
   const done = { code: 0 }
@@ -382,17 +410,17 @@ export function createCloudIm(sdkAppId: number, opts: CloudImOptions = {}): ImSe
       await ask((c) => c.setMessageRead({ conversationID: C2C + userId }))
       return done
     },
-    async createTextMessage({ text }) {
-      return draft({ elemType: 1, elem: { text } })
+    async createTextMessage({ text, messageKey }) {
+      return draft({ elemType: 1, elem: { text } }, messageKey)
     },
-    async createCustomMessage({ customMsg }) {
-      return draft({ elemType: 2, elem: { customMsg } })
+    async createCustomMessage({ customMsg, messageKey }) {
+      return draft({ elemType: 2, elem: { customMsg } }, messageKey)
     },
-    async createImageMessage({ img }) {
-      return draft({ elemType: 3, elem: { imageList: [{ path: img, width: 0, height: 0 }] }, local: img })
+    async createImageMessage({ img, messageKey }) {
+      return draft({ elemType: 3, elem: { imageList: [{ path: img, width: 0, height: 0 }] }, local: img }, messageKey)
     },
-    async createSoundMessage({ path, duration }) {
-      return draft({ elemType: 4, elem: { path, duration }, local: path })
+    async createSoundMessage({ path, duration, messageKey }) {
+      return draft({ elemType: 4, elem: { path, duration }, local: path }, messageKey)
     },
     sendMessage({ messageKey, receiver, onlineUserOnly }) {
       if (me === null) return Promise.resolve({ status: 0, desc: 'IM 未登录' })

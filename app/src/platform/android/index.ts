@@ -27,6 +27,7 @@ import { amapViewer } from './maps'
 import { nativePicker } from './picker'
 import { nativePush } from './push'
 
+const START_WAIT_MS = 1000
 const logged = (what: string) => (err: unknown) => log(HERE, what, String(err))
 
 export async function installAndroid(): Promise<{ started(nav: BackKeyNavigator): void }> {
@@ -43,8 +44,12 @@ export async function installAndroid(): Promise<{ started(nav: BackKeyNavigator)
   if (import.meta.env.VITE_AMAP_KEY) mapViewerPort.install(amapViewer((url) => location.assign(url)))
   keepFieldInView(Keyboard)
   dressStatusBar(StatusBar).catch(logged('状态栏设置失败'))
-  // Before the first page, which shows the version and compares it with the latest one.
-  const [info] = await Promise.all([App.getInfo().catch(() => null), position.refresh()])
+  // Before the first page, which shows the version and compares it with the latest one; a bridge
+  // slow to answer must not hold the start up for long.
+  const info = await Promise.race([
+    Promise.all([App.getInfo(), position.refresh()]).then(([i]) => i),
+    new Promise<null>((resolve) => setTimeout(() => resolve(null), START_WAIT_MS)),
+  ]).catch(() => null)
   if (info?.version) setInstalledVersion(info.version)
   return {
     started(nav) {
