@@ -2,7 +2,7 @@
 // sample members of the opposite sex behind a mask that offers the VIP purchase.
 import { ref } from 'vue'
 import type { Static } from 'typebox'
-import type { FollowRow as FollowSchema } from '@contract/user'
+import type { FollowRow as FollowSchema } from '@contract/member'
 import { api } from '../../api'
 import { config } from '../../config'
 import { payloadOf } from '../../util/api'

@@ -1,7 +1,7 @@
 // The "我的" tab: the member's summary, reloaded at every show, and the entries to the own pages.
 import { ref } from 'vue'
 import type { Static } from 'typebox'
-import type { MemberSummary } from '@contract/user'
+import type { MemberSummary } from '@contract/member'
 import { api } from '../../api'
 import { config } from '../../config'
 import { navigateTo, onShow, type PagePath } from '../../pages'

@@ -1,6 +1,6 @@
 // Follow rows as the follow lists draw them, and the paged list both lists load them with.
 import type { Static } from 'typebox'
-import type { FollowRow } from '@contract/user'
+import type { FollowRow } from '@contract/member'
 import { api } from '@/api'
 import { pictureUrl } from '@/components/kiVo/imageCache'
 import { navigateTo } from '@/pages'
