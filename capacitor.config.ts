@@ -34,7 +34,7 @@ const config: CapacitorConfig = {
     androidScheme: 'https',
     ...(serverUrl ? { url: serverUrl } : {}),
     cleartext,
-    allowNavigation: [...new Set(outside.map((u) => u.host))],
+    allowNavigation: [...new Set(outside.map((u) => u.hostname))],
   },
   android: {
     // A plain-http sandbox on the local network; production addresses are https.

@@ -1,5 +1,6 @@
-// Password checks against the rest of the server: the p99 of latestVersion while ten clients
-// guess passwords, against its p99 when the server is otherwise idle.
+// Password checks against the rest of the server: the p99 of latestVersion, of a stored file and
+// of the client's page while ten clients guess passwords, against each p99 when the server is
+// otherwise idle. Files and the page are read on libuv's thread pool, where hashing must not queue.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -40,15 +41,26 @@ function p99(ms: number[]): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))] ?? 0
 }
 
-async function timeLatestVersion(base: string): Promise<number[]> {
-  const times: number[] = []
+const TARGETS = {
+  latestVersion: '/api/kivo/version/latest?type=android',
+  'a file': '/files/seed/avatar-0.png',
+  '/': '/',
+} as const
+
+type Target = keyof typeof TARGETS
+
+/** The p99 of each target, asked in turn so all see the same moments of the burst. */
+async function p99s(base: string): Promise<Record<Target, number>> {
+  const times = Object.fromEntries(Object.keys(TARGETS).map((t) => [t, [] as number[]])) as Record<Target, number[]>
   for (let i = 0; i < SAMPLES; i++) {
-    const start = performance.now()
-    const res = await fetch(`${base}/api/kivo/version/latest?type=android`)
-    await res.arrayBuffer()
-    times.push(performance.now() - start)
+    for (const [target, path] of Object.entries(TARGETS) as Array<[Target, string]>) {
+      const start = performance.now()
+      const res = await fetch(base + path)
+      await res.arrayBuffer()
+      times[target].push(performance.now() - start)
+    }
   }
-  return times
+  return Object.fromEntries(Object.entries(times).map(([t, ms]) => [t, p99(ms)])) as Record<Target, number>
 }
 
 export async function passwordBurst(): Promise<Record<string, string>> {
@@ -58,28 +70,31 @@ export async function passwordBurst(): Promise<Record<string, string>> {
   const { app } = await buildApp(loadConfig(env as NodeJS.ProcessEnv))
   try {
     const base = await app.listen({ port: 0, host: '127.0.0.1' })
-    await timeLatestVersion(base)
-    const rounds: Array<{ alone: number; busy: number; guesses: number }> = []
+    await p99s(base)
+    const rounds: Array<{ alone: Record<Target, number>; busy: Record<Target, number>; guesses: number }> = []
     for (let r = 0; r < ROUNDS; r++) {
-      const alone = p99(await timeLatestVersion(base))
+      const alone = await p99s(base)
       // The guessers are other clients: they run on their own thread, as they would on their own machines.
       const guessers = new Worker(GUESSER, { eval: true, workerData: { base, clients: GUESSERS, round: r } })
       let guesses = 0
       guessers.on('message', (n: number) => (guesses = n))
       await new Promise((resolve) => setTimeout(resolve, 300))
-      const busy = p99(await timeLatestVersion(base))
+      const busy = await p99s(base)
       guessers.postMessage('stop')
       await once(guessers, 'exit')
       rounds.push({ alone, busy, guesses })
     }
-    rounds.sort((a, b) => a.busy / a.alone - b.busy / b.alone)
-    const mid = rounds[Math.floor(ROUNDS / 2)] ?? { alone: 0, busy: 0, guesses: 0 }
-    return {
-      'latestVersion p99 alone': `${mid.alone.toFixed(1)} ms`,
-      [`latestVersion p99, ${GUESSERS} clients guessing`]: `${mid.busy.toFixed(1)} ms`,
-      'ratio, middle of 3 rounds (aim: at most 2x)': `${(mid.busy / mid.alone).toFixed(1)}x`,
-      'password guesses answered meanwhile': String(mid.guesses),
+    const out: Record<string, string> = {}
+    for (const target of Object.keys(TARGETS) as Target[]) {
+      const ratio = (r: (typeof rounds)[number]) => r.busy[target] / r.alone[target]
+      const mid = [...rounds].sort((a, b) => ratio(a) - ratio(b))[Math.floor(ROUNDS / 2)]
+      if (!mid) continue
+      out[`${target} p99 alone`] = `${mid.alone[target].toFixed(1)} ms`
+      out[`${target} p99, ${GUESSERS} clients guessing`] = `${mid.busy[target].toFixed(1)} ms`
+      out[`${target} ratio, middle of ${ROUNDS} rounds (aim: at most 2x)`] = `${ratio(mid).toFixed(1)}x`
     }
+    out['password guesses answered meanwhile'] = String(Math.min(...rounds.map((r) => r.guesses)))
+    return out
   } finally {
     await app.close()
     rmSync(dir, { recursive: true, force: true })

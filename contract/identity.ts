@@ -41,6 +41,11 @@ export function maskName(name: string): string {
   return `${chars[0]}${'*'.repeat(chars.length - 2)}${chars[chars.length - 1]}`
 }
 
+/** A phone number as others may see it: the first 3 characters, "****", the last 4. */
+export function maskPhone(phone: string): string {
+  return phone ? phone.slice(0, 3) + '****' + phone.slice(-4) : ''
+}
+
 /** The first three and the last four characters kept. */
 export function maskIdNumber(id: string): string {
   if (id.length <= 7) return '*'.repeat(id.length)

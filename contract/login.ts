@@ -13,6 +13,8 @@ export const SignInReply = Type.Object({
   token: Type.Optional(Type.String()),
   /** With `isRegistered` 0 after a code: the ticket the registration of this number must carry. */
   registerTicket: Type.Optional(Type.String()),
+  /** With `isRegistered` 0 from a WeChat or QQ status: the one-use ticket binding and registering that account must carry. */
+  bindTicket: Type.Optional(Type.String()),
 })
 
 const AuthStatus = <P extends `/admin/user/${string}`>(path: P) =>
@@ -55,6 +57,8 @@ export const ProfileForm = Type.Object({
   uniodId: Type.Optional(AccountId),
   /** The ticket the code sign-in of this number answered: only the client that proved it registers it. */
   registerTicket: OneTimeText,
+  /** With an outside account: the bind ticket its status answered. */
+  bindTicket: Type.Optional(OneTimeText),
 })
 
 export const login = {
@@ -78,6 +82,8 @@ export const login = {
       verificationCode: SmsCode,
       openId: Type.Optional(AccountId),
       unionId: Type.Optional(AccountId),
+      /** With `loginType` 3 or 4: the bind ticket the account's status answered. */
+      bindTicket: Type.Optional(OneTimeText),
     }),
     reply: SignInReply,
   }),

@@ -97,7 +97,9 @@ test('a member certifies the real name by face, is refused at a score of 80, the
   // The tester approves it on the review page.
   const tester = await browser.newPage()
   await tester.goto(`${sandbox.url}/sandbox/review`)
-  const pending = tester.getByRole('listitem').filter({ hasText: phone ?? '' }).filter({ hasText: '房产认证' })
+  // The review shows the number masked.
+  const masked = phone ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : ''
+  const pending = tester.getByRole('listitem').filter({ hasText: masked }).filter({ hasText: '房产认证' })
   await expect.poll(() => pending.getByRole('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
   await pending.getByRole('button', { name: '通过' }).click()
   await expect(pending).toHaveCount(0)

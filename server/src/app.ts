@@ -12,6 +12,7 @@ import type { Ctx } from './context'
 import { openDb } from './db'
 import { seedIfEmpty } from './seed'
 import { clientErrorHandler, frameworkErrors, installErrorHandler } from './envelope'
+import { pruneExpired } from './repos/expired'
 import { ensureInterestCatalogue } from './repos/interests'
 import { FileStore } from './files'
 import { installHeaders } from './headers'
@@ -24,7 +25,7 @@ import { wirePorts } from './wiring'
 
 // Credentials, and what tells who a member is (phone numbers, outside-account ids), stay out of the log.
 const SECRET_QUERY =
-  /([?&](?:userSig|code|token|password|verificationCode|proof|registerTicket|openId|unionId|uniodId|mobilePhone|phoneNumber|phoneNo)=)[^&]*/gi
+  /([?&](?:userSig|code|token|password|verificationCode|proof|registerTicket|bindTicket|key|openId|unionId|uniodId|mobilePhone|phoneNumber|phoneNo)=)[^&]*/gi
 
 /** Request URLs as logged: credentials and identities carried in a query never reach the log. */
 export function loggedUrl(url: string): string {
@@ -32,7 +33,8 @@ export function loggedUrl(url: string): string {
 }
 
 export interface BuildOptions {
-  logger?: boolean
+  /** Log lines, to standard output, or to the stream given (tests read them). */
+  logger?: boolean | { write(line: string): void }
   now?: () => number
   /** Adapters in place of the stand-ins. */
   ports?: Partial<Ports>
@@ -41,7 +43,7 @@ export interface BuildOptions {
 export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): Promise<{ app: FastifyInstance; ctx: Ctx }> {
   const now = opts.now ?? Date.now
   const db = openDb(config.dataDir)
-  const files = new FileStore(config.dataDir, db)
+  const files = new FileStore(config.dataDir, db, now)
   files.sweep()
   await seedIfEmpty(db, files, { count: config.seedMembers, password: config.demoPassword, now: now(), balanceFen: config.demoBalanceFen })
   ensureInterestCatalogue(db)
@@ -54,6 +56,7 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
     logger: opts.logger
       ? {
           level: 'info',
+          ...(typeof opts.logger === 'object' ? { stream: opts.logger } : {}),
           serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: loggedUrl(req.url) }) },
         }
       : false,
@@ -69,13 +72,28 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
   await installLimits(app)
   await registerCompression(app)
   await app.register(multipart, { limits: { fileSize: config.uploadLimitBytes, files: 9, fields: 40, fieldSize: 64 * 1024 } })
-  await app.register(websocket, { options: { maxPayload: IM_MAX_FRAME } })
+  await app.register(websocket, {
+    options: { maxPayload: IM_MAX_FRAME },
+    // An oversize or broken frame is the client's fault: one line, no stack trace.
+    errorHandler: (err, socket, req) => {
+      req.log.warn({ code: (err as { code?: unknown }).code }, `IM socket closed: ${err.message}`)
+      socket.terminate()
+    },
+  })
   await app.register(fastifyStatic, { root: files.root, prefix: '/files/', index: false, list: false, dotfiles: 'deny' })
   const docs = fileURLToPath(new URL('../docs/', import.meta.url))
   if (existsSync(docs)) await app.register(fastifyStatic, { root: docs, prefix: '/docs/', decorateReply: false, index: false })
   for (const group of routeGroups) group(app, ctx)
   if (existsSync(config.clientDir)) await serveClient(app, config.clientDir)
+  // Uploads nothing names and rows past their time go at start and every hour.
+  const tidy = (): void => {
+    files.pruneUnnamed()
+    pruneExpired(db, now())
+  }
+  tidy()
+  const tidying = setInterval(tidy, 3600 * 1000).unref()
   app.addHook('onClose', async () => {
+    clearInterval(tidying)
     ctx.im.closeAll()
     db.close()
   })

@@ -1,6 +1,8 @@
 // Sign-in state: random tokens stored only as hashes, one live session per member, and
 // slow salted password hashes.
-import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { createHash, randomBytes, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { availableParallelism } from 'node:os'
+import { Piscina } from 'piscina'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Ctx } from './context'
 import type { Db } from './db'
@@ -74,12 +76,23 @@ export function installSignInCheck(app: FastifyInstance, ctx: Ctx): void {
 
 const SCRYPT = { N: 16384, r: 8, p: 1 }
 
-// The hash runs on libuv's thread pool: a burst of password checks never holds up the event
-// loop, so other members' requests keep their pace.
-function scryptAsync(password: string, salt: Buffer, length: number, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, length, options, (err, key) => (err ? reject(err) : resolve(key)))
+// The hash runs in a pool of worker threads of its own, a few at a time: neither the event loop
+// nor libuv's four threads, which also read every file and page served, wait for a burst of
+// password checks, so other members' requests keep their pace. Guesses beyond the pool queue.
+let pool: Piscina | undefined
+function hashPool(): Piscina {
+  pool ??= new Piscina({
+    filename: new URL('./passwordWorker.mjs', import.meta.url).href,
+    maxThreads: Math.max(1, Math.min(4, availableParallelism() - 1)),
+    // Workers stay a while after a burst, so the next sign-in does not wait for one to start.
+    idleTimeout: 60_000,
   })
+  return pool
+}
+
+async function scryptAsync(password: string, salt: Buffer, length: number, options: ScryptOptions): Promise<Buffer> {
+  const key = (await hashPool().run({ password, salt, length, options })) as Uint8Array
+  return Buffer.from(key.buffer, key.byteOffset, key.byteLength)
 }
 
 export async function hashPassword(password: string): Promise<string> {

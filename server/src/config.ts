@@ -6,7 +6,7 @@ import { Compile } from 'typebox/compile'
 import type { CloudImSettings } from './im/cloud'
 import { yuanToFen } from './lib/money'
 import { fromText } from './route'
-import { PAY_SECRET_FILE, sandboxSecret } from './secret'
+import { PAY_SECRET_FILE, sandboxSecret, TESTER_KEY_FILE } from './secret'
 
 export interface ServerConfig {
   port: number
@@ -33,6 +33,8 @@ export interface ServerConfig {
   demoBalanceFen: number
   /** Key that signs the sandbox cashier's payment orders. */
   paySecret: string
+  /** Key the tester's pages ask for when the sandbox is open to the network. */
+  testerKey: string
   /** Key the map web-service stand-in accepts. */
   amapKey: string
   /** Face-verification service: base URL (empty: the sandbox's own stand-in, in process) and credentials. */
@@ -72,6 +74,7 @@ const Settings = Type.Object({
   SANDBOX_DEMO_BALANCE: Type.Optional(Type.String({ pattern: '^\\d{1,9}(\\.\\d{1,2})?$', description: 'an amount in yuan with at most two decimals, such as 200 or 9.9' })),
   SANDBOX_PAY_SECRET: Type.Optional(Text('a key')),
   SANDBOX_AMAP_KEY: Type.Optional(Text('a key')),
+  SANDBOX_TESTER_KEY: Type.Optional(Text('a key')),
   FACE_BASE: Type.Optional(Type.String({ pattern: '^https?://[^\\s/]+(/\\S*)?$', description: 'an http:// or https:// address' })),
   FACE_API_KEY: Type.Optional(Text('a key')),
   FACE_SECRET_KEY: Type.Optional(Text('a key')),
@@ -141,6 +144,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root = process.
     demoBalanceFen: yuanToFen(s.SANDBOX_DEMO_BALANCE ?? '200') ?? 20000,
     paySecret: s.SANDBOX_PAY_SECRET ?? sandboxSecret(dataDir, PAY_SECRET_FILE),
     amapKey: s.SANDBOX_AMAP_KEY ?? 'sandbox-amap-key',
+    testerKey: s.SANDBOX_TESTER_KEY ?? sandboxSecret(dataDir, TESTER_KEY_FILE),
     faceBase: (s.FACE_BASE ?? '').replace(/\/+$/, ''),
     faceApiKey: s.FACE_API_KEY ?? 'sandboxFaceApiKey0000000',
     faceSecretKey: s.FACE_SECRET_KEY ?? 'sandboxFaceSecretKey000000000000',

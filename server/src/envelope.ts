@@ -53,18 +53,23 @@ function send(reply: FastifyReply, http: number, status: number, message: string
 /** Maps every error to the envelope with a Chinese message; never a stack trace. */
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
-    if (err instanceof ApiError) return send(reply, err.httpStatus, err.status, err.message)
+    // Refused input is the client's to mend: one line at warning level, without a stack trace.
+    const refuse = (http: number, status: number, message: string): void => {
+      req.log.warn({ status }, `refused: ${message}`)
+      send(reply, http, status, message)
+    }
+    if (err instanceof ApiError) return refuse(err.httpStatus, err.status, err.message)
     const code = (err as FastifyError).code ?? ''
     if (code === 'FST_ERR_CTP_INVALID_JSON_BODY' || code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || err instanceof SyntaxError) {
-      return send(reply, 400, Status.badRequest, '请求数据格式错误')
+      return refuse(400, Status.badRequest, '请求数据格式错误')
     }
-    if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return send(reply, 415, Status.unsupported, '不支持的请求类型')
+    if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return refuse(415, Status.unsupported, '不支持的请求类型')
     if (code === 'FST_ERR_CTP_BODY_TOO_LARGE' || code === 'FST_REQ_FILE_TOO_LARGE' || code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT') {
-      return send(reply, 413, Status.tooLarge, '上传内容过大')
+      return refuse(413, Status.tooLarge, '上传内容过大')
     }
-    if ((err as FastifyError).validation) return send(reply, 400, Status.badRequest, '请求参数不完整或格式不正确')
+    if ((err as FastifyError).validation) return refuse(400, Status.badRequest, '请求参数不完整或格式不正确')
     const http = (err as FastifyError).statusCode ?? 500
-    if (http >= 400 && http < 500) return send(reply, http, http, '请求无法处理')
+    if (http >= 400 && http < 500) return refuse(http, http, '请求无法处理')
     req.log.error({ err }, 'unexpected error')
     return send(reply, 500, Status.failed, '服务器开小差了，请稍后再试')
   })

@@ -7,7 +7,7 @@ import { mkdirSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:
 import { join, relative, sep } from 'node:path'
 import type { Db } from './db'
 import { fail, Status } from './envelope'
-import { forgetUploads, knownUploads, recordUpload } from './repos/uploads'
+import { forgetUploads, knownUploads, recordUpload, unnamedUploads, uploadsSince } from './repos/uploads'
 
 /** Suffix of a file still waiting for its row. */
 const PENDING = '.pending'
@@ -15,6 +15,18 @@ const PENDING = '.pending'
 export type FileKind = 'image' | 'audio'
 
 export const NOT_IMAGE = '请上传图片文件（jpg、png、gif 或 webp）'
+
+const HOUR = 3600 * 1000
+
+/**
+ * What one member may upload in an hour: more than a person sends in pictures and voice clips,
+ * far less than a script filling the disk.
+ */
+export const UPLOAD_BUDGET = { files: 60, bytes: 100 * 1024 * 1024 } as const
+export const UPLOADS_TOO_OFTEN = '上传太频繁，请稍后再试'
+
+/** An upload no row names is removed once this old: time enough to send the post or message it was for. */
+export const UNNAMED_GRACE_MS = 24 * HOUR
 
 interface Sniffed {
   kind: FileKind
@@ -43,6 +55,7 @@ export class FileStore {
   constructor(
     dataDir: string,
     private db: Db,
+    private now: () => number = Date.now,
   ) {
     this.root = join(dataDir, 'files')
     mkdirSync(this.root, { recursive: true })
@@ -77,12 +90,18 @@ export class FileStore {
    * anywhere leaves neither file nor row.
    */
   saveUploadWith<T>(buf: Buffer, allowed: readonly FileKind[], write: (path: string) => T, owner: string | null = null): T {
-    const rel = this.writeRaw('upload', this.checked(buf, allowed).ext, buf, undefined, PENDING)
+    const type = this.checked(buf, allowed)
+    const now = this.now()
+    if (owner !== null) {
+      const used = uploadsSince(this.db, owner, now - HOUR)
+      if (used.count >= UPLOAD_BUDGET.files || used.bytes + buf.length > UPLOAD_BUDGET.bytes) fail(Status.tooMany, UPLOADS_TOO_OFTEN)
+    }
+    const rel = this.writeRaw('upload', type.ext, buf, undefined, PENDING)
     const pending = join(this.root, rel + PENDING)
     let out: T
     try {
       out = this.db.transaction(() => {
-        recordUpload(this.db, rel, Date.now(), owner)
+        recordUpload(this.db, rel, now, owner, buf.length)
         return write(rel)
       })()
     } catch (err) {
@@ -91,6 +110,14 @@ export class FileStore {
     }
     renameSync(pending, join(this.root, rel))
     return out
+  }
+
+  /** Removes the uploads no row has named for a day, rows and files; answers how many. */
+  pruneUnnamed(): number {
+    const stale = unnamedUploads(this.db, this.now() - UNNAMED_GRACE_MS)
+    forgetUploads(this.db, stale)
+    for (const rel of stale) rmSync(join(this.root, rel), { force: true })
+    return stale.length
   }
 
   /**

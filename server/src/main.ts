@@ -1,6 +1,7 @@
 // `npm start`: the sandbox backend with the built client, on PORT with its data in DATA_DIR.
 import { buildApp } from './app'
 import { ConfigError, loadConfig, type ServerConfig } from './config'
+import { isLoopback, TESTER_HEADER } from './standins/tester'
 
 function settings(): ServerConfig {
   try {
@@ -22,9 +23,11 @@ console.log(`
   data folder: ${config.dataDir}
   demo members: phone 13800000001 … 13800000${String(config.seedMembers).padStart(3, '0')}, password from SANDBOX_DEMO_PASSWORD (default kivo2026)
   SMS codes: printed here, and at http://${shown}:${config.port}/sandbox/sms?mobilePhone=<number>${
-  config.host === '127.0.0.1' || config.host === 'localhost'
+  isLoopback(config.host)
     ? ''
-    : `\n  Open to the network (HOST=${config.host}): anyone on it can read the SMS inbox and use the sign-in pages.`
+    : `\n  Open to the network (HOST=${config.host}): anyone on it can read the SMS inbox and use the sign-in pages.
+  Tester pages (/sandbox/review, /sandbox/review/decide, /sandbox/face/score, /sandbox/pay/cancel) ask for the
+  tester key: header ${TESTER_HEADER} or ?key=${config.testerKey}`
 }
 Press Ctrl-C to stop.`)
 

@@ -1,4 +1,5 @@
 // Every refusal the sign-in and account operations answer with, in one table.
+import type { TextRule } from '../../contract/texts'
 
 /** Per request field: the message when it is missing, and when it is malformed. */
 export type FieldMessages = Readonly<Record<string, readonly [missing: string, malformed: string]>>
@@ -64,6 +65,7 @@ export const FIELD_MESSAGES: FieldMessages = {
   unionId: ACCOUNT,
   uniodId: ACCOUNT,
   proof: ACCOUNT,
+  bindTicket: ACCOUNT,
   registerTicket: [TEXT.phoneNotVerified, TEXT.phoneNotVerified],
   nickName: ['请填写昵称', '昵称为1到8个字'],
   sex: ['请选择性别', '性别不正确'],
@@ -112,8 +114,16 @@ export const FEED_FIELDS: FieldMessages = {
   pageSize: ['请指定每页条数', '每页条数不正确'],
 }
 
-/** Fields that carry a member's own text for others to read, with their name in messages (see texts.ts). */
-export const MEMBER_TEXTS: Readonly<Record<string, { label: string; lines?: boolean }>> = {
+/**
+ * Request fields that carry a member's own text for others to read, with their name in messages
+ * (see texts.ts); `encoded` ones arrive percent-encoded.
+ */
+export const MEMBER_TEXTS: Readonly<Record<string, TextRule & { encoded?: boolean }>> = {
   nickName: { label: '昵称' },
   aboutUser: { label: '个人简介', lines: true },
+  dynamicContent: { label: '动态内容', lines: true, encoded: true },
+  addrLocal: { label: '地址', encoded: true },
+  msg: { label: '消息内容', lines: true, tabs: true, encoded: true },
+  identityName: { label: '姓名', encoded: true },
+  toName: { label: '对方姓名', encoded: true },
 }

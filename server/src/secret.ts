@@ -6,6 +6,7 @@ import { join } from 'node:path'
 
 export const SECRET_FILE = 'im-secret'
 export const PAY_SECRET_FILE = 'pay-secret'
+export const TESTER_KEY_FILE = 'tester-key'
 
 function code(err: unknown): unknown {
   return (err as { code?: unknown }).code

@@ -13,10 +13,12 @@ import { issueSession } from './auth'
 import { loadConfig } from './config'
 import type { Ctx } from './context'
 import { openDb } from './db'
-import { IM_SOCKETS_PER_MEMBER, ImClose } from './im/hub'
+import { IM_MAX_FRAME, IM_SOCKETS_PER_MEMBER, ImClose } from './im/hub'
 import { encodePng } from './lib/png'
 import { PAY_SECRET_FILE, SECRET_FILE } from './secret'
 import { deliverCode, INBOX_SIZE, latestMessage } from './standins/sms'
+import { TESTER_HEADER } from './standins/tester'
+import { certify, multipart } from './testing'
 
 const PNG_BYTES = encodePng(2, 2, () => [255, 0, 0, 255])
 
@@ -36,10 +38,10 @@ const open: Sandbox[] = []
 
 let clock = Date.now()
 
-async function sandbox(env: Record<string, string> = {}, dir = mkdtempSync(join(tmpdir(), 'fy-sec-'))): Promise<Sandbox> {
+async function sandbox(env: Record<string, string> = {}, dir = mkdtempSync(join(tmpdir(), 'fy-sec-')), logger?: { write(line: string): void }): Promise<Sandbox> {
   clock = Date.now()
   const config = loadConfig({ DATA_DIR: dir, SANDBOX_SEED_MEMBERS: '5', SANDBOX_LOG_SMS: '0', ...env } as NodeJS.ProcessEnv)
-  const { app, ctx } = await buildApp(config, { now: () => clock })
+  const { app, ctx } = await buildApp(config, { now: () => clock, ...(logger ? { logger } : {}) })
   await app.ready()
   const box = { app, ctx, dir }
   open.push(box)
@@ -269,6 +271,68 @@ describe('IM bounds', () => {
   })
 })
 
+/** Calls an IM operation on the socket and waits for its answer. */
+async function imCall(s: Socket, op: string, args: object): Promise<Socket['frames'][number]> {
+  const id = Math.floor(Math.random() * 1e9)
+  s.ws.send(JSON.stringify({ id, op, args }))
+  await expect.poll(() => s.frames.some((f) => f.id === id)).toBe(true)
+  return s.frames.find((f) => f.id === id) ?? {}
+}
+
+describe('gift messages', () => {
+  const CASTLE = 'group1/M00/00/01/wKip91-pA5OAAgH4AABCd9qSEu4711.png'
+  const giftFrame = (key: string, gift: Record<string, unknown> = {}) => ({
+    messageKey: key,
+    receiver: '10002',
+    elemType: 2,
+    elem: { customMsg: JSON.stringify({ title: '城堡', type: 'gift', price: 1500, url: CASTLE, gifUrl: CASTLE, ...gift }) },
+  })
+  const stored = (ctx: Ctx) => ctx.db.prepare("SELECT COUNT(*) AS n FROM im_messages WHERE elem LIKE '%gift%'").get()
+
+  async function sockets() {
+    const box = await sandbox()
+    const url = await imUrl(box.app)
+    // One sign-in of the sender for both its token and its socket: a second would close the socket.
+    const { token, sid } = issueSession(box.ctx.db, '10001', 30, clock)
+    const sender = socket(url, '10001', box.ctx.im.sign('10001', sid))
+    const receiver = socket(url, '10002', signature(box.ctx, '10002'))
+    expect(await sender.welcomed).toBe(true)
+    expect(await receiver.welcomed).toBe(true)
+    return { box, sender, receiver, token }
+  }
+
+  it('are refused without a charge, and nothing reaches the receiver', async () => {
+    const { box, sender, receiver } = await sockets()
+    expect(await imCall(sender, 'sendMessage', giftFrame('forged-gift-01'))).toMatchObject({ error: '礼物未支付' })
+    expect(stored(box.ctx)).toEqual({ n: 0 })
+    expect(receiver.frames.filter((f) => f.event === 'message')).toEqual([])
+    sender.ws.close()
+    receiver.ws.close()
+  })
+
+  it('go out once per paid gift, only with its price and the pictures the app ships', async () => {
+    const { box, sender, receiver, token } = await sockets()
+    const give = await post(box.app, '/api/kivo/baseUserAccount/give', { giftMoney: 150, giftName: encodeURIComponent('城堡'), toUserId: '10002', appFlag: 1 }, { authorization: token })
+    expect(give.status).toBe(200)
+    for (const [key, change] of [
+      ['foreign-url-01', { url: 'https://evil.example/castle.png' }],
+      ['climbing-url-1', { gifUrl: `../../${CASTLE}` }],
+      ['cheaper-gift-1', { price: 10 }],
+      ['other-gift-001', { title: '游轮', price: 1000 }],
+    ] as const) {
+      expect(await imCall(sender, 'sendMessage', giftFrame(key, change))).toMatchObject({ error: '礼物未支付' })
+    }
+    expect(await imCall(sender, 'sendMessage', giftFrame('paid-gift-001'))).toMatchObject({ result: { status: 1 } })
+    // A resend of the same message gets it back; a second message finds the charge spent.
+    expect(await imCall(sender, 'sendMessage', giftFrame('paid-gift-001'))).toMatchObject({ result: { status: 1 } })
+    expect(await imCall(sender, 'sendMessage', giftFrame('paid-gift-002'))).toMatchObject({ error: '礼物未支付' })
+    expect(stored(box.ctx)).toEqual({ n: 1 })
+    await expect.poll(() => receiver.frames.filter((f) => f.event === 'message').length).toBe(1)
+    sender.ws.close()
+    receiver.ws.close()
+  })
+})
+
 describe('uploads', () => {
   it('leave no orphan after a kill: half-written and unnamed files go at start, committed ones are finished', async () => {
     const box = await sandbox()
@@ -282,7 +346,7 @@ describe('uploads', () => {
       // Killed between the commit and the move: the row is there, the file still pending.
       writeFileSync(file(`${day}/b.png.pending`), PNG_BYTES)
       const db = openDb(box.dir)
-      db.prepare('INSERT INTO uploads (path, created_at) VALUES (?, 0)').run(`${day}/b.png`)
+      db.prepare('INSERT INTO uploads (path, created_at) VALUES (?, ?)').run(`${day}/b.png`, clock)
       db.close()
       // A file no row names.
       writeFileSync(file(`${day}/c.png`), PNG_BYTES)
@@ -412,10 +476,40 @@ describe('sign-in proofs', () => {
     expect((await register(box.app, { ...form, registerTicket: ticket, nickName: '再来' })).status).not.toBe(200)
   })
 
+  it('bind an open id only with the ticket its own client was given', async () => {
+    const box = await sandbox()
+    // The victim proves the account; the attacker learns the open id, not the ticket.
+    const victim = await approvedAccount(box.app, '微信用户小枫')
+    const status = await get(box.app, '/api/admin/user/weChatAuthStatus', victim)
+    expect(status.data).toEqual({ isRegistered: 0, bindTicket: expect.any(String) })
+    const { openId } = victim
+    const attempt = async (extra: Record<string, string>) => {
+      expect((await sendCode(box.app, '13800000002')).status).toBe(200)
+      const verificationCode = latestMessage(box.ctx, '13800000002')?.code ?? ''
+      const reply = await post(box.app, '/api/admin/user/verificationCodeLogin', { loginType: 4, phoneNumber: '13800000002', verificationCode, openId, ...extra })
+      clock += 61_000
+      return reply
+    }
+    // Bound to the attacker's own member number: without the ticket, and with one of another account.
+    const other = String((await get(box.app, '/api/admin/user/weChatAuthStatus', await approvedAccount(box.app, '路人'))).data?.bindTicket)
+    for (const extra of [{}, { bindTicket: 'guessed' }, { bindTicket: other }] as Array<Record<string, string>>) {
+      expect(await attempt(extra)).toMatchObject({ status: 400, message: '授权信息无效，请重新授权', data: null })
+    }
+    // Registered with a number of the attacker's own.
+    const ticket = String((await codeSignIn(box, '13900000003')).data?.registerTicket)
+    const registration = await register(box.app, { ...PROFILE, mobilePhone: '13900000003', registerTicket: ticket, loginType: '4', openId })
+    expect(registration).toMatchObject({ status: 400, message: '授权信息无效，请重新授权' })
+    expect(box.ctx.db.prepare('SELECT COUNT(*) AS n FROM members WHERE wechat_open_id = ?').get(openId)).toEqual({ n: 0 })
+    // The victim's own ticket binds, once.
+    const bindTicket = String(status.data?.bindTicket)
+    expect((await attempt({ bindTicket })).data).toMatchObject({ isRegistered: 1 })
+    expect((await attempt({ bindTicket })).message).toBe('授权信息无效，请重新授权')
+  })
+
   it('and who a member is stay out of log lines, the server\'s and the client\'s', () => {
-    expect(loggedUrl('/api/admin/user/weChatAuthStatus?openId=oAbc&proof=p1')).toBe('/api/admin/user/weChatAuthStatus?openId=***&proof=***')
+    expect(loggedUrl('/api/admin/user/weChatAuthStatus?openId=oAbc&proof=p1&bindTicket=t')).toBe('/api/admin/user/weChatAuthStatus?openId=***&proof=***&bindTicket=***')
     expect(loggedUrl('/sandbox/sms?mobilePhone=13800000001')).toBe('/sandbox/sms?mobilePhone=***')
-    const record = { openId: 'o', unionId: 'u', uniodId: 'u', proof: 'p', registerTicket: 't', mobilePhone: '1', phoneNumber: '1', phoneNo: '1', nickName: '小枫' }
+    const record = { openId: 'o', unionId: 'u', uniodId: 'u', proof: 'p', registerTicket: 't', bindTicket: 't', mobilePhone: '1', phoneNumber: '1', phoneNo: '1', nickName: '小枫' }
     expect(redact(record)).toEqual({ ...Object.fromEntries(Object.keys(record).map((k) => [k, '***'])), nickName: '小枫' })
   })
 })
@@ -523,5 +617,175 @@ describe('input', () => {
     const ticket = String((await codeSignIn(box, '13900000001')).data?.registerTicket)
     const reply = await register(box.app, { ...PROFILE, mobilePhone: '13900000001', registerTicket: ticket, aboutUser: '喜欢爬山\n也爱做饭' })
     expect(reply.status).toBe(200)
+  })
+})
+
+describe('look-ups that map people', () => {
+  const HOUR = 3600 * 1000
+
+  it('name a member by phone only for a certified partner, ten times an hour', async () => {
+    const box = await sandbox()
+    const { db } = box.ctx
+    certify(db, '10001', '张三', '11010119900307123X', clock)
+    certify(db, '10002', '李四', '110101199003071234', clock)
+    db.prepare("DELETE FROM certifications WHERE usercode = '10003'").run()
+    const me = { authorization: issueSession(db, '10001', 30, clock).token }
+    const lookUp = (phoneNo: string) => post(box.app, '/api/kivo/loveInsurance/getIdentityByPhone', { phoneNo }, me)
+    expect((await lookUp('13800000002')).data).toEqual({ userCode: '10002', identityName: '李*', identityNo: '110***********1234' })
+    // A member without certification looks like no member at all.
+    expect((await lookUp('13800000003')).data).toEqual({ userCode: null, identityName: null, identityNo: null })
+    const replies = await Promise.all(Array.from({ length: 40 }, (_, i) => lookUp(`1390000${String(i).padStart(4, '0')}`)))
+    expect(replies.filter((r) => r.status === 200)).toHaveLength(8)
+    expect(new Set(replies.filter((r) => r.status !== 200).map((r) => `${r.status} ${r.message}`))).toEqual(new Set(['429 查询过于频繁，请稍后再试']))
+    clock += HOUR
+    expect((await lookUp('13800000002')).status).toBe(200)
+  })
+
+  it('read 300 profiles an hour, over HTTP and the IM together, each IM profile only what a row shows', async () => {
+    const box = await sandbox()
+    const { token, sid } = issueSession(box.ctx.db, '10001', 30, clock)
+    const profile = () => post(box.app, '/api/kivo/user/getInfo', { toUsercode: '10002' }, { authorization: token })
+    for (let i = 0; i < 100; i++) expect((await profile()).status).toBe(200)
+    const s = socket(await imUrl(box.app), '10001', box.ctx.im.sign('10001', sid))
+    expect(await s.welcomed).toBe(true)
+    const ids = Array.from({ length: 100 }, (_, i) => String(10001 + (i % 5)))
+    const first = await imCall(s, 'getUsersInfo', { userIdList: ids })
+    expect((first.result as { infoList: object[] }).infoList[0]).toEqual({ userId: '10001', nickName: expect.any(String), faceUrl: expect.any(String) })
+    expect(await imCall(s, 'getUsersInfo', { userIdList: ids })).toHaveProperty('result')
+    expect(await imCall(s, 'getUsersInfo', { userIdList: ['10002'] })).toMatchObject({ error: '查询过于频繁，请稍后再试' })
+    expect(await profile()).toMatchObject({ status: 429, message: '查询过于频繁，请稍后再试' })
+    s.ws.close()
+  })
+})
+
+describe('tester pages', () => {
+  const decide = { usercode: '10001', kind: 'house', approve: true }
+  const PAGES: ReadonlyArray<readonly [string, string, object | undefined]> = [
+    ['GET', '/sandbox/review', undefined],
+    ['POST', '/sandbox/review/decide', decide],
+    ['GET', '/sandbox/face/score', undefined],
+    ['POST', '/sandbox/face/score', { score: 90 }],
+    ['POST', '/sandbox/pay/cancel', { provider: 'wxpay', orderNo: 'no-such-order' }],
+  ]
+
+  async function withPendingHouse(env: Record<string, string>): Promise<Sandbox> {
+    const box = await sandbox(env)
+    certify(box.ctx.db, '10001', '张三', '11010119900307123X', clock)
+    const form = multipart({ type: '1' }, { part: 'photoFile', bytes: Buffer.from(PNG_BYTES) })
+    const token = issueSession(box.ctx.db, '10001', 30, clock).token
+    const sent = await box.app.inject({ method: 'POST', url: '/api/kivo/attestation/picture', headers: { ...form.headers, authorization: token }, payload: form.payload })
+    expect(sent.json<Reply>().status).toBe(200)
+    return box
+  }
+
+  const ask = (box: Sandbox, method: string, url: string, payload: object | undefined, headers: Record<string, string> = {}) =>
+    box.app.inject({ method: method as 'GET' | 'POST', url, headers, ...(payload ? { payload } : {}) })
+
+  it.each(PAGES)('ask for the tester key on an open network: %s %s', async (method, url, payload) => {
+    const box = await withPendingHouse({ HOST: '0.0.0.0', SANDBOX_TESTER_KEY: 'tester-secret' })
+    for (const headers of [{}, { [TESTER_HEADER]: 'guessed' }] as Array<Record<string, string>>) {
+      expect((await ask(box, method, url, payload, headers)).json()).toEqual({ status: 403, message: '请提供测试密钥（SANDBOX_TESTER_KEY）', data: null })
+    }
+    expect((await ask(box, method, url, payload, { [TESTER_HEADER]: 'tester-secret' })).statusCode).toBe(200)
+  })
+
+  it.each(PAGES)('stay open on this machine: %s %s', async (method, url, payload) => {
+    const box = await withPendingHouse({})
+    expect((await ask(box, method, url, payload)).statusCode).toBe(200)
+  })
+
+  it('show phone numbers masked, and take the key from the address the tester opened', async () => {
+    const box = await withPendingHouse({ HOST: '0.0.0.0', SANDBOX_TESTER_KEY: 'tester-secret' })
+    const page = await box.app.inject({ url: '/sandbox/review?key=tester-secret' })
+    expect(page.body).toContain('138****0001')
+    expect(page.body).not.toContain('13800000001')
+    expect(page.body).toContain(TESTER_HEADER)
+    expect(loggedUrl('/sandbox/review?key=tester-secret')).toBe('/sandbox/review?key=***')
+  })
+})
+
+describe('log lines of refused input', () => {
+  it('are one line each at warning level, with no stack trace', async () => {
+    const lines: string[] = []
+    const box = await sandbox({}, undefined, { write: (line) => void lines.push(line) })
+    await post(box.app, '/api/admin/phoneCode/sendPhoneCode', { codeType: 9, mobilePhone: '13800000001' })
+    await box.app.inject({ method: 'POST', url: '/api/admin/user/passwordLogin', headers: { 'content-type': 'application/json' }, payload: '{"mobilePhone": ' })
+    const s = socket(await imUrl(box.app), '10001', signature(box.ctx, '10001'))
+    expect(await s.welcomed).toBe(true)
+    s.ws.send('x'.repeat(IM_MAX_FRAME + 1))
+    expect(await s.closed).toBe(1009)
+    await expect.poll(() => lines.filter((l) => l.includes('IM socket closed')).length).toBe(1)
+    const records = lines.map((l) => JSON.parse(l) as { level: number; msg: string; err?: unknown; stack?: unknown })
+    const refusals = records.filter((r) => r.msg.startsWith('refused') || r.msg.startsWith('IM socket closed'))
+    expect(refusals.map((r) => r.msg)).toEqual(['refused: 验证码类型不正确', 'refused: 请求数据格式错误', expect.stringMatching(/^IM socket closed: /)])
+    expect(refusals.every((r) => r.level === 40 && r.err === undefined && r.stack === undefined)).toBe(true)
+    expect(lines.every((l) => !l.includes('    at '))).toBe(true)
+  })
+})
+
+describe('upload budgets and lean tables', () => {
+  const imUpload = (box: Sandbox, sig: string, bytes: Buffer) =>
+    box.app.inject({ method: 'POST', url: '/im/upload', headers: { 'content-type': 'application/octet-stream', 'x-im-user': '10001', 'x-im-sig': sig }, payload: bytes })
+  const picture = (mb: number) => Buffer.concat([Buffer.from(PNG_BYTES), Buffer.alloc(mb * 1024 * 1024)])
+
+  it('stop a member at 100 MB an hour, over every upload road together, and start again an hour on', async () => {
+    const box = await sandbox()
+    const { token, sid } = issueSession(box.ctx.db, '10001', 30, clock)
+    const sig = box.ctx.im.sign('10001', sid)
+    const answers: number[] = []
+    for (let i = 0; i < 40; i++) answers.push((await imUpload(box, sig, picture(3))).json<Reply>().status)
+    expect(answers.filter((s) => s === 200)).toHaveLength(33)
+    expect(new Set(answers.slice(33))).toEqual(new Set([429]))
+    const form = multipart({}, { part: 'file', bytes: picture(2) })
+    const other = await box.app.inject({ method: 'POST', url: '/api/admin/file', headers: { ...form.headers, authorization: token }, payload: form.payload })
+    expect(other.json()).toMatchObject({ status: 429, message: '上传太频繁，请稍后再试' })
+    clock += 3600 * 1000
+    expect((await imUpload(box, sig, picture(3))).json<Reply>().status).toBe(200)
+  })
+
+  it('stop a member at 60 files an hour', async () => {
+    const box = await sandbox()
+    const sig = signature(box.ctx, '10001')
+    const answers: number[] = []
+    for (let i = 0; i < 61; i++) answers.push((await imUpload(box, sig, picture(0))).json<Reply>().status)
+    expect(answers.filter((s) => s === 200)).toHaveLength(60)
+    expect(answers[60]).toBe(429)
+  })
+
+  it('keep the uploader of every upload, and send in the IM only the sender\'s own', async () => {
+    const box = await sandbox()
+    const sig = signature(box.ctx, '10001')
+    const path = String((await imUpload(box, sig, picture(0))).json<Reply>().data?.path)
+    expect(box.ctx.db.prepare('SELECT usercode FROM uploads WHERE path = ?').get(path)).toEqual({ usercode: '10001' })
+    const url = await imUrl(box.app)
+    const thief = socket(url, '10002', signature(box.ctx, '10002'))
+    const owner = socket(url, '10001', sig)
+    expect(await thief.welcomed).toBe(true)
+    expect(await owner.welcomed).toBe(true)
+    const image = (key: string) => ({ messageKey: key, receiver: '10003', elemType: 3, elem: { imageList: [{ path, width: 2, height: 2 }] } })
+    const voice = { messageKey: 'foreign-voice', receiver: '10003', elemType: 4, elem: { path, duration: 3 } }
+    expect(await imCall(thief, 'sendMessage', image('foreign-image'))).toMatchObject({ error: '图片或语音无效，请重新发送' })
+    expect(await imCall(thief, 'sendMessage', voice)).toMatchObject({ error: '图片或语音无效，请重新发送' })
+    expect(await imCall(owner, 'sendMessage', image('own-image-01'))).toMatchObject({ result: { status: 1 } })
+    thief.ws.close()
+    owner.ws.close()
+  })
+
+  it('lose an upload nothing names after a day, and codes and tickets past their time', async () => {
+    const box = await sandbox()
+    const sig = signature(box.ctx, '10001')
+    const named = String((await imUpload(box, sig, picture(0))).json<Reply>().data?.path)
+    const unnamed = String((await imUpload(box, sig, picture(0))).json<Reply>().data?.path)
+    box.ctx.db.prepare('UPDATE members SET profile_photo_path = ? WHERE usercode = ?').run(named, '10001')
+    await sendCode(box.app, '13800000001')
+    // A day and an hour later, as the next start (or the hourly tidy) sees it.
+    const dayAgo = Date.now() - 25 * 3600 * 1000
+    box.ctx.db.prepare('UPDATE uploads SET created_at = ?').run(dayAgo)
+    box.ctx.db.prepare('UPDATE sms_codes SET sent_at = ?, expires_at = ?').run(dayAgo, dayAgo)
+    const again = await restart(box, () => {})
+    const count = (sql: string) => (again.ctx.db.prepare(sql).get() as { n: number }).n
+    expect([named, unnamed].map((rel) => existsSync(join(again.ctx.files.root, rel)))).toEqual([true, false])
+    expect(count('SELECT COUNT(*) AS n FROM uploads WHERE path IN (SELECT profile_photo_path FROM members)')).toBe(1)
+    expect(count('SELECT COUNT(*) AS n FROM sms_codes')).toBe(0)
   })
 })

@@ -18,10 +18,10 @@ type SecondPageField = 'annualSalary' | 'maritalStatus' | 'planMarriedTime' | 'u
 
 /**
  * The first onboarding page's answers, handed to the second page and sent with the registration.
- * The page may lack a hometown province; the server names the gap. The registration ticket is not
- * part of it: the record travels in a page address, the ticket only in memory.
+ * The page may lack a hometown province; the server names the gap. The registration and bind tickets
+ * are not part of it: the record travels in a page address, the tickets only in device storage.
  */
-export type OnboardingRecord = Omit<RegisterFields, SecondPageField | 'hometownProvinceId' | 'registerTicket'> & { hometownProvinceId?: string }
+export type OnboardingRecord = Omit<RegisterFields, SecondPageField | 'hometownProvinceId' | 'registerTicket' | 'bindTicket'> & { hometownProvinceId?: string }
 
 export const loginOps = {
   sendPhoneCode: body<Row['sendPhoneCode']>('POST', '/admin/phoneCode/sendPhoneCode'),

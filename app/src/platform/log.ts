@@ -8,7 +8,7 @@ const SECRET_KEYS = new Set([
   'identity', 'identitycard', 'idcard', 'idnumber', 'identityno',
   'image', 'faceimage', 'base64', 'imgbase64', 'file',
   // Sign-in proofs, and what tells who a member is.
-  'proof', 'registerticket', 'openid', 'unionid', 'uniodid',
+  'proof', 'registerticket', 'bindticket', 'openid', 'unionid', 'uniodid',
   'phone', 'mobilephone', 'phonenumber', 'phoneno',
 ])
 

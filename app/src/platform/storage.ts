@@ -15,6 +15,8 @@ export const StorageKey = {
   onboardingAvatar: 'onboardingAvatar',
   /** The ticket that lets onboarding register the number just proven, kept until it did. */
   registerTicket: 'registerTicket',
+  /** The ticket that lets binding and onboarding bind the WeChat or QQ account just proven. */
+  bindTicket: 'bindTicket',
   /** Messages not yet sent, with their files; one list per member. */
   outbox: 'outbox',
   /** Scam warnings a member has dismissed, by conversation; kept per member. */

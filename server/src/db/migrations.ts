@@ -322,4 +322,27 @@ export const migrations: string[] = [
     ('线下相亲活动报名中', '本月的线下相亲活动正在报名，快去首页看看吧。', 3, NULL, 1766620800000),
     ('为你推荐一位会员', '系统为你推荐了一位条件相符的会员，点击查看她的资料。', 5, '10002', 1766707200000);
   `,
+  // One-use tickets that bind an outside account the client proved; gift charges the IM spends,
+  // one message each; upload sizes for the members' upload budgets.
+  `
+  CREATE TABLE bind_tickets (
+    ticket_hash TEXT PRIMARY KEY,
+    provider TEXT NOT NULL,
+    open_id TEXT NOT NULL,
+    union_id TEXT,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE TABLE gift_charges (
+    order_no TEXT PRIMARY KEY,
+    sender TEXT NOT NULL REFERENCES members(usercode),
+    receiver TEXT NOT NULL REFERENCES members(usercode),
+    gift TEXT NOT NULL,
+    price INTEGER NOT NULL,
+    created_at INTEGER NOT NULL,
+    spent_by TEXT
+  );
+  CREATE INDEX gift_charges_unspent ON gift_charges(sender, receiver, gift) WHERE spent_by IS NULL;
+  ALTER TABLE uploads ADD COLUMN size INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX uploads_owner ON uploads(usercode, created_at);
+  `,
 ]

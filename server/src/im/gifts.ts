@@ -23,6 +23,11 @@ export function giftByName(name: string): { text: string; price: number } | unde
   return hit ? { text: hit[0], price: hit[1] } : undefined
 }
 
+const PICTURES = new Set(GIFTS.map(([, , key]) => key))
+
+/** Whether a path names one of the gift pictures the app ships, and nothing else. */
+export const isGiftPicture = (path: unknown): boolean => typeof path === 'string' && PICTURES.has(path)
+
 const CLEAR: Rgba = [0, 0, 0, 0]
 const CENTRE: Rgba = [255, 255, 255, 255]
 

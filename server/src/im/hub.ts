@@ -40,6 +40,15 @@ function faultyArg(errors: readonly ArgsError[]): string {
 
 const checkFrame = Compile(ImRequestFrame)
 
+/** A message about to be stored, as the before-send check sees it. */
+export interface OutgoingMessage {
+  sender: string
+  receiver: string
+  clientKey: string
+  elemType: number
+  elem: Record<string, unknown>
+}
+
 /** Largest frame a client may send: text and small custom messages, no files. */
 export const IM_MAX_FRAME = 64 * 1024
 export const IM_SOCKETS_PER_MEMBER = 5
@@ -77,6 +86,11 @@ export class ImHub {
   welcome: (userId: string) => Omit<ImEventOf<'welcome'>, 'event' | 'userId'> = () => ({ seq: 0 })
   /** The refusal of a request whose argument is missing or malformed. */
   badArg: (field: string) => string = () => '请求参数不完整或格式不正确'
+  /**
+   * The API server's say before a message is stored, as a real IM service calls back to it
+   * before delivering: it throws to refuse, in the transaction that stores the message.
+   */
+  beforeSend: (message: OutgoingMessage) => void = () => {}
   /** Runs one turn of requests together (the service makes it one database transaction). */
   batch: (turn: () => void) => void = (turn) => turn()
   /** Answers of a retry: the server is busy, or a socket went over its budget. */

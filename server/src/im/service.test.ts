@@ -63,7 +63,7 @@ describe('one-to-one messages', () => {
     const [b1, b2] = await Promise.all([device('10002'), device('10002')])
     const sent = await a.call('sendMessage', text('10002', ' 你好 '))
     expect(sent.result).toMatchObject({ status: 1, message: { sender: '10001', elemType: 1, elem: { text: ' 你好 ' } } })
-    await a.call('sendMessage', { messageKey: key(), receiver: '10002', elemType: 2, elem: { customMsg: '{"type":"gift"}' } })
+    await a.call('sendMessage', { messageKey: key(), receiver: '10002', elemType: 2, elem: { customMsg: '{"type":"loc","title":"公园"}' } })
     for (const b of [b1, b2]) {
       await expect.poll(() => b.events.filter((e) => e.event === 'message').length).toBe(2)
       const conv = b.events.filter((e) => e.event === 'conversation').at(-1) as { conversationList: Array<Record<string, unknown>> }
@@ -163,6 +163,8 @@ describe('messaging over HTTP', () => {
   it('the server-side history is only of the caller, in record format, both window ends included', async () => {
     const a = await device('10001')
     sb.clock.now = Date.parse('2026-12-24T08:00:00Z')
+    // A picture the sender uploaded: the IM sends no one else's.
+    sb.ctx.db.prepare('INSERT INTO uploads (path, usercode, created_at) VALUES (?, ?, ?)').run('upload/p.png', '10001', sb.clock.now)
     await a.call('sendMessage', { messageKey: key(), receiver: '10004', elemType: 3, elem: { imageList: [{ path: 'upload/p.png', width: 30, height: 20 }] } })
     await a.call('sendMessage', text('10004', '同一秒'))
     const t = Math.floor(sb.clock.now / 1000)

@@ -4,12 +4,15 @@
 import { randomUUID } from 'node:crypto'
 import type { Static } from 'typebox'
 import type { ImConversationRecord, ImElem, ImElemType, ImMessageRecord } from '../../../contract/im'
+import { CHAT_TEXTS, memberTextRefusal, type TextRule } from '../../../contract/texts'
+import { budgets, LOOKUP_TEXT } from '../budgets'
 import type { Ctx } from '../context'
 import type { Db } from '../db'
 import { SERVICE_USERCODE } from '../members'
 import { prepared } from '../db/prepared'
 import * as repo from '../repos/im'
 import { findMember, type MemberRow } from '../repos/members'
+import { ownsUploads } from '../repos/uploads'
 import { ImRefusal } from './hub'
 
 export const IM_TEXT = {
@@ -20,6 +23,7 @@ export const IM_TEXT = {
   badKind: '不支持的消息类型',
   badUser: '用户账号格式不正确',
   badArgs: '请求参数不完整或格式不正确',
+  notOwnFile: '图片或语音无效，请重新发送',
 } as const
 
 /** The refusal of each malformed request argument. */
@@ -119,15 +123,32 @@ const filePath = (v: string | undefined): string => {
 
 const LIMIT = 5000
 
+/** The JSON record a custom message carries, or null. */
+export function customPayloadOf(customMsg: unknown): Record<string, unknown> | null {
+  if (typeof customMsg !== 'string') return null
+  const v = parseElem(customMsg)
+  return Object.keys(v).length ? v : null
+}
+
+function checkText(text: unknown, rule: TextRule): void {
+  const refusal = typeof text === 'string' ? memberTextRefusal(text, rule) : ''
+  if (refusal) refuse(refusal)
+}
+
 /** The elem of a message as it is stored: only the fields of its kind, checked. */
 export function checkElem(elemType: ElemType, e: Elem): { elemType: ElemType; elem: Elem } {
   switch (elemType) {
     case 1:
       if (!e.text || e.text.length > LIMIT) refuse(IM_TEXT.badMessage)
+      checkText(e.text, CHAT_TEXTS.text)
       return { elemType, elem: { text: e.text } }
-    case 2:
+    case 2: {
       if (e.customMsg === undefined || e.customMsg.length > LIMIT) refuse(IM_TEXT.badMessage)
+      const payload = customPayloadOf(e.customMsg)
+      checkText(payload?.title, CHAT_TEXTS.title)
+      checkText(payload?.address, CHAT_TEXTS.address)
       return { elemType, elem: { customMsg: e.customMsg } }
+    }
     case 3: {
       const list = e.imageList && e.imageList.length >= 1 && e.imageList.length <= 3 ? e.imageList : refuse(IM_TEXT.badMessage)
       const imageList = list.map((i) => ({ path: filePath(i.path), width: sideOf(i.width), height: sideOf(i.height) }))
@@ -160,8 +181,12 @@ export function sendMessage(ctx: Ctx, input: SendInput): ImMessageOut {
   if (!memberOf(db, input.receiver) || !memberOf(db, input.sender)) refuse(IM_TEXT.noSuchMember)
   if (repo.blocks(db, input.receiver, input.sender)) refuse(IM_TEXT.blocked)
   const { elemType, elem } = checkElem(input.elemType, input.elem)
-  const row = db.transaction(() =>
-    repo.insertMessage(db, {
+  // A picture or voice clip is the sender's own upload, never a file of someone else's.
+  const files = elemType === 3 ? (elem.imageList ?? []).map((i) => i.path) : elemType === 4 && elem.path ? [elem.path] : []
+  if (!ownsUploads(db, input.sender, files)) refuse(IM_TEXT.notOwnFile)
+  const row = db.transaction(() => {
+    ctx.im.beforeSend({ sender: input.sender, receiver: input.receiver, clientKey: input.clientKey, elemType, elem })
+    return repo.insertMessage(db, {
       msgId: randomUUID(),
       sender: input.sender,
       receiver: input.receiver,
@@ -169,8 +194,8 @@ export function sendMessage(ctx: Ctx, input: SendInput): ImMessageOut {
       elemType,
       elem: JSON.stringify(elem),
       now: ctx.now(),
-    }),
-  )()
+    })
+  })()
   deliver(ctx, row)
   if (input.receiver === SERVICE_USERCODE && !repo.hasWritten(db, SERVICE_USERCODE, input.sender)) greet(ctx, input.sender)
   return messageOut(row)
@@ -228,12 +253,16 @@ export function installImService(ctx: Ctx): void {
     repo.deleteConversation(db, me, userIdOf(args.conversationId.replace(/^c2c_/, '')))
     return { code: 0 }
   })
-  im.handle('getUsersInfo', (_me, args) => ({
-    infoList: args.userIdList.flatMap((userId) => {
-      const m = findMember(db, userId)
-      return m ? [{ userId, nickName: m.nick_name, faceUrl: m.profile_photo_path }] : []
-    }),
-  }))
+  // What a conversation row needs, and no more; counted against the member's profile budget.
+  im.handle('getUsersInfo', (me, args) => {
+    if (!budgets(ctx).profiles.spend(me, args.userIdList.length)) refuse(LOOKUP_TEXT.tooOften)
+    return {
+      infoList: args.userIdList.flatMap((userId) => {
+        const m = findMember(db, userId)
+        return m ? [{ userId, nickName: m.nick_name, faceUrl: m.profile_photo_path }] : []
+      }),
+    }
+  })
   im.handle('getC2CHistoryMessageList', (me, args) => {
     const count = countOf(args.count, 10, 100)
     const peer = args.userId

@@ -6,9 +6,11 @@ import { chat } from '../../../contract/chat'
 import type { Ctx } from '../context'
 import { fail, ok, Status } from '../envelope'
 import { cloudIm, CloudImError } from '../im/cloud'
-import { giftByName, writeGiftIcons } from '../im/gifts'
+import { giftByName, isGiftPicture, writeGiftIcons } from '../im/gifts'
+import { ImRefusal, type OutgoingMessage } from '../im/hub'
 import { toHistoryRecord } from '../im/records'
-import { installImService, IM_TEXT } from '../im/service'
+import { customPayloadOf, installImService, IM_TEXT } from '../im/service'
+import { recordCharge, spendCharge } from '../repos/giftCharges'
 import * as im from '../repos/im'
 import { Kind, Method, newOrderNo, post } from '../repos/ledger'
 import { findMember } from '../repos/members'
@@ -22,6 +24,7 @@ export const CHAT_TEXT = {
   giftToSelf: '不能给自己送礼物',
   pushRefused: '对方已拒收你的消息',
   badSignature: 'IM 签名无效或已过期',
+  giftUnpaid: '礼物未支付',
   historyUnavailable: '聊天记录暂时无法读取，请稍后再试',
 } as const
 
@@ -38,8 +41,23 @@ function decoded(text: string): string {
   }
 }
 
+/**
+ * The IM's before-send call: a gift message goes out only as the one message of a paid gift of
+ * the same sender to the same receiver, gift and price, showing the gift's own pictures; it spends
+ * that charge. A forged frame would otherwise draw a castle on the receiver's phone for nothing.
+ */
+function checkGiftMessage(ctx: Ctx, m: OutgoingMessage): void {
+  const payload = m.elemType === 2 ? customPayloadOf(m.elem.customMsg) : null
+  if (payload?.type !== 'gift') return
+  const gift = typeof payload.title === 'string' ? giftByName(payload.title) : undefined
+  const paid = gift && payload.price === gift.price && isGiftPicture(payload.url) && isGiftPicture(payload.gifUrl) &&
+    spendCharge(ctx.db, { sender: m.sender, receiver: m.receiver, gift: gift.text, price: gift.price }, m.clientKey)
+  if (!paid) throw new ImRefusal(CHAT_TEXT.giftUnpaid)
+}
+
 export function registerChat(app: FastifyInstance, ctx: Ctx): void {
   installImService(ctx)
+  ctx.im.beforeSend = (m) => checkGiftMessage(ctx, m)
   writeGiftIcons(ctx.files)
   const { db } = ctx
   const cloud = ctx.config.imCloud ? cloudIm(ctx.config.imCloud) : null
@@ -91,6 +109,7 @@ export function registerChat(app: FastifyInstance, ctx: Ctx): void {
     fromBalance(db.transaction(() => {
       post(db, { ...base, usercode: req.member, kind: Kind.spend, amountFen: -fen, info: `赠送礼物 ${gift.text}`, peer: to })
       post(db, { ...base, usercode: to, kind: Kind.income, amountFen: fen, info: `收到礼物 ${gift.text}`, peer: req.member })
+      recordCharge(db, { orderNo, sender: req.member, receiver: to, gift: gift.text, price: gift.price, now })
     }))
     return null
   })
@@ -120,7 +139,7 @@ export function registerChat(app: FastifyInstance, ctx: Ctx): void {
       const userId = String(req.headers['x-im-user'] ?? '')
       const sig = String(req.headers['x-im-sig'] ?? '')
       if (ctx.im.verify(userId, sig) === null) fail(Status.badRequest, CHAT_TEXT.badSignature)
-      const path = ctx.files.saveUpload(Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0))
+      const path = ctx.files.saveUpload(Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0), ['image', 'audio'], userId)
       return ok({ path })
     })
   })

@@ -1,6 +1,7 @@
 // Discovery: the home lists, the same-city strip, a member's detail, and following.
 import type { FastifyInstance } from 'fastify'
 import { user } from '../../../contract/user'
+import { budgets, LOOKUP_TEXT } from '../budgets'
 import type { Ctx } from '../context'
 import { fail, Status } from '../envelope'
 import { distanceLabel } from '../lib/geo'
@@ -115,6 +116,7 @@ export function registerDiscovery(app: FastifyInstance, ctx: Ctx): void {
 
   route(app, user.getToUserInfo, async (req) => {
     const me = req.member
+    if (!budgets(ctx).profiles.spend(me)) fail(Status.tooMany, LOOKUP_TEXT.tooOften)
     const now = ctx.now()
     const other = findMember(db, req.body.toUsercode)
     if (!other || other.nick_name === '') fail(Status.notFound, '该用户不存在')

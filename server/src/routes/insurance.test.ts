@@ -46,7 +46,8 @@ const cash = (as: string, fields: Record<string, unknown>) =>
 describe('partner lookup', () => {
   it.each([
     ['a certified partner, masked', BUYER, phoneOf(PARTNER), { userCode: PARTNER, identityName: '张*三', identityNo: '110***********002X' }],
-    ['a member who is not certified', BUYER, phoneOf(OTHER), { userCode: OTHER, identityName: null, identityNo: null }],
+    // Named only when certified: a member without certification looks like no member.
+    ['a member who is not certified', BUYER, phoneOf(OTHER), { userCode: null, identityName: null, identityNo: null }],
     ['a number nobody has', BUYER, '13999999999', { userCode: null, identityName: null, identityNo: null }],
   ])('answers %s', async (_, as, phone, data) => {
     expect((await lookup(as, phone)).data).toEqual(data)

@@ -10,6 +10,7 @@ import { findCerts } from '../repos/certs'
 import { cashLove, deleteLove, findLove, lovesOf, type LoveDetail, type LoveRecord } from '../repos/love'
 import { findMember, usercodeByPhone } from '../repos/members'
 import { ownsUploads } from '../repos/uploads'
+import { budgets, LOOKUP_TEXT } from '../budgets'
 import { route } from '../route'
 
 export const LOVE_TEXT = {
@@ -65,11 +66,13 @@ export function registerInsurance(app: FastifyInstance, ctx: Ctx): void {
 
   route(app, account.getIdentityByPhone, async (req) => {
     if (!certifiedIdentity(ctx, req.member)) fail(Status.badRequest, LOVE_TEXT.buyerNotCertified)
+    if (!budgets(ctx).phones.spend(req.member)) fail(Status.tooMany, LOOKUP_TEXT.tooOften)
     const usercode = usercodeByPhone(db, req.body.phoneNo)
     if (usercode === req.member) fail(Status.badRequest, LOVE_TEXT.notSelf)
-    if (usercode === undefined) return { userCode: null, identityName: null, identityNo: null }
-    const who = certifiedIdentity(ctx, usercode)
-    return { userCode: usercode, identityName: who ? maskName(who.name) : null, identityNo: who ? maskIdNumber(who.idNo) : null }
+    // Only a certified partner is named: a number of anyone else tells nothing, not even that it is a member's.
+    const who = usercode === undefined ? null : certifiedIdentity(ctx, usercode)
+    if (!usercode || !who) return { userCode: null, identityName: null, identityNo: null }
+    return { userCode: usercode, identityName: maskName(who.name), identityNo: maskIdNumber(who.idNo) }
   })
 
   route(app, account.getList, async (req) => {

@@ -9,6 +9,7 @@ import type { CtxBase } from '../context'
 import { ok } from '../envelope'
 import type { FaceService, TokenReply, VerifyBody, VerifyReply } from '../face'
 import { sniff } from '../files'
+import { testerOnly } from './tester'
 
 export const HIGH_SCORE = 93.6
 export const LOW_SCORE = 21.4
@@ -82,8 +83,10 @@ export function registerFaceStandin(app: FastifyInstance, ctx: CtxBase): void {
     async (req) => verifyPerson(ctx, req.query.access_token ?? '', req.body ?? {}),
   )
   // The tester's choice of score; null goes back to the stand-in's own judgement.
-  app.get('/sandbox/face/score', async () => ok({ score: chosenScore(ctx) }))
+  const tester = testerOnly(ctx.config)
+  app.get('/sandbox/face/score', { onRequest: tester }, async () => ok({ score: chosenScore(ctx) }))
   app.post<{ Body: { score: number | null } }>('/sandbox/face/score', {
+    onRequest: tester,
     schema: {
       body: {
         type: 'object',

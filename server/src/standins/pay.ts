@@ -11,6 +11,7 @@ import { approveOrder } from '../purchases'
 import { cancelPending, findOrder, Method, type OrderRow } from '../repos/ledger'
 import { escapeHtml } from './oauth'
 import { pageNonce, sendStandinPage, standinHead } from './page'
+import { testerOnly } from './tester'
 
 type Provider = 'wxpay' | 'alipay'
 const PROVIDERS: readonly Provider[] = ['wxpay', 'alipay']
@@ -143,7 +144,8 @@ export function registerPayStandin(app: FastifyInstance, ctx: Ctx): void {
     return ok({ orderNo: row.order_no }, '支付成功')
   })
 
-  app.post<{ Body: { provider: Provider; orderNo: string } }>('/sandbox/pay/cancel', { schema: { body: orderBody } }, async (req) => {
+  // Anyone with an order number could cancel it: on an open network only the tester may.
+  app.post<{ Body: { provider: Provider; orderNo: string } }>('/sandbox/pay/cancel', { schema: { body: orderBody }, onRequest: testerOnly(ctx.config) }, async (req) => {
     const row = findOrder(ctx.db, req.body.orderNo)
     const cancelled = row?.payment_type === METHOD[req.body.provider] && cancelPending(ctx.db, req.body.orderNo)
     return ok({ cancelled })

@@ -6,6 +6,8 @@ import { fail, ok, Status } from '../envelope'
 import { decideReview, pendingReviews, type PendingReview, type PictureKind } from '../repos/certs'
 import { escapeHtml } from './oauth'
 import { pageNonce, sendStandinPage } from './page'
+import { maskPhone } from '../../../contract/identity'
+import { TESTER_HEADER, testerOnly } from './tester'
 
 const LABEL: Record<PictureKind, string> = { house: '房产认证', car: '车辆认证', education: '学历认证' }
 const LEVELS = ['高中及以下', '专科', '本科', '硕士及以上']
@@ -15,7 +17,7 @@ function item(r: PendingReview): string {
     ? `<select name="level" aria-label="学历">${LEVELS.map((t, i) => `<option value="${i + 1}">${t}</option>`).join('')}</select>`
     : ''
   return `<li data-usercode="${escapeHtml(r.usercode)}" data-kind="${r.kind}">
-  <p><b>${LABEL[r.kind]}</b> ${escapeHtml(r.nick_name)}（${escapeHtml(r.mobile_phone)}）</p>
+  <p><b>${LABEL[r.kind]}</b> ${escapeHtml(r.nick_name)}（${escapeHtml(maskPhone(r.mobile_phone))}）</p>
   <img src="/files/${escapeHtml(r.pic)}" alt="${LABEL[r.kind]}证明">
   <div>${level}<button type="button" data-approve="1">通过</button><button type="button" data-approve="0">驳回</button></div>
 </li>`
@@ -49,7 +51,8 @@ document.querySelectorAll('button[data-approve]').forEach(function (b) {
     var level = li.querySelector('select');
     fetch('/sandbox/review/decide', {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      // The tester key the page was opened with, when the sandbox is open to the network.
+      headers: { 'Content-Type': 'application/json', '${TESTER_HEADER}': new URLSearchParams(location.search).get('key') || '' },
       body: JSON.stringify({ usercode: li.dataset.usercode, kind: li.dataset.kind, approve: b.dataset.approve === '1',
         level: level ? Number(level.value) : 1 }),
     }).then(function (r) { return r.json(); }).then(function (res) {
@@ -70,11 +73,13 @@ interface Decision {
 }
 
 export function registerReviewPage(app: FastifyInstance, ctx: Ctx): void {
-  app.get('/sandbox/review', async (_req, reply) => {
+  const tester = testerOnly(ctx.config)
+  app.get('/sandbox/review', { onRequest: tester }, async (_req, reply) => {
     const nonce = pageNonce()
     return sendStandinPage(reply, nonce, reviewPage(pendingReviews(ctx.db), nonce), true)
   })
   app.post<{ Body: Decision }>('/sandbox/review/decide', {
+    onRequest: tester,
     schema: {
       body: {
         type: 'object',

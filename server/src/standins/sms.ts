@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Ctx, CtxBase } from '../context'
 import { fail, ok, Status } from '../envelope'
 import type { SmsSender } from '../ports'
+import { maskPhone } from '../../../contract/identity'
 
 export interface SmsMessage {
   mobilePhone: string
@@ -41,7 +42,7 @@ export function deliverCode(ctx: CtxBase, mobilePhone: string, code: string, val
 
 /** The console line of a sent code: set apart from the log around it, the number partly hidden. */
 export function smsLine(mobilePhone: string, text: string, colour: boolean): string {
-  const line = `[SMS] ${mobilePhone.slice(0, 3)}****${mobilePhone.slice(-4)} ${text}`
+  const line = `[SMS] ${maskPhone(mobilePhone)} ${text}`
   return colour ? `\n\x1b[1;30;43m ${line} \x1b[0m\n` : `\n>>> ${line} <<<\n`
 }
 

@@ -90,6 +90,14 @@ describe('text', () => {
     expect(pushes()).toEqual([' 你好 '])
   })
 
+  it('that turns itself around is refused with the reason and stays in the field', async () => {
+    const { m } = runPage(useChatDetail, { toUserId: '10002' })
+    m.s.textMsg = '看\u202Egnp.exe'
+    await m.sendText()
+    expect(p.ui.toasts.map((t) => t.title)).toEqual(['消息内容不能包含文字方向控制符'])
+    expect([m.s.textMsg, useChatStore().getChatMsgList, pushes()]).toEqual(['看\u202Egnp.exe', undefined, []])
+  })
+
   it('a phone number to someone new waits for the member: edit keeps it in the field, send sends it', async () => {
     const { m } = runPage(useChatDetail, { toUserId: '10002' })
     p.ui.answerModal(false)

@@ -14,7 +14,9 @@ import { useRootStore } from '@/store'
 import { useMemberStore } from '@/store/member'
 import { useChatStore } from '../../store/modules/chat'
 import type { ChatMessage } from '../../store/modules/chatRows'
+import { CHAT_TEXTS } from '@contract/texts'
 import { background } from '../../util/api'
+import { refuseText } from '@/util/memberText'
 import { payloadOf, timeLines } from './chatView'
 import { giftNamed, type Gift } from './gifts'
 import { mayGoOut } from './safety/sendGuard'
@@ -139,7 +141,7 @@ export function useChatDetail() {
 
   async function sendText(): Promise<void> {
     const text = s.textMsg
-    if (!text.trim()) return
+    if (!text.trim() || refuseText(text, CHAT_TEXTS.text)) return
     // Chosen to edit: the text stays in the field.
     if (!(await mayGoOut(text, list.value))) return
     s.textMsg = ''

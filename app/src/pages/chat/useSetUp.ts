@@ -5,7 +5,9 @@ import { requireIm, type ImUserInfo } from '../../native/im'
 import { navigateBack, onLoad, onShow } from '../../pages'
 import { log } from '../../platform/log'
 import { ui } from '../../platform/ui'
+import { REMARK_TEXT } from '@contract/texts'
 import { useChatStore } from '../../store/modules/chat'
+import { refuseText } from '@/util/memberText'
 
 export const REMARK_MAX = 8
 
@@ -68,7 +70,9 @@ export function useSetUpName() {
     friendRemark.value = chat.reMark[q.toUserId] ?? ''
   })
   function done(): void {
-    chat.setRemark(toUserId.value, friendRemark.value.slice(0, REMARK_MAX))
+    const remark = friendRemark.value.slice(0, REMARK_MAX)
+    if (refuseText(remark, REMARK_TEXT)) return
+    chat.setRemark(toUserId.value, remark)
     chat.initReMark()
     navigateBack()
   }

@@ -1,32 +1,43 @@
-// The registration ticket the code sign-in of a new number answers, kept in device storage from
-// the login or binding screen to the end of onboarding (a reload in between keeps it): never in
-// a page address, never in a log line.
+// The registration ticket the code sign-in of a new number answers, and the bind ticket the status
+// of an unbound WeChat or QQ account answers, kept in device storage from the login or binding
+// screen to the end of onboarding (a reload in between keeps them): never in a page address,
+// never in a log line.
 import { StorageKey } from '../../platform/storage'
-import { definePersisted } from '../../store/persisted'
+import { definePersisted, type StoredKey } from '../../store/persisted'
 import { isRecord } from '../../util/guards'
 
-interface HeldTicket {
-  phone: string
-  ticket: string
+/** One ticket, held for the number or account (`by`) it was issued for. */
+function heldTicket<By extends string>(key: StoredKey, by: By) {
+  type Held = Record<By, string> & { ticket: string }
+  const held = definePersisted<Held>({
+    key,
+    version: 1,
+    check: (v): v is Held => isRecord(v) && typeof v[by] === 'string' && typeof v.ticket === 'string',
+  })
+  return {
+    hold(owner: string, ticket: unknown): void {
+      if (typeof ticket === 'string' && ticket) held.write({ [by]: owner, ticket } as Held)
+      else held.remove()
+    },
+    /** The ticket for this owner, or empty when none is held (the server then asks to prove it again). */
+    for(owner: unknown): string {
+      const h = held.read()
+      return h && h[by] === owner ? h.ticket : ''
+    },
+    remove: () => held.remove(),
+  }
 }
 
-const held = definePersisted<HeldTicket>({
-  key: StorageKey.registerTicket,
-  version: 1,
-  check: (v): v is HeldTicket => isRecord(v) && typeof v.phone === 'string' && typeof v.ticket === 'string',
-})
+const registration = heldTicket(StorageKey.registerTicket, 'phone')
+const binding = heldTicket(StorageKey.bindTicket, 'openId')
 
-export function holdTicket(phone: string, ticket: unknown): void {
-  if (typeof ticket === 'string' && ticket) held.write({ phone, ticket })
-  else held.remove()
-}
+export const holdTicket = registration.hold
+export const ticketFor = registration.for
+export const holdBindTicket = binding.hold
+export const bindTicketFor = binding.for
 
-/** The ticket for this number, or empty when none is held (the server then asks to verify again). */
-export function ticketFor(phone: unknown): string {
-  const h = held.read()
-  return h && h.phone === phone ? h.ticket : ''
-}
-
+/** Both tickets are spent once the account is bound or the number registered. */
 export function dropTicket(): void {
-  held.remove()
+  registration.remove()
+  binding.remove()
 }

@@ -8,7 +8,7 @@ import { getToken } from '../../platform/session'
 import { getStorageSync, StorageKey } from '../../platform/storage'
 import { INFO_MISSING, UPLOAD_PLACEHOLDER, birthdayColumns, useAddUserInfo, type OnboardingRecord } from './useAddUserInfo'
 import { PROFILE_MISSING, useAddUserInfo2 } from './useAddUserInfo2'
-import { holdTicket, ticketFor } from './registerTicket'
+import { holdBindTicket, holdTicket, ticketFor } from './registerTicket'
 
 const openPages: Array<() => void> = []
 
@@ -254,11 +254,12 @@ describe('second onboarding page', () => {
   it('registers a WeChat member with loginType 4, openId and uniodId from the first page', async () => {
     p = fakePlatform(keptPicture('blob:cropped-1'))
     answerWith(envelope({ token: 't' }))
+    holdBindTicket('wx-open', 'bt-1')
     const first = filledFirstPage(WECHAT_QUERY).m
     await first.next()
     const m = filled(handedOn().record)
     await m.confirm()
-    expect(uploads()[0]?.formData).toMatchObject({ loginType: 4, openId: 'wx-open', uniodId: 'wx-union', mobilePhone: '13800000001' })
+    expect(uploads()[0]?.formData).toMatchObject({ loginType: 4, openId: 'wx-open', uniodId: 'wx-union', mobilePhone: '13800000001', bindTicket: 'bt-1' })
   })
 
   it('ignores a second "确认" while the upload runs', async () => {

@@ -12,7 +12,7 @@ import { clip } from '../../util/text'
 import { useFormModel } from '../../util/useFormModel'
 import { emptyChoice, type Choice, type PopupKind } from '../me/info/components/options'
 import { AVATAR_EXPIRED, avatarForUpload, forgetAvatar } from './onboardingAvatar'
-import { dropTicket, ticketFor } from './registerTicket'
+import { bindTicketFor, dropTicket, ticketFor } from './registerTicket'
 import { INFO_MISSING, type OnboardingRecord } from './useAddUserInfo'
 
 export const PROFILE_MISSING = '请先完善个人资料!'
@@ -29,7 +29,7 @@ export interface AddUserInfo2State {
 }
 
 /** One tappable row: what it shows and how it opens the choice pop-up. */
-type SecondPageField = 'annualSalary' | 'maritalStatus' | 'planMarriedTime' | 'userHeight' | 'aboutUser' | 'registerTicket'
+type SecondPageField = 'annualSalary' | 'maritalStatus' | 'planMarriedTime' | 'userHeight' | 'aboutUser' | 'registerTicket' | 'bindTicket'
 
 export interface ChoiceRow {
   key: string
@@ -65,6 +65,7 @@ export function isProfileComplete(s: AddUserInfo2State): boolean {
 
 /** The upload's form fields: the first page's record, then this page's answers. */
 function formFields(s: AddUserInfo2State): RegisterFields {
+  const bindTicket = bindTicketFor(s.prevParams.openId)
   return {
     // The record came through the address and was checked on the first page; the server
     // checks what it receives.
@@ -75,6 +76,7 @@ function formFields(s: AddUserInfo2State): RegisterFields {
     userHeight: s.userHeight,
     aboutUser: s.synopsisValue,
     registerTicket: ticketFor(s.prevParams.mobilePhone),
+    ...(bindTicket ? { bindTicket } : {}),
   }
 }
 

@@ -6,7 +6,7 @@ import { setToken } from '../../platform/session'
 import { payloadOf } from '../../util/api'
 import { useFormModel } from '../../util/useFormModel'
 import { usePhoneAndCode } from './codeCountdown'
-import { holdTicket } from './registerTicket'
+import { bindTicketFor, dropTicket, holdTicket } from './registerTicket'
 
 export function useBindPhone() {
   const loginType = ref(0)
@@ -14,6 +14,7 @@ export function useBindPhone() {
   const unionId = ref<string | undefined>()
 
   async function bind(f: { phone: string; code: string }): Promise<void> {
+    const bindTicket = bindTicketFor(openId.value)
     const reply = payloadOf(
       await api.verificationCodeLogin({
         loginType: loginType.value,
@@ -21,9 +22,12 @@ export function useBindPhone() {
         verificationCode: f.code,
         ...(unionId.value ? { unionId: unionId.value } : {}),
         ...(openId.value ? { openId: openId.value } : {}),
+        // A server without bind tickets answers none, and none is sent.
+        ...(bindTicket ? { bindTicket } : {}),
       }),
     )
     if (reply?.isRegistered === 1) {
+      dropTicket()
       if (setToken(reply.token)) await switchTab(ENTRY_PAGE)
     } else if (reply?.isRegistered === 0) {
       holdTicket(f.phone, reply.registerTicket)

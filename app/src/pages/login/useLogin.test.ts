@@ -6,7 +6,7 @@ import { installIm, type ImService } from '../../native/im'
 import { installOauth, type OauthService, type OauthUserInfo } from '../../platform/oauth'
 import { getStorageSync, StorageKey } from '../../platform/storage'
 import { useBindPhone } from './useBindPhone'
-import { ticketFor } from './registerTicket'
+import { bindTicketFor, holdBindTicket, ticketFor } from './registerTicket'
 import { useLogin } from './useLogin'
 
 const run = runPage
@@ -146,12 +146,13 @@ describe('login screen', () => {
     ['qq', '/admin/user/qqAuthStatus', 3],
   ] as const)('an unbound %s account opens phone binding with loginType %s', async (provider, path, loginType) => {
     oauthService.accounts[provider] = { openId: 'oid-1', proof: 'pf-1' }
-    p.http.on(path, envelope({ isRegistered: 0 }))
+    p.http.on(path, envelope({ isRegistered: 0, bindTicket: 'bt-1' }))
     const { m } = run(useLogin)
     await m.outsideLogin(provider)
     expect(p.http.last()).toMatchObject({ method: 'GET', data: { openId: 'oid-1', proof: 'pf-1' } })
-    // No unionId from the provider: none in the query either.
+    // No unionId from the provider: none in the query either; the bind ticket is held, not in the address.
     expect(p.nav.last()).toEqual({ op: 'navigateTo', path: '/pages/login/bindPhone', query: { loginType, openId: 'oid-1', unionId: undefined } })
+    expect(bindTicketFor('oid-1')).toBe('bt-1')
   })
 
   it('a cancelled outside sign-in shows nothing and calls no server', async () => {
@@ -179,15 +180,17 @@ describe('login screen', () => {
 describe('phone binding', () => {
   const query = { loginType: '4', openId: 'wx-open', unionId: 'wx-union' }
 
-  it('sends the query ids with the bind request; a member signs in at the home tab', async () => {
+  it('sends the query ids and the bind ticket with the bind request; a member signs in at the home tab', async () => {
     p.http.on('/admin/user/verificationCodeLogin', envelope({ isRegistered: 1, token: 't' }))
+    holdBindTicket('wx-open', 'bt-1')
     const { m } = run(useBindPhone, query)
     m.fields.phone = '13800000001'
     m.fields.code = '123456'
     await m.bind()
-    expect(p.http.lastData()).toEqual({ loginType: 4, phoneNumber: '13800000001', verificationCode: '123456', openId: 'wx-open', unionId: 'wx-union' })
+    expect(p.http.lastData()).toEqual({ loginType: 4, phoneNumber: '13800000001', verificationCode: '123456', openId: 'wx-open', unionId: 'wx-union', bindTicket: 'bt-1' })
     expect(p.nav.last()).toEqual({ op: 'switchTab', path: '/pages/index/index' })
     expect(getStorageSync(StorageKey.token)).toBe('t')
+    expect(bindTicketFor('wx-open')).toBe('')
   })
 
   it('a new number relaunches onboarding; without a union id none is sent', async () => {

@@ -10,7 +10,7 @@ import { background, payloadOf } from '../../util/api'
 import { useFormModel } from '../../util/useFormModel'
 import { useVersionCheck } from '../../util/version'
 import { usePhoneAndCode } from './codeCountdown'
-import { holdTicket } from './registerTicket'
+import { holdBindTicket, holdTicket } from './registerTicket'
 
 const OUTSIDE = {
   weixin: { status: api.weChatAuthStatus, loginType: 4 },
@@ -68,6 +68,7 @@ export function useLogin() {
     const { status, loginType } = OUTSIDE[provider]
     const reply = payloadOf(await status({ openId: account.openId, proof: account.proof }))
     if (reply?.isRegistered === 0) {
+      holdBindTicket(account.openId, reply.bindTicket)
       await navigateTo('/pages/login/bindPhone', { loginType, openId: account.openId, unionId: account.unionId })
     } else {
       await signedIn(reply?.token)

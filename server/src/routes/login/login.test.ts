@@ -208,16 +208,18 @@ describe('outside accounts', () => {
 
   it('binds a WeChat account to a member through the code sign-in', async () => {
     const { openId, unionId, proof } = await outsideAccount('weixin', '微信用户小枫')
-    expect((await get('/api/admin/user/weChatAuthStatus', { openId, proof })).data).toEqual({ isRegistered: 0 })
+    const unbound = await get('/api/admin/user/weChatAuthStatus', { openId, proof })
+    expect(unbound.data).toEqual({ isRegistered: 0, bindTicket: expect.any(String) })
+    const bindTicket = String(unbound.data?.bindTicket)
 
-    const bound = await codeLogin('13800000002', await smsCode('13800000002'), { loginType: 4, openId, unionId })
+    const bound = await codeLogin('13800000002', await smsCode('13800000002'), { loginType: 4, openId, unionId, bindTicket })
     expect(bound.data).toMatchObject({ isRegistered: 1, token: expect.any(String) })
     const status = await get('/api/admin/user/weChatAuthStatus', { openId, proof: (await outsideAccount('weixin', '微信用户小枫')).proof })
     expect(status.data).toMatchObject({ isRegistered: 1, token: expect.any(String) })
     expect((await get('/api/kivo/userInfo', {}, String(status.data?.token))).data).toMatchObject({ usercode: '10002' })
 
-    const other = await codeLogin('13800000003', await smsCode('13800000003'), { loginType: 4, openId })
-    expect(other.message).toBe('该微信账号已绑定其他手机号')
+    // The ticket bound once; a later bind needs a status of its own, which finds the account bound.
+    expect((await codeLogin('13800000003', await smsCode('13800000003'), { loginType: 4, openId, bindTicket })).message).toBe('授权信息无效，请重新授权')
   })
 
   it.each([
@@ -303,11 +305,13 @@ describe('registration', () => {
   })
 
   it('registers a WeChat account that phone binding passed on', async () => {
-    const { openId, unionId = '' } = await outsideAccount('weixin', '微信用户晴天')
-    const proven = await codeLogin(NEW, await smsCode(NEW), { loginType: 4, openId, unionId })
+    const account = await outsideAccount('weixin', '微信用户晴天')
+    const { openId, unionId = '' } = account
+    const bindTicket = String((await get('/api/admin/user/weChatAuthStatus', { openId, proof: account.proof })).data?.bindTicket)
+    const proven = await codeLogin(NEW, await smsCode(NEW), { loginType: 4, openId, unionId, bindTicket })
     expect(proven.data).toEqual({ isRegistered: 0, registerTicket: expect.any(String) })
     ticket = String(proven.data?.registerTicket)
-    expect((await register({ ...FIELDS, loginType: '4', openId, uniodId: unionId })).status).toBe(200)
+    expect((await register({ ...FIELDS, loginType: '4', openId, uniodId: unionId, bindTicket })).status).toBe(200)
     const { proof } = await outsideAccount('weixin', '微信用户晴天')
     expect((await get('/api/admin/user/weChatAuthStatus', { openId, proof })).data).toMatchObject({ isRegistered: 1 })
     const row = ctx.db.prepare('SELECT wechat_union_id AS u FROM members WHERE mobile_phone = ?').get(NEW) as { u: string }

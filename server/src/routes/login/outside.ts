@@ -1,13 +1,20 @@
 // WeChat and QQ accounts: whether one is bound, and the checks before binding one to a member.
+// An unbound account's status answers a one-use bind ticket: binding and the registration that
+// follows need it, so an open id someone else learned binds nothing.
+import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { login } from '../../../../contract/login'
-import { signIn } from '../../auth'
+import { hashToken, signIn } from '../../auth'
 import type { Ctx } from '../../context'
 import { fail, Status } from '../../envelope'
 import { TEXT } from '../../messages'
 import { PROVIDER_LABEL, type IssuedAccount, type Provider } from '../../ports'
 import * as members from '../../repos/members'
+import { bindTicketAccount, claimBindTicket, saveBindTicket, type TicketAccount } from '../../repos/bindTickets'
 import { route } from '../../route'
+
+/** Long enough for the SMS code and both onboarding pages. */
+const BIND_TICKET_MS = 30 * 60 * 1000
 
 export function providerOf(loginType: number | undefined): Provider | null {
   if (loginType === 3) return 'qq'
@@ -22,6 +29,25 @@ export function outsideAccount(ctx: Ctx, provider: Provider, openId: string | un
   return account
 }
 
+/** The account the bind ticket stands for, when it is that provider's and that open id's; else the refusal. */
+export function ticketAccount(ctx: Ctx, provider: Provider, openId: string | undefined, ticket: string | undefined): TicketAccount {
+  const account = openId && ticket ? bindTicketAccount(ctx.db, hashToken(ticket), provider, openId, ctx.now()) : undefined
+  if (!account) fail(Status.badRequest, TEXT.badAccount)
+  return account
+}
+
+/** Spends the ticket inside the binding's transaction: of two binds with one ticket, one binds. */
+export function spendTicket(ctx: Ctx, ticket: string): void {
+  if (!claimBindTicket(ctx.db, hashToken(ticket), ctx.now())) fail(Status.badRequest, TEXT.badAccount)
+}
+
+function issueBindTicket(ctx: Ctx, provider: Provider, account: IssuedAccount): string {
+  const ticket = randomBytes(24).toString('base64url')
+  const now = ctx.now()
+  saveBindTicket(ctx.db, { ticketHash: hashToken(ticket), provider, openId: account.openId, unionId: account.unionId, now, expiresAt: now + BIND_TICKET_MS })
+  return ticket
+}
+
 /** Refuses an account bound to someone else, or a member already bound to another account. */
 export function checkBindable(ctx: Ctx, provider: Provider, openId: string, usercode: string | undefined): void {
   const label = PROVIDER_LABEL[provider]
@@ -32,7 +58,7 @@ export function checkBindable(ctx: Ctx, provider: Provider, openId: string, user
   if (bound && bound !== openId) fail(Status.badRequest, TEXT.phoneHasAccount(label))
 }
 
-export function bind(ctx: Ctx, provider: Provider, account: IssuedAccount, usercode: string): void {
+export function bind(ctx: Ctx, provider: Provider, account: TicketAccount, usercode: string): void {
   members.bindAccount(ctx.db, provider, usercode, account.openId, account.unionId)
 }
 
@@ -45,7 +71,7 @@ export function registerOutside(app: FastifyInstance, ctx: Ctx): void {
       // keeps its session.
       if (!ctx.ports.oauth.spendProof(provider, account.openId, req.query.proof)) fail(Status.badRequest, TEXT.badAccount)
       const member = members.boundMember(ctx.db, provider, account.openId)
-      return member === undefined ? { isRegistered: 0 } : { isRegistered: 1, token: signIn(ctx, member) }
+      return member === undefined ? { isRegistered: 0, bindTicket: issueBindTicket(ctx, provider, account) } : { isRegistered: 1, token: signIn(ctx, member) }
     })
   }
 }

@@ -9,10 +9,11 @@ import { ageOf } from '../../members'
 import { TEXT } from '../../messages'
 import * as members from '../../repos/members'
 import { clearVerified } from '../../repos/smsCodes'
+import { setUploadOwner } from '../../repos/uploads'
 import { validPlace } from '../../regions'
 import { readForm, route } from '../../route'
 import { claimTicket, CodeType, ticketValid } from './codes'
-import { bind, checkBindable, outsideAccount, providerOf } from './outside'
+import { bind, checkBindable, providerOf, spendTicket, ticketAccount } from './outside'
 
 /** The birthday as yyyy-mm-dd, when it is a real past date of someone at least 18. */
 function birthdayOf(text: string, now: number): string {
@@ -49,7 +50,7 @@ export function registerRegistration(app: FastifyInstance, ctx: Ctx): void {
     if (!ticketValid(ctx, form.mobilePhone, form.registerTicket)) fail(Status.badRequest, TEXT.phoneNotVerified)
     if (members.usercodeByPhone(db, form.mobilePhone) !== undefined) fail(Status.badRequest, TEXT.alreadyRegistered)
     const provider = providerOf(form.loginType)
-    const account = provider ? outsideAccount(ctx, provider, form.openId) : null
+    const account = provider ? ticketAccount(ctx, provider, form.openId, form.bindTicket) : null
     if (provider && account) checkBindable(ctx, provider, account.openId, undefined)
 
     const token = ctx.files.saveUploadWith(photo, ['image'], (picture) => {
@@ -72,7 +73,11 @@ export function registerRegistration(app: FastifyInstance, ctx: Ctx): void {
         aboutUser: form.aboutUser,
         createdAt: now,
       })
-      if (provider && account) bind(ctx, provider, account, usercode)
+      setUploadOwner(db, picture, usercode)
+      if (provider && account) {
+        spendTicket(ctx, form.bindTicket ?? '')
+        bind(ctx, provider, account, usercode)
+      }
       // Claimed inside the transaction: of two uploads with one ticket, only one registers.
       if (!claimTicket(ctx, form.mobilePhone, form.registerTicket)) fail(Status.badRequest, TEXT.phoneNotVerified)
       clearVerified(db, form.mobilePhone, CodeType.signIn)

@@ -10,7 +10,7 @@ import * as members from '../../repos/members'
 import { clearFailures, findFailures, pruneFailures, saveFailures } from '../../repos/passwordFailures'
 import { Answer, route } from '../../route'
 import { checkCode, CodeType, consumeCode, issueTicket } from './codes'
-import { bind, checkBindable, outsideAccount, providerOf } from './outside'
+import { bind, checkBindable, providerOf, spendTicket, ticketAccount } from './outside'
 
 let dummyHash: string | undefined
 
@@ -42,17 +42,21 @@ export function registerSignIn(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx
 
   route(app, login.verificationCodeLogin, async (req) => {
-    const { loginType, phoneNumber, verificationCode, openId } = req.body
+    const { loginType, phoneNumber, verificationCode, openId, bindTicket } = req.body
     const provider = providerOf(loginType)
     // The account is judged before the code, so a bad account does not use the code up.
-    const account = provider ? outsideAccount(ctx, provider, openId) : null
+    const account = provider ? ticketAccount(ctx, provider, openId, bindTicket) : null
     checkCode(ctx, phoneNumber, CodeType.signIn, verificationCode)
     const member = members.usercodeByPhone(db, phoneNumber)
     if (provider && account) checkBindable(ctx, provider, account.openId, member)
     const token = db.transaction(() => {
       consumeCode(ctx, phoneNumber, CodeType.signIn)
       if (member === undefined) return null
-      if (provider && account) bind(ctx, provider, account, member)
+      if (provider && account) {
+        // A new number keeps the ticket for the registration that follows.
+        spendTicket(ctx, bindTicket ?? '')
+        bind(ctx, provider, account, member)
+      }
       return signIn(ctx, member)
     })()
     return token === null ? { isRegistered: 0, registerTicket: issueTicket(ctx, phoneNumber) } : { isRegistered: 1, token }

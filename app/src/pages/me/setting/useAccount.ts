@@ -10,16 +10,15 @@ import { background, payloadOf } from '@/util/api'
 import { clip } from '@/util/text'
 import { useFormModel } from '@/util/useFormModel'
 import { usePhoneAndCode } from '../../login/codeCountdown'
+import { maskPhone } from '@contract/identity'
 
 export const PHONE_CHANGED = '修改手机号成功！'
+export { maskPhone }
+
 export const PASSWORD_CHANGED = '密码修改成功！'
 export const CODE_LENGTH = 6
 export const PASSWORD_MAX = 8
 
-/** The first 3 characters, "****", the last 4. */
-export function maskPhone(phone: string): string {
-  return phone ? phone.slice(0, 3) + '****' + phone.slice(-4) : ''
-}
 
 /** 6 to 8 ASCII letters and digits, neither all digits nor all letters. */
 export function passwordOk(password: string): boolean {
