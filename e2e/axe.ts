@@ -27,6 +27,8 @@ export const PRESCRIBED_COLOURS = [
   '.detail__tag',
   '.detail__follow',
   '.detail__chat',
+  // The member's own messages: white on the accent green.
+  '.msg--mine .msg__bubble',
 ]
 
 /** The rules that fail on the page: every rule, contrast outside the prescribed colours. */
