@@ -23,6 +23,8 @@ declare module 'vue' {
     VanPicker: typeof import('vant/es/picker')['Picker']
     VanPopup: typeof import('vant/es/popup')['Popup']
     VanPullRefresh: typeof import('vant/es/pull-refresh')['PullRefresh']
+    VanRadio: typeof import('vant/es/radio')['Radio']
+    VanRadioGroup: typeof import('vant/es/radio-group')['RadioGroup']
     VanSwipe: typeof import('vant/es/swipe')['Swipe']
     VanSwipeCell: typeof import('vant/es/swipe-cell')['SwipeCell']
     VanSwipeItem: typeof import('vant/es/swipe-item')['SwipeItem']

@@ -47,6 +47,9 @@ export const Notice = Type.Object({
   toUserId: Type.Optional(Type.String()),
 })
 
+/** The reasons a member may be reported for, as the report form lists them. */
+export const REPORT_REASONS = ['资料作假', '广告引流', '涉黄色情', '涉嫌诈骗', '政治敏感', '攻击辱骂'] as const
+
 export const chat = {
   userSig: op({
     method: 'GET',
@@ -155,6 +158,24 @@ export const chat = {
     form: 'body',
     /** Dismisses the member's match of this activity */
     request: Type.Object({ activitiesId: ActivityId }),
+    reply: Type.Null(),
+  }),
+  /** Ours, not the documented server's: a report of a member, with screenshots already uploaded. */
+  reportMember: op({
+    method: 'POST',
+    path: '/kivo/baseUserReport/save',
+    access: 'member',
+    form: 'body',
+    request: Type.Object({
+      toUserId: UserId,
+      reason: Type.Union([
+        Type.Literal(REPORT_REASONS[0]), Type.Literal(REPORT_REASONS[1]), Type.Literal(REPORT_REASONS[2]),
+        Type.Literal(REPORT_REASONS[3]), Type.Literal(REPORT_REASONS[4]), Type.Literal(REPORT_REASONS[5]),
+      ]),
+      /** Keys of the uploaded screenshots */
+      pictures: Type.Array(Type.String({ minLength: 1, maxLength: 200 }), { minItems: 1, maxItems: 9 }),
+      note: Type.String({ maxLength: 200 }),
+    }),
     reply: Type.Null(),
   }),
 }

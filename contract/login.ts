@@ -25,8 +25,8 @@ const AuthStatus = <P extends `/admin/user/${string}`>(path: P) =>
     form: 'body',
     request: Type.Object({
       openId: Type.String({ minLength: 1, maxLength: 64 }),
-      /** The one-time proof the authorisation page issued with the open id. */
-      proof: OneTimeText,
+      /** The one-time proof the authorisation page issued with the open id (ours: a server without it signs in without). */
+      proof: Type.Optional(OneTimeText),
     }),
     reply: SignInReply,
   })
@@ -55,8 +55,8 @@ export const ProfileForm = Type.Object({
   openId: Type.Optional(AccountId),
   /** The union id, under the field name the server reads. */
   uniodId: Type.Optional(AccountId),
-  /** The ticket the code sign-in of this number answered: only the client that proved it registers it. */
-  registerTicket: OneTimeText,
+  /** The ticket the code sign-in of this number answered: only the client that proved it registers it (ours; absent from a server without it). */
+  registerTicket: Type.Optional(OneTimeText),
   /** With an outside account: the bind ticket its status answered. */
   bindTicket: Type.Optional(OneTimeText),
 })

@@ -111,16 +111,16 @@ test('a member certifies the real name by face, is refused at a score of 80, the
   await expect(page).toHaveURL(/auth\/index$/)
 })
 
-test('the love agreement is bought for a certified partner, seen by both, redeemed, and a second one deleted', async ({ page, sandbox, browser, baseURL }) => {
-  const [buyer, partner] = members(sandbox, true)
+test('the love agreement is bought for a certified partner, refused a second time, seen by both, redeemed, and another one deleted', async ({ page, sandbox, browser, baseURL }) => {
+  const [buyer, partner, third] = members(sandbox, true)
   await signIn(page, buyer ?? '')
   await visit(page, '/pages/me/insurance/performance')
   await expect(page.getByRole('heading', { name: '给爱一份长久的承诺' })).toBeVisible()
 
-  async function buy(): Promise<void> {
+  async function choosePartner(phone: string): Promise<void> {
     await page.getByRole('button', { name: '购买协议' }).tap()
     await expect(page.getByRole('heading', { name: '购买协议' })).toBeVisible()
-    await page.getByPlaceholder('请输入另一半的手机号').fill(partner ?? '')
+    await page.getByPlaceholder('请输入另一半的手机号').fill(phone)
     await expect(page.getByLabel('另一半姓名')).toHaveValue(/^.\*+.?$/)
     await expect(page.getByLabel('另一半身份证号')).toHaveValue(/^\d{3}\*{11}[\dX]{4}$/)
     const purchase = page.getByRole('button', { name: '购买', exact: true })
@@ -129,22 +129,36 @@ test('the love agreement is bought for a certified partner, seen by both, redeem
     await purchase.tap()
     await expect(page.getByText('￥520')).toBeVisible()
     await page.getByRole('button', { name: '确认购买' }).tap()
+  }
+  async function buy(phone: string): Promise<void> {
+    await choosePartner(phone)
     const done = page.getByRole('dialog').filter({ hasText: '枫约婚恋祝愿您和心上人长长久久' })
     await done.getByRole('button', { name: '确定' }).tap()
     await expect(page.getByRole('heading', { name: '给爱一份长久的承诺' })).toBeVisible()
   }
-  await buy()
-  await buy()
+  const balance = () => Number(sandbox.member(buyer ?? '')?.balance_fen)
+  await buy(partner ?? '')
+  // One agreement screen: back from it leaves the agreement.
+  await expect(page.locator('[data-page="/pages/me/insurance/performance"]')).toHaveCount(1)
+
+  // The same pair again is refused before anything is charged.
+  const before = balance()
+  await choosePartner(partner ?? '')
+  await expect(page.getByText('你们已有一份生效中的恋爱协议，无需重复购买')).toBeVisible()
+  expect(balance()).toBe(before)
+  await page.goBack()
+  await expect(page.getByRole('heading', { name: '给爱一份长久的承诺' })).toBeVisible()
+  await buy(third ?? '')
 
   await page.getByRole('button', { name: '兑换承诺' }).tap()
   const agreements = page.getByRole('listitem').filter({ hasText: '购买人' })
   await expect(agreements).toHaveCount(2)
   await expect(agreements.first()).toContainText(/此承诺兑换有效日期还剩\d+天/)
 
-  // The partner sees them on another phone.
+  // The partner sees theirs on another phone.
   const { ctx: other, page: partnerPage } = await secondPhone(browser, baseURL ?? '', partner ?? '')
   await visit(partnerPage, '/pages/me/insurance/promise')
-  await expect(partnerPage.getByRole('listitem').filter({ hasText: '购买人' })).toHaveCount(2)
+  await expect(partnerPage.getByRole('listitem').filter({ hasText: '购买人' })).toHaveCount(1)
   await other.close()
 
   // Delete the second.
@@ -162,7 +176,7 @@ test('the love agreement is bought for a certified partner, seen by both, redeem
   await choosePicture(page, () => page.getByRole('button', { name: '添加照片' }).tap())
   await expect(page.getByAltText('结婚证照片')).toHaveCount(1)
   await choosePicture(page, () => page.getByRole('button', { name: '添加照片' }).tap())
-  await expect(page.getByAltText('结婚证照片')).toHaveCount(1)
+  await expect(page.getByAltText('结婚证照片')).toHaveCount(2)
   await cash.tap()
   await expect(page.getByText('恋爱协议兑现成功')).toBeVisible()
   await expect(page).toHaveURL(/insurance\/promise$/, { timeout: 8000 })

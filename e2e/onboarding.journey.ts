@@ -40,7 +40,7 @@ async function fillFirstPage(page: Page, nickName: string) {
   await expect(page.locator('.onboard__avatar img')).toHaveAttribute('src', /^blob:/)
 
   await page.getByPlaceholder('请输入昵称').fill(nickName)
-  await page.getByRole('radio', { name: '♀ 女' }).tap()
+  await page.getByRole('radio', { name: '女', exact: true }).tap()
   await page.getByPlaceholder('请选择出生年月').tap()
   await visiblePopup(page).getByRole('button', { name: '确认' }).tap()
   await page.getByPlaceholder('请选择您的家乡').tap()

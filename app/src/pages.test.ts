@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { fakePlatform } from '../test/fakes'
-import { PAGES, navigateTo, notOpen, pageLoader, reLaunch } from './pages'
+import { PAGE_PATHS, PAGES, navigateTo, notOpen, pageLoader, reLaunch, screenOf } from './pages'
 import { parseQuery } from './platform/pageQuery'
 
 let p: ReturnType<typeof fakePlatform>
@@ -33,8 +33,12 @@ describe('page queries', () => {
 })
 
 describe('page files', () => {
+  it('every registered page has its own screen, none the "not open yet" page', () => {
+    expect(PAGE_PATHS.filter((path) => !screenOf(path))).toEqual([])
+  })
+
   it.each(['/pages/me/setting/components/tickling', '/pages/me/setting/components/modification', '/pages/me/setting/components/repair'])(
-    '%s opens its screen, not the "not open yet" page',
+    '%s opens its screen, though its file is named otherwise',
     (path) => expect(pageLoader(path)).not.toBe(notOpen),
   )
 })

@@ -55,7 +55,8 @@ export const PAGES = {
   '/pages/chat/noticeDetail': { detail: json<Record<string, unknown>>() },
   '/pages/chat/setUp': { toUserId: text() },
   '/pages/chat/setUpName': { toUserId: text() },
-  '/pages/chat/setUpSearch': none,
+  /** One conversation's history searched, by the other member's id. */
+  '/pages/chat/setUpSearch': { toUserId: text() },
   /** The report form about one member. */
   '/pages/chat/setUpReport': { toUserId: text() },
   '/pages/news/list': none,
@@ -102,8 +103,8 @@ export const PAGES = {
   '/pages/me/wallet/addBankCard': none,
   '/pages/me/wallet/delBankCard': none,
   '/pages/me/wallet/inputPass': none,
-  /** One wallet record's receipt, by the record's id. */
-  '/pages/me/wallet/receipt': { id: int(0) },
+  /** One wallet record's receipt, by the record's id; the row's own text, amount and time for a server without receipts. */
+  '/pages/me/wallet/receipt': { id: int(0), info: optText(), amount: optText(), time: optText() },
   '/pages/me/insurance/performance': none,
   '/pages/me/insurance/insure-pay': none,
   '/pages/me/insurance/promise': none,
@@ -205,11 +206,15 @@ const FILES: Partial<Record<PagePath, string>> = {
   '/pages/me/setting/components/repair': '/pages/me/setting/components/passwordChange',
 }
 
+/** The screen of a registered page, or undefined while it has none. */
+export function screenOf(path: PagePath): PageLoader | undefined {
+  return screens['.' + (FILES[path] ?? path) + '.vue'] as PageLoader | undefined
+}
+
 /** The loader of a registered page, or undefined for a path that is not a page. */
 export function pageLoader(path: string): PageLoader | undefined {
   if (!registered.has(path)) return undefined
-  const file = FILES[path as PagePath] ?? path
-  return (screens['.' + file + '.vue'] as PageLoader | undefined) ?? notOpen
+  return screenOf(path as PagePath) ?? notOpen
 }
 
 export const catalogue: PageCatalogue = {

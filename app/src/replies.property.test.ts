@@ -19,7 +19,6 @@ import { envelope, fakePlatform } from '@test/fakes'
 import { installIm, type ImService } from '@/native/im'
 import { installPush, type PushService } from '@/native/push'
 import { fromHistoryRecord, payloadOf, preview, timeLines } from '@/pages/chat/chatView'
-import { followRow } from '@/pages/chat/useFollowPage'
 import { followCardOf, useFollowList } from '@/pages/me/follow/followRows'
 import { toRecord } from '@/pages/me/wallet/useWallet'
 import { pictureUrls } from '@/pages/news/components/dynamic/useDynamic'
@@ -49,7 +48,7 @@ const broken = (state: unknown) => texts(state).filter((t) => /undefined|null|Na
 const mappers: Array<[string, TSchema, (reply: never) => unknown]> = [
   ['home list cards (getDatingList)', user.getDatingList.reply, (r: unknown) => readDatingPage(r)],
   ['the recommendation strip (getSameCityRecommend)', user.getSameCityRecommend.reply, (r: Static<typeof user.getSameCityRecommend.reply>) => r.list.map(toRecommendation)],
-  ['follow list cards (focus_on_list)', FollowRow, (r: Static<typeof FollowRow>) => [followCardOf(r), followRow(r)]],
+  ['follow list cards (focus_on_list)', FollowRow, (r: Static<typeof FollowRow>) => [followCardOf(r)]],
   ['wallet records (consumeIncomeList)', account.consumeIncomeList.reply, (r: Static<typeof account.consumeIncomeList.reply>) => r.list.map(toRecord)],
   ['conversation history (get_single_chat)', chat.get_single_chat.reply, (r: Static<typeof chat.get_single_chat.reply>) => r.MsgList.map(fromHistoryRecord)],
   ['feed pictures (dynamic_page)', news.dynamic_page.reply, (r: Static<typeof news.dynamic_page.reply>) => r.rows.map(pictureUrls)],

@@ -114,6 +114,14 @@ export const FEED_FIELDS: FieldMessages = {
   pageSize: ['请指定每页条数', '每页条数不正确'],
 }
 
+export const REPORT_FIELDS: FieldMessages = {
+  ...FIELD_MESSAGES,
+  toUserId: ['请指定被举报的会员', '被举报的会员不正确'],
+  reason: ['请选择举报原因', '举报原因不正确'],
+  pictures: ['请添加截图证据', '请添加1至9张截图证据'],
+  note: ['请输入其他说明', '其他说明最多200字'],
+}
+
 /**
  * Request fields that carry a member's own text for others to read, with their name in messages
  * (see texts.ts); `encoded` ones arrive percent-encoded.

@@ -77,7 +77,7 @@ export function imSandboxForFile(env: Record<string, string> = {}, start?: numbe
 
 /** Removes every member but the customer-service account, so a test can place its own. */
 export function clearMembers(db: Db): void {
-  for (const table of ['im_messages', 'im_conversations', 'im_blocks', 'ledger', 'orders', 'love_insurances', 'follows', 'certifications', 'albums', 'member_interests', 'posts',
+  for (const table of ['member_reports', 'im_messages', 'im_conversations', 'im_blocks', 'ledger', 'orders', 'love_insurances', 'follows', 'certifications', 'albums', 'member_interests', 'posts',
     'uploads', 'activity_matches', 'activity_signups', 'list_views', 'sessions', 'partner_filters']) db.exec(`DELETE FROM ${table}`)
   db.exec("DELETE FROM members WHERE usercode <> '10000'")
 }

@@ -1,6 +1,6 @@
 // Wallet, VIP and paid privileges; love insurance; files.
 import type { account } from '@contract/account'
-import { body, file, idInPath, none } from './op'
+import { body, extension, file, idInPath, none } from './op'
 
 type Row = typeof account
 
@@ -12,8 +12,8 @@ export const accountOps = {
   vip_opening: body<Row['vip_opening']>('POST', '/kivo/baseUserAccount/vipOpening'),
   toApplyRecommendation: body<Row['toApplyRecommendation']>('POST', '/kivo/baseUserAccount/toApplyRecommendation'),
   getVipAndRecommendInfo: body<Row['getVipAndRecommendInfo']>('POST', '/kivo/baseUserAccount/getVipAndRecommendInfo'),
-  getAccountRecord: body<Row['getAccountRecord']>('POST', '/kivo/baseUserAccount/getAccountRecord'),
-  cancelAutoRenewal: body<Row['cancelAutoRenewal']>('POST', '/kivo/baseUserAccount/cancelAutoRenewal'),
+  getAccountRecord: extension<Row['getAccountRecord']>('POST', '/kivo/baseUserAccount/getAccountRecord'),
+  cancelAutoRenewal: extension<Row['cancelAutoRenewal']>('POST', '/kivo/baseUserAccount/cancelAutoRenewal'),
   love_save: body<Row['love_save']>('POST', '/kivo/loveInsurance/save'),
   getList: body<Row['getList']>('POST', '/kivo/loveInsurance/getList'),
   getIdentityByPhone: body<Row['getIdentityByPhone']>('POST', '/kivo/loveInsurance/getIdentityByPhone'),

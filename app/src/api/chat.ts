@@ -1,6 +1,6 @@
 // Chat, notices and notification settings; activities.
 import type { chat } from '@contract/chat'
-import { body, none } from './op'
+import { body, extension, none } from './op'
 
 type Row = typeof chat
 
@@ -15,4 +15,5 @@ export const chatOps = {
   getKivoActivitiesDetail: body<Row['getKivoActivitiesDetail']>('POST', '/kivo/kivoActivitiesInfo/getKivoActivitiesDetail'),
   registerSubmitandroid: body<Row['registerSubmitandroid']>('POST', '/kivo/kivoActivitiesInfo/registerSubmitandroid'),
   updateActivityStatus: body<Row['updateActivityStatus']>('POST', '/kivo/kivoActivitiesInfo/updateStatus'),
+  reportMember: extension<Row['reportMember']>('POST', '/kivo/baseUserReport/save'),
 }

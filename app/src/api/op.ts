@@ -35,6 +35,14 @@ export function body<R extends RowOf<'body'>>(method: R['method'], path: R['path
   )
 }
 
+/** A record of fields, for an operation of ours that the documented server may lack (see `isAbsent`). */
+export function extension<R extends RowOf<'body'>>(method: R['method'], path: R['path']) {
+  return tag(
+    (...[data]: BodyArgs<RequestOf<R>>): Reply<R> => myRequest<ReplyOf<R>>({ url: path, method, data: data ?? {}, extension: true }),
+    { method, path, form: 'body' },
+  )
+}
+
 /** No argument; an empty record is sent. */
 export function none<R extends RowOf<'none'>>(method: R['method'], path: R['path']) {
   return tag((): Reply<R> => myRequest<ReplyOf<R>>({ url: path, method, data: {} }), { method, path, form: 'none' })

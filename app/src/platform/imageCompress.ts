@@ -1,6 +1,7 @@
-// Shrinks a picked picture before it is uploaded: the longest side at most 1600 px, as JPEG.
+// Shrinks a picked picture for upload: the longest side at most 1600 px, as JPEG. Every picker
+// hands its pictures through it (chooseImage), so no upload goes as a camera took it.
 import { readLocalFile } from './http'
-import { canvasToLocalFile } from './media'
+import { canvasToLocalFile } from './localFile'
 
 export const MAX_SIDE_PX = 1600
 const QUALITY = 0.85

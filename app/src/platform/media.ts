@@ -1,7 +1,13 @@
-// Picking pictures from the album or the camera, and writing a drawn picture to a local file.
-// Local files are blob: URLs, which the upload and <img> both read; a native shell installs
-// the device's own chooser through `pickerPort`, whose local files are addresses the page reads.
+// Picking pictures from the album or the camera, each shrunk for upload as it is picked, and
+// writing a drawn picture to a local file. Local files are blob: URLs, which the upload and <img>
+// both read; a native shell installs the device's own chooser through `pickerPort`, whose local
+// files are addresses the page reads.
+import { compressImage } from './imageCompress'
+import { releaseLocalFile } from './localFile'
+import { log } from './log'
 import { definePort } from './port'
+
+export { base64ToLocalFile, canvasToLocalFile, localFileOf, releaseLocalFile } from './localFile'
 
 export type ImageSource = 'album' | 'camera'
 
@@ -9,6 +15,8 @@ export interface ChooseImageOptions {
   /** Most pictures to hand back; 1 unless told. */
   count?: number
   sourceType?: ImageSource[]
+  /** Hand back the pictures as taken; else each is shrunk as every upload wants it. */
+  original?: boolean
 }
 
 /** The member closed the chooser without picking; callers treat it as "nothing picked". */
@@ -29,8 +37,24 @@ export interface PickerService {
 
 export const pickerPort = definePort<PickerService>('picker', () => ({ chooseImage: browserChooseImage }))
 
-/** Opens the system chooser; resolves with the local paths of the picked pictures. */
-export const chooseImage = (options: ChooseImageOptions = {}): Promise<string[]> => pickerPort.get().chooseImage(options)
+/** Opens the system chooser; resolves with the local paths of the picked pictures, shrunk unless told. */
+export async function chooseImage(options: ChooseImageOptions = {}): Promise<string[]> {
+  const picked = await pickerPort.get().chooseImage(options)
+  if (options.original) return picked
+  return Promise.all(picked.map(shrunk))
+}
+
+/** The picture shrunk, the original freed; a picture the browser cannot draw goes as it is. */
+async function shrunk(path: string): Promise<string> {
+  try {
+    const small = await compressImage(path)
+    releaseLocalFile(path)
+    return small
+  } catch (err) {
+    log(HERE, '图片压缩失败', String(err))
+    return path
+  }
+}
 
 function browserChooseImage(options: ChooseImageOptions): Promise<string[]> {
   const count = Math.max(1, Math.floor(options.count ?? 1))
@@ -75,36 +99,3 @@ function browserChooseImage(options: ChooseImageOptions): Promise<string[]> {
   })
 }
 
-/** Writes a canvas to a local picture file; `quality` 1 is full quality. */
-export function canvasToLocalFile(canvas: HTMLCanvasElement, type = 'image/jpeg', quality = 1): Promise<string> {
-  return new Promise((resolve, reject) => {
-    canvas.toBlob(
-      (blob) => (blob ? resolve(URL.createObjectURL(blob)) : reject(new Error('图片生成失败'))),
-      type,
-      quality,
-    )
-  })
-}
-
-/** A local file path for a picture held in memory (one read back from device storage). */
-export function localFileOf(blob: Blob): string {
-  return URL.createObjectURL(blob)
-}
-
-/** Frees a picked or written picture file once nothing shows or sends it any more. */
-export function releaseLocalFile(path: string): void {
-  if (path.startsWith('blob:')) URL.revokeObjectURL(path)
-}
-
-/** Writes a base64 picture (no data: prefix) to a local file; null when it is no base64 text. */
-export function base64ToLocalFile(base64: string, type = 'image/jpeg'): string | null {
-  let bytes: Uint8Array<ArrayBuffer>
-  try {
-    const text = atob(base64)
-    bytes = Uint8Array.from(text, (c) => c.charCodeAt(0))
-  } catch (err) {
-    if (err instanceof DOMException) return null
-    throw err
-  }
-  return bytes.length ? URL.createObjectURL(new Blob([bytes], { type })) : null
-}

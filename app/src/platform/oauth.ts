@@ -11,8 +11,8 @@ export type OauthProvider = 'weixin' | 'qq'
 export interface OauthUserInfo {
   openId: string
   unionId?: string
-  /** One-time proof that the provider issued these ids just now; the server signs in only with it. */
-  proof: string
+  /** One-time proof that the provider issued these ids just now; our server signs in only with it, a provider without it gives none. */
+  proof?: string
 }
 
 export interface OauthService {
@@ -51,9 +51,9 @@ export function createBrowserOauth(base = config.oauthBase): OauthService {
       const body = JSON.parse(String(reply.data)) as { status?: number; data?: { openId?: unknown; unionId?: unknown; proof?: unknown } }
       const openId = body.data?.openId
       const proof = body.data?.proof
-      if (body.status !== 200 || typeof openId !== 'string' || !openId || typeof proof !== 'string' || !proof) throw new Error('无法读取账号信息')
+      if (body.status !== 200 || typeof openId !== 'string' || !openId) throw new Error('无法读取账号信息')
       const unionId = typeof body.data?.unionId === 'string' && body.data.unionId ? body.data.unionId : undefined
-      return unionId ? { openId, unionId, proof } : { openId, proof }
+      return { openId, ...(unionId ? { unionId } : {}), ...(typeof proof === 'string' && proof ? { proof } : {}) }
     },
   }
 }

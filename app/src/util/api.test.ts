@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { envelope, fakePlatform, json } from '../../test/fakes'
 import { StorageKey } from '../platform/storage'
 import { TransportError } from '../platform/http'
-import { myRequest, myUpdateFile, NETWORK_MESSAGE, OFFLINE_MESSAGE, payloadOf, RequestFailure } from './api'
+import { isAbsent, myRequest, myUpdateFile, NETWORK_MESSAGE, OFFLINE_MESSAGE, payloadOf, RequestFailure } from './api'
 
 let p: ReturnType<typeof fakePlatform>
 
@@ -16,6 +16,25 @@ const failure = async (task: Promise<unknown>) => {
   expect(err).toBeInstanceOf(RequestFailure)
   return err as RequestFailure
 }
+
+describe('an extension of ours', () => {
+  const ext = () => myRequest({ url: '/kivo/userInfo', extension: true })
+
+  it.each([
+    ['a bare 404 page', { statusCode: 404, data: 'Not Found', header: {} }],
+    ['an enveloped 404', json({ status: 404, message: '接口不存在', data: null }, 404)],
+  ])('that the server lacks (%s) fails quietly, for the screen to go on without it', async (_, reply) => {
+    p.http.on('/kivo/userInfo', reply)
+    expect(isAbsent(await failure(ext()))).toBe(true)
+    expect(p.ui.toasts).toEqual([])
+  })
+
+  it('fails as any other call on its other refusals', async () => {
+    p.http.on('/kivo/userInfo', envelope(null, 500, '出错了'))
+    expect(isAbsent(await failure(ext()))).toBe(false)
+    expect(p.ui.toasts.map((t) => t.title)).toEqual(['出错了'])
+  })
+})
 
 describe('myRequest', () => {
   it('sends the stored token unchanged, and no header without one', async () => {

@@ -28,6 +28,8 @@ export interface RequestOptions {
   data?: object
   header?: Record<string, string>
   responseType?: 'text' | 'arraybuffer'
+  /** An operation of ours that the documented server lacks: its 404 is told to the caller only. */
+  extension?: boolean
 }
 
 export interface UploadOptions {
@@ -48,7 +50,7 @@ const PHOTO_UPLOADS = new Set(['/admin/user/profile', '/kivo/userInfo/profile'])
 /** A failed call. The member has already been told; callers only stop. */
 export class RequestFailure extends Error {
   constructor(
-    readonly kind: 'status' | 'transport' | 'reply',
+    readonly kind: 'status' | 'transport' | 'reply' | 'absent',
     readonly status?: number,
     override readonly cause?: unknown,
     /** No network answered: the device is offline, or the server cannot be reached. */
@@ -77,6 +79,11 @@ export function isRequestFailure(err: unknown): err is RequestFailure {
   return err instanceof RequestFailure
 }
 
+/** The server does not serve this extension: the screen goes on without it, and nobody was told. */
+export function isAbsent(err: unknown): boolean {
+  return err instanceof RequestFailure && err.kind === 'absent'
+}
+
 /** A call that got no answer from any network. */
 export function failedOffline(err: unknown): boolean {
   return isRequestFailure(err) && err.offline
@@ -103,11 +110,12 @@ function parseBody(text: HttpReply['data']): unknown {
 }
 
 /** Decides a reply by its envelope; returns the reply record or throws a RequestFailure. */
-function decide<T>(reply: HttpReply, path: string): ReplyRecord<T> {
+function decide<T>(reply: HttpReply, path: string, extension = false): ReplyRecord<T> {
   const body = parseBody(reply.data)
   const envelope = typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Envelope<T>) : null
   log(HERE, '返回数据', { statusCode: reply.statusCode, status: envelope?.status, message: envelope?.message })
   log(HERE, 'END-------------------', path)
+  if (extension && (reply.statusCode === 404 || envelope?.status === 404)) throw new RequestFailure('absent', 404)
 
   if (!envelope) {
     // An error page from a proxy or gateway is no success.
@@ -154,7 +162,7 @@ export async function myRequest<T = unknown>(options: RequestOptions): Promise<R
   } catch (err) {
     transportFailure(err)
   }
-  return decide<T>(reply, options.url)
+  return decide<T>(reply, options.url, options.extension)
 }
 
 export async function myUpdateFile<T = unknown>(options: UploadOptions): Promise<ReplyRecord<T>> {

@@ -345,4 +345,17 @@ export const migrations: string[] = [
   ALTER TABLE uploads ADD COLUMN size INTEGER NOT NULL DEFAULT 0;
   CREATE INDEX uploads_owner ON uploads(usercode, created_at);
   `,
+  // Reports of members, kept for the staff who review them.
+  `
+  CREATE TABLE member_reports (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    reporter TEXT NOT NULL REFERENCES members(usercode),
+    reported TEXT NOT NULL REFERENCES members(usercode),
+    reason TEXT NOT NULL,
+    pictures TEXT NOT NULL,
+    note TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX member_reports_reported ON member_reports(reported);
+  `,
 ]

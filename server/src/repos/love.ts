@@ -38,6 +38,13 @@ export function lovesOf(db: Db, usercode: string): LoveRecord[] {
     .all(usercode, usercode) as LoveRecord[]
 }
 
+/** The pair's agreements that are neither deleted nor redeemed, whichever of the two bought them. */
+export function openLovesOfPair(db: Db, a: string, b: string): LoveRecord[] {
+  return db.prepare(`SELECT ${COLUMNS} FROM love_insurances
+    WHERE ((usercode = ? AND to_usercode = ?) OR (usercode = ? AND to_usercode = ?)) AND deleted_at IS NULL AND cashed_at IS NULL`)
+    .all(a, b, b, a) as LoveRecord[]
+}
+
 export function findLove(db: Db, id: number): LoveRecord | undefined {
   return db.prepare(`SELECT ${COLUMNS} FROM love_insurances WHERE id = ?`).get(id) as LoveRecord | undefined
 }

@@ -14,7 +14,10 @@ import { recordCharge, spendCharge } from '../repos/giftCharges'
 import * as im from '../repos/im'
 import { Kind, Method, newOrderNo, post } from '../repos/ledger'
 import { findMember } from '../repos/members'
+import { insertReport } from '../repos/reports'
+import { ownsUploads } from '../repos/uploads'
 import { Privilege } from '../prices'
+import { REPORT_FIELDS } from '../messages'
 import { fromBalance } from '../purchases'
 import { route } from '../route'
 
@@ -24,6 +27,9 @@ export const CHAT_TEXT = {
   giftToSelf: '不能给自己送礼物',
   pushRefused: '对方已拒收你的消息',
   badSignature: 'IM 签名无效或已过期',
+  reportSelf: '不能举报自己',
+  reportNobody: '被举报的会员不存在',
+  reportPictures: '请上传自己的截图',
   giftUnpaid: '礼物未支付',
   historyUnavailable: '聊天记录暂时无法读取，请稍后再试',
 } as const
@@ -129,6 +135,15 @@ export function registerChat(app: FastifyInstance, ctx: Ctx): void {
       })),
     }
   })
+
+  route(app, chat.reportMember, async (req) => {
+    const { toUserId, reason, pictures, note } = req.body
+    if (toUserId === req.member) fail(Status.badRequest, CHAT_TEXT.reportSelf)
+    if (!findMember(db, toUserId)) fail(Status.badRequest, CHAT_TEXT.reportNobody)
+    if (!ownsUploads(db, req.member, pictures)) fail(Status.badRequest, CHAT_TEXT.reportPictures)
+    insertReport(db, { reporter: req.member, reported: toUserId, reason, pictures, note: note.trim() }, ctx.now())
+    return null
+  }, { messages: REPORT_FIELDS })
 
   // Pictures and voice clips of messages, sent as the raw file by a signed-in IM user.
   void app.register(async (scope) => {

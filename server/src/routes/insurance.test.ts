@@ -85,6 +85,23 @@ describe('buying the agreement', () => {
     expect(sb.ctx.db.prepare('SELECT COUNT(*) AS n FROM love_insurances').get()).toEqual({ n: 0 })
     expect(sb.ctx.db.prepare('SELECT COUNT(*) AS n FROM ledger').get()).toEqual({ n: 0 })
   })
+
+  it('refuses a second agreement for a pair while one is live, from either side, before charging; a deleted or lapsed one does not count', async () => {
+    await buy()
+    const ledger = () => sb.ctx.db.prepare('SELECT COUNT(*) AS n FROM ledger').get()
+    const before = ledger()
+    certify(sb.ctx.db, OTHER, '李四', '110101199003070014', sb.clock.now)
+    for (const [as, partner] of [[BUYER, PARTNER], [PARTNER, BUYER]] as const) {
+      const r = await buy(as, partner)
+      expect([r.status, r.message]).toEqual([400, '你们已有一份生效中的恋爱协议，无需重复购买'])
+    }
+    expect(ledger()).toEqual(before)
+    // Another pair is not held back.
+    expect((await buy(BUYER, OTHER)).status).toBe(200)
+    const id = (sb.ctx.db.prepare('SELECT id FROM love_insurances WHERE to_usercode = ?').get(PARTNER) as { id: number }).id
+    sb.ctx.db.prepare('UPDATE love_insurances SET created_at = ? WHERE id = ?').run(sb.clock.now - 800 * DAY, id)
+    expect((await buy()).status).toBe(200)
+  })
 })
 
 describe('the agreement list, deletion and redemption', () => {

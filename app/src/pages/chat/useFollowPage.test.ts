@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { envelope, fakePlatform } from '@test/fakes'
 import { noticeRow } from '../../store/modules/chatRows'
 import { searchRows } from './useChatList'
-import { followRow, PAGE_SIZE, placeName, shortName, teaserRows, useFollowPage } from './useFollowPage'
+import { PAGE_SIZE, shortName, teaserRows, useFollowPage } from './useFollowPage'
 
 let p: ReturnType<typeof fakePlatform>
 beforeEach(() => {
@@ -52,14 +52,8 @@ describe('follow tab', () => {
     expect(f.list.items.value[0]?.twoFollow).toBe(true)
   })
 
-  it.each([
-    ['上海市', '上海市', '上海市'],
-    ['浙江省', '杭州市', '杭州市'],
-  ])('names %s / %s as %s', (province, city, name) => expect(placeName(province, city)).toBe(name))
-
   it('cuts names longer than five characters', () => {
     expect([shortName('一二三四五六'), shortName('一二三四五')]).toEqual(['一二三四...', '一二三四五'])
-    expect(followRow({ ...raw(1), wetherFocusOn: 1 }).twoFollow).toBe(true)
   })
 })
 

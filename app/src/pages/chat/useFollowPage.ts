@@ -1,44 +1,12 @@
 // The follow tab: the members who follow me, paged, for VIPs; for others a blurred teaser of
 // sample members of the opposite sex behind a mask that offers the VIP purchase.
 import { ref } from 'vue'
-import type { Static } from 'typebox'
-import type { FollowRow as FollowSchema } from '@contract/member'
 import { api } from '../../api'
-import { config } from '../../config'
 import { payloadOf } from '../../util/api'
-import { usePagedList } from '../../util/usePagedList'
+import { FOLLOW_PAGE_SIZE as PAGE_SIZE, useFollowList, type FollowCard } from '../me/follow/followRows'
 
-export interface FollowRow {
-  id: string
-  icon: string
-  sex: number
-  age: number | null
-  twoFollow: boolean
-  name: string
-  address: string
-  hometown: string
-}
-
-export const PAGE_SIZE = 20
-const MUNICIPALITIES = ['北京', '天津', '上海', '重庆']
-
-/** A municipality is named by its province, any other place by its city. */
-export function placeName(province = '', city = ''): string {
-  return MUNICIPALITIES.some((m) => province.includes(m)) ? province : city
-}
-
-export function followRow(r: Static<typeof FollowSchema>): FollowRow {
-  return {
-    id: r.usercode,
-    icon: config.staticPrefix + r.profilePhotoPath,
-    sex: r.sex,
-    age: r.age,
-    twoFollow: r.wetherFocusOn === 1,
-    name: r.nickName,
-    address: placeName(r.livingplaceProvinceName, r.livingplaceCityName),
-    hometown: placeName(r.hometownProvinceName, r.hometownCityName),
-  }
-}
+export { PAGE_SIZE }
+export type FollowRow = FollowCard
 
 /** A name longer than five characters shows its first four and "...". */
 export const shortName = (name: string): string => ([...name].length > 5 ? [...name].slice(0, 4).join('') + '...' : name)
@@ -66,12 +34,7 @@ export function useFollowPage(teaserPicture: string) {
   const isVip = ref(true)
   const fansNum = ref(0)
   const teaser = ref<FollowRow[]>([])
-  const list = usePagedList({
-    pageSize: PAGE_SIZE,
-    tipsOnError: 'nomore',
-    fetch: async (pageNum, pageSize) => payloadOf(await api.focus_on_list({ focusOnType: 2, pageNum, pageSize }))?.rows,
-    map: followRow,
-  })
+  const list = useFollowList(2)
 
   async function reload(): Promise<void> {
     const me = payloadOf(await api.userFromToken())

@@ -19,8 +19,10 @@ export function useNoticeList() {
   const firstItem = computed(() => list.items.value[0])
   onShow(() => void list.refresh())
 
+  /** A notice about a member opens the conversation with that member; any other opens in full. */
   function open(n: NoticeRecord): void {
     if (n.sysMsgType === 5 && n.toUserId) void navigateTo('/pages/chat/detail', { toUserId: String(n.toUserId) })
+    else if (n.sysMsgType !== 5) void navigateTo('/pages/chat/noticeDetail', { detail: n })
   }
   return { list, firstItem, open }
 }

@@ -65,6 +65,7 @@ export function isProfileComplete(s: AddUserInfo2State): boolean {
 
 /** The upload's form fields: the first page's record, then this page's answers. */
 function formFields(s: AddUserInfo2State): RegisterFields {
+  const ticket = ticketFor(s.prevParams.mobilePhone)
   const bindTicket = bindTicketFor(s.prevParams.openId)
   return {
     // The record came through the address and was checked on the first page; the server
@@ -75,7 +76,8 @@ function formFields(s: AddUserInfo2State): RegisterFields {
     planMarriedTime: s.expectedMarriageTime.id,
     userHeight: s.userHeight,
     aboutUser: s.synopsisValue,
-    registerTicket: ticketFor(s.prevParams.mobilePhone),
+    // A server that hands out no ticket registers without one.
+    ...(ticket ? { registerTicket: ticket } : {}),
     ...(bindTicket ? { bindTicket } : {}),
   }
 }

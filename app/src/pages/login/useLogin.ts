@@ -66,7 +66,7 @@ export function useLogin() {
       return
     }
     const { status, loginType } = OUTSIDE[provider]
-    const reply = payloadOf(await status({ openId: account.openId, proof: account.proof }))
+    const reply = payloadOf(await status({ openId: account.openId, ...(account.proof ? { proof: account.proof } : {}) }))
     if (reply?.isRegistered === 0) {
       holdBindTicket(account.openId, reply.bindTicket)
       await navigateTo('/pages/login/bindPhone', { loginType, openId: account.openId, unionId: account.unionId })

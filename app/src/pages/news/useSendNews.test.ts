@@ -35,10 +35,9 @@ describe('the fields of a new post', () => {
 
 function composer(deps: Partial<ComposerDeps> = {}, query: Record<string, string> = { listType: '1' }) {
   const pick = vi.fn(async (n: number) => Array.from({ length: n }, (_, i) => `blob:p${String(i)}`))
-  const compress = vi.fn(async (path: string) => path + '-small')
-  const page = runPage(() => useSendNews({ pick, compress, ...deps }), query)
+  const page = runPage(() => useSendNews({ pick, ...deps }), query)
   open.push(page.unload)
-  return { m: page.m, pick, compress }
+  return { m: page.m, pick }
 }
 const uploads = () => p.http.sent.filter((s) => s.kind === 'upload').map((s) => s.filePath)
 const creates = () => p.http.sent.filter((s): s is Sent & { kind: 'request' } => s.kind === 'request' && s.url.endsWith(CREATE))
@@ -79,7 +78,7 @@ describe('the composer', () => {
     draft.tempImg = ['blob:a', 'blob:b', 'blob:c']
     draft.inputTextValue = '喜事'
     await Promise.all([m.publish(), m.publish()])
-    expect(uploads()).toEqual(['blob:a-small', 'blob:b-small', 'blob:c-small'])
+    expect(uploads()).toEqual(['blob:a', 'blob:b', 'blob:c'])
     expect(p.ui.events.filter((e) => e.startsWith('loading:'))).toEqual(['loading:上传中 1/3', 'loading:上传中 2/3', 'loading:上传中 3/3'])
     expect(creates()).toHaveLength(1)
     expect(creates()[0]?.data).toMatchObject({ dynamicType: 2, fileUrlList: [1, 2, 3].map((i) => ({ ddFileUseType: 2, filePath: `upload/k${String(i)}.jpg` })) })
@@ -95,7 +94,7 @@ describe('the composer', () => {
     Object.assign(draft, { tempImg: ['blob:a', 'blob:b', 'blob:c'], inputTextValue: '文字', nowAddress: '人民公园', permission: '仅自己可见' })
     const before = JSON.parse(JSON.stringify(draft)) as Draft
     await m.publish()
-    expect(uploads()).toEqual(['blob:a-small', 'blob:b-small'])
+    expect(uploads()).toEqual(['blob:a', 'blob:b'])
     expect(creates()).toHaveLength(0)
     expect(m.commitFlag.value).toBe(true)
     expect(JSON.parse(JSON.stringify(draft))).toEqual(before)

@@ -1,8 +1,7 @@
 // The composer: text, up to nine pictures, a place and a visibility; publishing uploads the
-// pictures one after another (shrunk first), then creates the post. One press publishes once.
+// pictures one after another (shrunk by the picker), then creates the post. One press publishes once.
 import { computed, ref } from 'vue'
 import { api } from '../../api'
-import { compressImage } from '../../platform/imageCompress'
 import { log } from '../../platform/log'
 import { chooseImage, PickCancelled, releaseLocalFile } from '../../platform/media'
 import { previewImage } from '../../platform/preview'
@@ -14,12 +13,10 @@ import { markPublished } from './posts'
 
 /** The seams publishing goes through, replaceable in tests. */
 export interface ComposerDeps {
-  compress: (path: string) => Promise<string>
   pick: (count: number) => Promise<string[]>
 }
 
 const defaults: ComposerDeps = {
-  compress: compressImage,
   pick: (count) => chooseImage({ count, sourceType: ['album', 'camera'] }),
 }
 
@@ -47,23 +44,12 @@ export function useSendNews(deps: ComposerDeps = defaults) {
     const keys: string[] = []
     const total = draft.tempImg.length
     for (const [i, path] of draft.tempImg.entries()) {
-      let small: string
-      try {
-        small = await deps.compress(path)
-      } catch (err) {
-        ui().showToast({ title: '图片处理失败，请重新选择', icon: 'none' })
-        throw err
+      const key = payloadOf(await api.uploadFile(path, { loading: `上传中 ${i + 1}/${total}` }))
+      if (!key) {
+        ui().showToast({ title: '图片上传失败，请重试', icon: 'none' })
+        throw new Error('上传没有返回文件')
       }
-      try {
-        const key = payloadOf(await api.uploadFile(small, { loading: `上传中 ${i + 1}/${total}` }))
-        if (!key) {
-          ui().showToast({ title: '图片上传失败，请重试', icon: 'none' })
-          throw new Error('上传没有返回文件')
-        }
-        keys.push(key)
-      } finally {
-        if (small !== path) releaseLocalFile(small)
-      }
+      keys.push(key)
     }
     return keys
   }

@@ -69,7 +69,7 @@ export function registerOutside(app: FastifyInstance, ctx: Ctx): void {
       const account = outsideAccount(ctx, provider, req.query.openId)
       // Spent by its first use: a replayed proof signs no one in, so the member's own device
       // keeps its session.
-      if (!ctx.ports.oauth.spendProof(provider, account.openId, req.query.proof)) fail(Status.badRequest, TEXT.badAccount)
+      if (!req.query.proof || !ctx.ports.oauth.spendProof(provider, account.openId, req.query.proof)) fail(Status.badRequest, TEXT.badAccount)
       const member = members.boundMember(ctx.db, provider, account.openId)
       return member === undefined ? { isRegistered: 0, bindTicket: issueBindTicket(ctx, provider, account) } : { isRegistered: 1, token: signIn(ctx, member) }
     })

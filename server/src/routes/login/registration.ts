@@ -47,7 +47,7 @@ export function registerRegistration(app: FastifyInstance, ctx: Ctx): void {
     if (!photo?.length) fail(Status.badRequest, TEXT.noPhoto)
     if (sniff(photo)?.kind !== 'image') fail(Status.unsupported, NOT_IMAGE)
 
-    if (!ticketValid(ctx, form.mobilePhone, form.registerTicket)) fail(Status.badRequest, TEXT.phoneNotVerified)
+    if (!form.registerTicket || !ticketValid(ctx, form.mobilePhone, form.registerTicket)) fail(Status.badRequest, TEXT.phoneNotVerified)
     if (members.usercodeByPhone(db, form.mobilePhone) !== undefined) fail(Status.badRequest, TEXT.alreadyRegistered)
     const provider = providerOf(form.loginType)
     const account = provider ? ticketAccount(ctx, provider, form.openId, form.bindTicket) : null
@@ -79,7 +79,7 @@ export function registerRegistration(app: FastifyInstance, ctx: Ctx): void {
         bind(ctx, provider, account, usercode)
       }
       // Claimed inside the transaction: of two uploads with one ticket, only one registers.
-      if (!claimTicket(ctx, form.mobilePhone, form.registerTicket)) fail(Status.badRequest, TEXT.phoneNotVerified)
+      if (!form.registerTicket || !claimTicket(ctx, form.mobilePhone, form.registerTicket)) fail(Status.badRequest, TEXT.phoneNotVerified)
       clearVerified(db, form.mobilePhone, CodeType.signIn)
       return signIn(ctx, usercode)
     })

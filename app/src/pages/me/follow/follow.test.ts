@@ -2,7 +2,6 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { envelope, fakePlatform } from '@test/fakes'
 import { testPinia } from '@test/pinia'
 import { followCardOf, useFollowList, type FollowRecord } from './followRows'
-import { shortName, teaserRows } from './useFollowMe'
 
 const row = (n: number, extra: Partial<FollowRecord> = {}): FollowRecord => ({
   usercode: String(30000 + n), nickName: `会员${n}`, profilePhotoPath: 'seed/a.png', sex: 0, age: 26,
@@ -39,16 +38,5 @@ describe('follow lists', () => {
   it('names a municipality by its province and any other place by its city', () => {
     expect(followCardOf(row(1))).toMatchObject({ id: '30001', address: '广州市', hometown: '上海市', twoFollow: false })
     expect(followCardOf(row(2, { livingplaceProvinceName: '重庆市', livingplaceCityName: '县', wetherFocusOn: 1 }))).toMatchObject({ address: '重庆市', twoFollow: true })
-  })
-
-  it.each([
-    ['five characters whole', '一二三四五', '一二三四五'],
-    ['six cut to four and dots', '一二三四五六', '一二三四...'],
-  ])('follower name: %s', (_, name, shown) => expect(shortName(name)).toBe(shown))
-
-  it('shows thirteen sample members of the other sex behind the mask', () => {
-    expect(teaserRows(0)).toHaveLength(13)
-    expect(new Set(teaserRows(0).map((r) => r.sex))).toEqual(new Set([1]))
-    expect(new Set(teaserRows(1).map((r) => r.sex))).toEqual(new Set([0]))
   })
 })

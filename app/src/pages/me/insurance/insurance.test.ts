@@ -100,12 +100,16 @@ describe('purchase screen', () => {
     expect(m.halfName.value).toBe('')
   })
 
-  it('after paying shows the wish, closes the panel and replaces itself by the agreement screen', async () => {
+  it.each([
+    ['goes back to the agreement screen it came from', ['/pages/me/index', '/pages/me/insurance/performance', '/pages/me/insurance/insure-pay'], { op: 'navigateBack' }],
+    ['opened on its own, is replaced by the agreement screen', ['/pages/me/insurance/insure-pay'], { op: 'redirectTo', path: '/pages/me/insurance/performance' }],
+  ])('after paying shows the wish, closes the panel and %s', async (_, pages, call) => {
     const m = open()
+    p.nav.pages = pages
     await m.onPaySuccess()
     expect(p.ui.modals).toEqual(['枫约婚恋祝愿您和心上人长长久久'])
     expect(panel.close).toHaveBeenCalled()
-    expect(p.nav.last()).toMatchObject({ op: 'redirectTo', path: '/pages/me/insurance/performance' })
+    expect(p.nav.calls).toEqual([expect.objectContaining(call)])
   })
 })
 
@@ -145,24 +149,31 @@ describe('agreement list', () => {
 describe('redemption', () => {
   const QUERY = { toname: '张丽三', toIdentity: '110***********002X', id: '7' }
 
-  it('needs one picture and an address; a second picture replaces the first', async () => {
+  it('needs a picture and an address; each "+" appends one, and a delete mark removes its own', async () => {
     const { m } = runPage(useMarriedPic, QUERY)
     m.fields.roseAddress = '上海市'
     expect(m.canCash.value).toBe(false)
-    picks.next.push('blob:one', 'blob:two')
+    picks.next.push('blob:one', 'blob:two', 'blob:three')
     await m.add()
     await m.add()
-    expect(m.tempImg.value).toEqual(['blob:two'])
+    await m.add()
+    expect(m.tempImg.value).toEqual(['blob:one', 'blob:two', 'blob:three'])
+    m.remove(1)
+    expect(m.tempImg.value).toEqual(['blob:one', 'blob:three'])
     expect(m.canCash.value).toBe(true)
     m.fields.roseAddress = '   '
     expect(m.canCash.value).toBe(false)
   })
 
-  it('uploads the picture, sends its key with the encoded address, and holds the button while it runs', async () => {
+  it('uploads every picture in order, sends the first key with the encoded address, and holds the button while it runs', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] })
-    p.http.on('/admin/file', envelope('upload/20261223/abc.png'))
+    const keys = ['upload/20261223/abc.png', 'upload/20261223/def.png', 'upload/20261223/ghi.png']
+    let uploads = 0
+    p.http.on('/admin/file', () => envelope(keys[uploads++] ?? ''))
     const { m } = runPage(useMarriedPic, QUERY)
-    picks.next.push('blob:cert')
+    picks.next.push('blob:cert', 'blob:two', 'blob:three')
+    await m.add()
+    await m.add()
     await m.add()
     m.fields.roseAddress = '上海市 1号'
     const running = m.cash()
@@ -173,6 +184,7 @@ describe('redemption', () => {
       appFlag: 1, id: 7, roseAddress: encodeURIComponent('上海市 1号'), marriedPicUrl: 'upload/20261223/abc.png',
       toIdentity: '110***********002X', toName: encodeURIComponent('张丽三'),
     })
+    expect(uploads).toBe(3)
     expect(toasts()).toEqual([CASHED])
     expect(p.nav.calls).toEqual([])
     vi.advanceTimersByTime(LOVE_TOAST_MS)

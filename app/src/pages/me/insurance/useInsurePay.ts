@@ -3,6 +3,7 @@ import { computed, ref, watch } from 'vue'
 import { api } from '@/api'
 import { redirectTo } from '@/pages'
 import { log } from '@/platform/log'
+import { navigation } from '@/platform/navigation'
 import { ui } from '@/platform/ui'
 import { isRequestFailure, payloadOf } from '@/util/api'
 import { LOVE_TOAST_MS, PARTNER_NOT_CERTIFIED, PARTNER_NOT_REGISTERED } from './loveRules'
@@ -10,6 +11,7 @@ import { useOwnIdentity } from './usePerformance'
 import type { PayPanelHandle } from '@/components/kiVo/payPanel/usePayPanel'
 
 export const PHONE_LENGTH = 11
+const AGREEMENT_PAGE = '/pages/me/insurance/performance'
 
 
 
@@ -68,7 +70,11 @@ export function useInsurePay(panel: () => PayPanelHandle | null | undefined) {
   async function onPaySuccess(): Promise<void> {
     await ui().showModal({ title: '购买成功', content: '枫约婚恋祝愿您和心上人长长久久', showCancel: false })
     panel()?.close()
-    await redirectTo('/pages/me/insurance/performance')
+    // Opened from the agreement screen, it goes back to that one: replacing it with a second copy
+    // left the member going back to the same screen again.
+    const paths = navigation.currentPaths()
+    if (paths[paths.length - 2] === AGREEMENT_PAGE) navigation.navigateBack()
+    else await redirectTo(AGREEMENT_PAGE)
   }
 
   async function onPayFail(): Promise<void> {

@@ -1,4 +1,4 @@
-// 承诺兑现申请: one marriage-certificate picture and the delivery address of the roses.
+// 承诺兑现申请: the marriage-certificate pictures and the delivery address of the roses.
 import { computed, ref } from 'vue'
 import { api } from '@/api'
 import { navigateBack, onLoad, onUnload } from '@/pages'
@@ -14,7 +14,7 @@ export function useMarriedPic() {
   const toname = ref('')
   const toIdentity = ref('')
   const id = ref('')
-  /** The chosen certificate: one picture; a new choice replaces it. */
+  /** The chosen certificate pictures, in the order chosen; each "+" adds one. */
   const tempImg = ref<string[]>([])
   let leaveTimer: ReturnType<typeof setTimeout> | undefined
 
@@ -29,12 +29,18 @@ export function useMarriedPic() {
     tempImg.value = []
   }
 
+  function remove(index: number): void {
+    const gone = tempImg.value[index]
+    if (gone === undefined) return
+    releaseLocalFile(gone)
+    tempImg.value = tempImg.value.filter((_, i) => i !== index)
+  }
+
   async function add(): Promise<void> {
     try {
       const [picked] = await chooseImage({ count: 1, sourceType: ['album', 'camera'] })
       if (!picked) return
-      drop()
-      tempImg.value = [picked]
+      tempImg.value = [...tempImg.value, picked]
     } catch (err) {
       if (!(err instanceof PickCancelled)) throw err
     }
@@ -43,13 +49,17 @@ export function useMarriedPic() {
   const form = useFormModel(
     { roseAddress: '' },
     {
-      canSubmit: (f) => tempImg.value.length === 1 && f.roseAddress.trim() !== '',
+      canSubmit: (f) => tempImg.value.length > 0 && f.roseAddress.trim() !== '',
       holdAfterSuccess: true,
       submit: async (f) => {
-        const [picture] = tempImg.value
-        if (!picture) return
-        const key = payloadOf(await api.uploadFile(picture))
-        if (typeof key !== 'string' || !key) throw new Error('上传结果没有文件地址')
+        const keys: string[] = []
+        for (const picture of tempImg.value) {
+          const key = payloadOf(await api.uploadFile(picture))
+          if (typeof key !== 'string' || !key) throw new Error('上传结果没有文件地址')
+          keys.push(key)
+        }
+        const [key] = keys
+        if (!key) return
         await api.cash({
           appFlag: 1,
           id: Number(id.value),
@@ -71,6 +81,6 @@ export function useMarriedPic() {
 
   return {
     toname, toIdentity, id, tempImg, fields: form.fields, canCash: form.canSubmit, busy: form.busy,
-    add, remove: drop, cash: form.submit, hasPicture: computed(() => tempImg.value.length > 0),
+    add, remove, cash: form.submit, hasPicture: computed(() => tempImg.value.length > 0),
   }
 }

@@ -81,4 +81,16 @@ describe('a privilege page', () => {
     expect(m.autoRenewal.value).toBe(false)
     expect(p.ui.toasts.at(-1)?.title).toBe('已关闭自动续费')
   })
+
+  it('hides the auto-renewal line when the server does not serve turning it off', async () => {
+    p.http.on(STATUS, envelope({ whetherOpen: 1, vipEndtime: '2027-01-23', automaticRenewal: 1 }))
+    p.http.on('/kivo/baseUserAccount/cancelAutoRenewal', { statusCode: 404, data: 'Not Found', header: {} })
+    const m = open('vip')
+    await flush()
+    expect(m.autoRenewal.value).toBe(true)
+    m.cancelAutoRenewal()
+    await flush()
+    expect(m.autoRenewal.value).toBe(false)
+    expect(p.ui.toasts.map((t) => t.title)).toEqual(['自动续费请在支付平台关闭'])
+  })
 })

@@ -5,7 +5,7 @@ import { api } from '@/api'
 import type { PayPanelHandle, PayType } from '@/components/kiVo/payPanel/usePayPanel'
 import { ui } from '@/platform/ui'
 import { onLoad } from '@/pages'
-import { payloadOf } from '@/util/api'
+import { isAbsent, payloadOf } from '@/util/api'
 import { isRecord } from '@/util/guards'
 import { settle, usePayOutcome } from './usePayOutcome'
 
@@ -32,7 +32,11 @@ export function usePrivilege(privilege: Privilege, panel: () => PayPanelHandle |
   const vipAndRecommendInfo = ref<PrivilegeInfo>({ whetherOpen: 0 })
   const payType = ref<PayType>(1)
   const status = computed(() => statusLine(vipAndRecommendInfo.value, privilege))
-  const autoRenewal = computed(() => vipAndRecommendInfo.value.whetherOpen === 1 && vipAndRecommendInfo.value.automaticRenewal === 1)
+  /** The server does not serve turning auto-renewal off (it is ours): the line goes. */
+  const renewalOffAbsent = ref(false)
+  const autoRenewal = computed(
+    () => !renewalOffAbsent.value && vipAndRecommendInfo.value.whetherOpen === 1 && vipAndRecommendInfo.value.automaticRenewal === 1,
+  )
 
   async function load(): Promise<void> {
     const info = payloadOf(await api.getVipAndRecommendInfo({ privilegeType: privilege === 'vip' ? 1 : 2 }))
@@ -42,7 +46,14 @@ export function usePrivilege(privilege: Privilege, panel: () => PayPanelHandle |
   const outcome = usePayOutcome(panel, (t) => (payType.value = t), () => settle(load(), '特权状态读取失败'))
 
   async function cancelAutoRenewal(): Promise<void> {
-    await api.cancelAutoRenewal({})
+    try {
+      await api.cancelAutoRenewal({})
+    } catch (err) {
+      if (!isAbsent(err)) throw err
+      renewalOffAbsent.value = true
+      ui().showToast({ title: '自动续费请在支付平台关闭', icon: 'none' })
+      return
+    }
     vipAndRecommendInfo.value = { ...vipAndRecommendInfo.value, automaticRenewal: 0 }
     ui().showToast({ title: '已关闭自动续费', icon: 'none' })
   }
