@@ -68,3 +68,11 @@ test('the followers page is the follow tab, teaser pictures and mask included, a
   await visit(page, '/pages/news/search')
   await expect(page.getByPlaceholder('如：王者赛季')).toBeFocused()
 })
+
+test('the profile editor names a municipality by its province alone', async ({ page }) => {
+  await signIn(page, '13800000001')
+  await visit(page, '/pages/me/info/edit')
+  const living = page.locator('.van-cell').filter({ hasText: '现居地' })
+  await expect(living).toContainText('北京')
+  await expect(living).not.toContainText('市辖区')
+})

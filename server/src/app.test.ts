@@ -102,7 +102,7 @@ describe('sandbox backend', () => {
   })
 
   it('serves object storage read-only and knows no path outside it', async () => {
-    expect((await app.inject({ url: '/files/seed/avatar-0.png' })).statusCode).toBe(200)
+    expect((await app.inject({ url: '/files/seed/avatar-10000.png' })).statusCode).toBe(200)
     expect((await app.inject({ url: '/files/../sandbox.db' })).statusCode).toBe(404)
     expect((await app.inject({ method: 'PUT', url: '/files/seed/x.png', payload: 'x' })).statusCode).toBe(404)
   })

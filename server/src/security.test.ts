@@ -530,7 +530,7 @@ describe('headers and envelope', () => {
 
   it.each([
     ['the client', '/', "'none'"],
-    ['object storage', '/files/seed/avatar-0.png', "'none'"],
+    ['object storage', '/files/seed/avatar-10000.png', "'none'"],
     ['the documents', '/docs/user.html', "'self'"],
   ])('serve %s with a policy that allows scripts only from the own origin', async (_, url, ancestors) => {
     const { app } = await withClient()

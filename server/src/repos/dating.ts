@@ -55,6 +55,11 @@ const CANDIDATE_COLUMNS = `m.usercode, m.nick_name, m.profile_photo_path, m.sex,
  * Running paid recommendations first, the one bought or extended last leading, so a member who has
  * just paid is the first anyone sees; recommendations without a purchase time follow, latest end first.
  */
+/** Near members first: a paid recommendation leads only among members of the viewer's own city. */
+const NEARBY_FIRST = `(recommended = 1 AND m.livingplace_city_id = @city) DESC,
+      CASE WHEN recommended = 1 AND m.livingplace_city_id = @city THEN m.recommend_paid_at END DESC,
+      CASE WHEN recommended = 1 AND m.livingplace_city_id = @city THEN m.recommend_until END DESC, km`
+
 const RECOMMENDED_FIRST = `recommended DESC,
       CASE WHEN recommended = 1 THEN m.recommend_paid_at END DESC,
       CASE WHEN recommended = 1 THEN m.recommend_until END DESC`
@@ -107,7 +112,8 @@ export function datingPage(db: Db, viewer: Viewer, q: ListQuery): CandidateRow[]
   if (q.type === ListType.nearby) {
     if (located) {
       where.push('m.latitude IS NOT NULL AND m.longitude IS NOT NULL')
-      order = 'km'
+      order = NEARBY_FIRST
+      params.city = viewer.livingCityId
     } else {
       where.push('m.livingplace_city_id = @city')
       params.city = q.cityId || viewer.livingCityId
@@ -118,7 +124,7 @@ export function datingPage(db: Db, viewer: Viewer, q: ListQuery): CandidateRow[]
       distance_km(@lat, @lon, m.latitude, m.longitude) AS km
     FROM members m LEFT JOIN certifications c ON c.usercode = m.usercode
     WHERE ${where.join(' AND ')}
-    ORDER BY ${RECOMMENDED_FIRST}, ${order}, m.usercode
+    ORDER BY ${order === NEARBY_FIRST ? order : `${RECOMMENDED_FIRST}, ${order}`}, m.usercode
     LIMIT @limit OFFSET @offset`).all(params) as CandidateRow[]
 }
 

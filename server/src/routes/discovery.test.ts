@@ -63,9 +63,10 @@ describe('home lists', () => {
   it('puts running paid recommendations first, and forgets ended ones', async () => {
     sb.ctx.db.prepare('UPDATE members SET recommend_until = ? WHERE usercode = ?').run(sb.clock.now + DAY, '20002')
     sb.ctx.db.prepare('UPDATE members SET recommend_until = ? WHERE usercode = ?').run(sb.clock.now - 1, '20004')
+    // Nearby, a recommendation leads only for members of its own city: Beijing stays where it is.
     const nearby = await list('20000', 3)
-    expect(codes(nearby)).toEqual(['20002', '20005', '20001', '20004'])
-    expect(nearby.datingUserVoList[0]?.recommendFlag).toBe(1)
+    expect(codes(nearby)).toEqual(['20005', '20001', '20004', '20002'])
+    expect(nearby.datingUserVoList[3]?.recommendFlag).toBe(1)
     expect(codes(await list('20000', 1))[0]).toBe('20002')
   })
 
@@ -76,7 +77,9 @@ describe('home lists', () => {
     buy('20001', 7, 2)
     buy('20005', 30, 72)
     const strip = async () => ((await sb.call('/api/kivo/user/getSameCityRecommend', sb.as('20000'), { pageNum: 1, pageSize: 1000 })).data as { list: Array<{ usercode: string }> }).list.map((e) => e.usercode)
-    for (const type of [1, 3]) expect(codes(await list('20000', type))).toEqual(['20004', '20001', '20002', '20005', '20003'].filter((c) => type === 1 || c !== '20003'))
+    expect(codes(await list('20000', 1))).toEqual(['20004', '20001', '20002', '20005', '20003'])
+    // Nearby: the viewer's own city's recommendations, then everyone nearest first.
+    expect(codes(await list('20000', 3))).toEqual(['20001', '20005', '20004', '20002'])
     expect((await strip()).slice(0, 2)).toEqual(['20001', '20005'])
     // Extending a running recommendation brings it back to the top.
     buy('20002', 7, 0)

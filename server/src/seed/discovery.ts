@@ -2,10 +2,10 @@
 // paid recommendations, follows, albums, interests, posts, a year of wallet history, and activities.
 import type { FileStore } from '../files'
 import { makeIdNumber } from '../lib/idcard'
-import { encodePng, type Rgba } from '../lib/png'
 import { SERVICE_USERCODE } from '../members'
 import type { Db } from '../db'
 import { seedLedgerHistory } from './ledger'
+import { activitySvg, renderPng, SCENES } from './pictures'
 
 const DAY = 86400_000
 
@@ -38,23 +38,6 @@ function rng(seed: number) {
   }
 }
 
-function mix(a: Rgba, b: Rgba, t: number): Rgba {
-  const at = (i: 0 | 1 | 2 | 3) => Math.round(a[i] * (1 - t) + b[i] * t)
-  return [at(0), at(1), at(2), at(3)]
-}
-
-/** A soft gradient with a few round lights: posters, banners and album pictures. */
-function picture(w: number, h: number, top: Rgba, bottom: Rgba, lights: Array<[number, number, number]>): Buffer {
-  return encodePng(w, h, (x, y) => {
-    let c = mix(top, bottom, y / h)
-    for (const [cx, cy, r] of lights) {
-      const d = Math.hypot(x - cx * w, y - cy * h) / (r * w)
-      if (d < 1) c = mix(c, [255, 255, 255, 255], 0.35 * (1 - d))
-    }
-    return c
-  })
-}
-
 interface DemoMember {
   usercode: string
   nick_name: string
@@ -72,8 +55,9 @@ export function seedDiscovery(db: Db, files: FileStore, opts: { now: number; bal
   const int = (lo: number, hi: number) => lo + Math.floor(rand() * (hi - lo + 1))
   const members = db.prepare(`SELECT usercode, nick_name, sex, birthday, livingplace_city_id, hometown_city_id, whether_vip FROM members
     WHERE is_demo = 1 AND usercode <> ? ORDER BY CAST(usercode AS INTEGER)`).all(SERVICE_USERCODE) as DemoMember[]
-  const albumPics = Array.from({ length: 6 }, (_, i) => files.writeRaw('seed', 'png',
-    picture(200, 200, [255, 205 - i * 12, 180, 255], [120 + i * 20, 160, 230, 255], [[0.3, 0.3, 0.25], [0.75, 0.7, 0.18]]), `album-${i}`))
+  // Places and things, as members photograph them: album and post pictures.
+  const albumPics = ['mountains', 'sea', 'city', 'flowers', 'coffee', 'park'].map((name) =>
+    files.writeRaw('seed', 'png', renderPng(SCENES[name]?.(480, 480) ?? '', 480), `album-${name}`))
 
   const setPlace = db.prepare('UPDATE members SET latitude = ?, longitude = ?, located_at = ? WHERE usercode = ?')
   const setVip = db.prepare('UPDATE members SET vip_until = ? WHERE usercode = ?')
@@ -133,17 +117,17 @@ export function seedDiscovery(db: Db, files: FileStore, opts: { now: number; bal
 }
 
 function seedActivities(db: Db, files: FileStore, members: readonly DemoMember[], now: number): void {
-  const themes: Array<{ theme: string; start: number; days: number; price: number; top: Rgba; bottom: Rgba }> = [
-    { theme: '一周情侣计划·冬日暖阳', start: -2, days: 7, price: 9900, top: [255, 183, 197, 255], bottom: [255, 122, 152, 255] },
-    { theme: '一周情侣计划·城市漫步', start: 10, days: 7, price: 9900, top: [178, 223, 255, 255], bottom: [110, 160, 255, 255] },
-    { theme: '一周情侣计划·山海之约', start: 24, days: 7, price: 19900, top: [200, 240, 200, 255], bottom: [96, 190, 160, 255] },
+  const themes: Array<{ theme: string; start: number; days: number; price: number; top: string; bottom: string }> = [
+    { theme: '一周情侣计划·冬日暖阳', start: -2, days: 7, price: 9900, top: '#ffb7c5', bottom: '#ff7a98' },
+    { theme: '一周情侣计划·城市漫步', start: 10, days: 7, price: 9900, top: '#b2dfff', bottom: '#6ea0ff' },
+    { theme: '一周情侣计划·山海之约', start: 24, days: 7, price: 19900, top: '#c8f0c8', bottom: '#60bea0' },
   ]
   const insert = db.prepare(`INSERT INTO activities (activities_id, theme, content, file_url, poster_url, start_time, end_time, signup_until, price_fen, crt_time)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
   themes.forEach((s, i) => {
-    const lights: Array<[number, number, number]> = [[0.2, 0.25, 0.2], [0.8, 0.15, 0.12], [0.6, 0.7, 0.25]]
-    const banner = files.writeRaw('seed', 'png', picture(345, 140, s.top, s.bottom, lights), `activity-${i + 1}-banner`)
-    const poster = files.writeRaw('seed', 'png', picture(375, 600, s.top, s.bottom, lights), `activity-${i + 1}-poster`)
+    // Drawn at twice the size they show at; the app writes the theme over the banner.
+    const banner = files.writeRaw('seed', 'png', renderPng(activitySvg(345, 140, s.top, s.bottom), 690), `activity-${i + 1}-banner`)
+    const poster = files.writeRaw('seed', 'png', renderPng(activitySvg(375, 600, s.top, s.bottom), 750), `activity-${i + 1}-poster`)
     const start = now + s.start * DAY
     insert.run(i + 1, s.theme, ACTIVITY_RULES, banner, poster, start, start + s.days * DAY, start, s.price, now - 30 * DAY)
   })

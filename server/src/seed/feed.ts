@@ -1,8 +1,8 @@
 // What the demo members bring to the feed: places and a few narrower visibilities on their posts,
 // and happy-news posts with pictures, spread over the last four weeks.
 import type { FileStore } from '../files'
-import { encodePng, type Rgba } from '../lib/png'
 import type { Db } from '../db'
+import { renderPng, SCENES } from './pictures'
 
 const PLACES = ['人民公园', '滨江步行街', '星光广场', '城市图书馆', '悦来咖啡', '万和影城', '西湖边', '海边栈道']
 const HAPPY = [
@@ -21,22 +21,11 @@ function rng(seed: number) {
   }
 }
 
-/** A festive picture: a red ground with a soft heart in the middle. */
-function festive(bg: Rgba): Buffer {
-  return encodePng(240, 180, (x, y) => {
-    const u = (x - 120) / 60
-    const v = (90 - y) / 60
-    const heart = (u * u + v * v - 1) ** 3 - u * u * v * v * v < 0
-    return heart ? [255, 236, 179, 255] : bg
-  })
-}
-
 export function seedFeed(db: Db, files: FileStore, now: number): void {
   const rand = rng(20270520)
   const int = (lo: number, hi: number) => lo + Math.floor(rand() * (hi - lo + 1))
   const pick = <T>(list: readonly T[]): T => list[int(0, list.length - 1)] as T
-  const pictures = ([[211, 47, 47, 255], [233, 30, 99, 255], [244, 81, 30, 255]] as Rgba[]).map((bg, i) =>
-    files.writeRaw('seed', 'png', festive(bg), `happy-${i}`))
+  const pictures = ['lanterns', 'rings', 'cake'].map((name) => files.writeRaw('seed', 'png', renderPng(SCENES[name]?.(480, 360) ?? '', 480), `happy-${name}`))
 
   const ids = db.prepare('SELECT id FROM posts ORDER BY id').all() as Array<{ id: number }>
   const setPlace = db.prepare('UPDATE posts SET place = ? WHERE id = ?')

@@ -2,11 +2,11 @@
 // Phone numbers 13800000001, 13800000002, ... all share the demo password.
 import { hashPassword } from '../auth'
 import type { FileStore } from '../files'
-import { encodePng, type Rgba } from '../lib/png'
 import { SERVICE_USERCODE } from '../members'
 import type { Db } from '../db'
 import { seedDiscovery } from './discovery'
 import { seedFeed } from './feed'
+import { portraitPng } from './pictures'
 
 const CITIES: Array<[string, string]> = [
   ['11', '1101'], ['31', '3101'], ['44', '4401'], ['44', '4403'], ['33', '3301'], ['51', '5101'],
@@ -23,10 +23,6 @@ const ABOUT = [
   '家人朋友都说我靠谱，希望认识以结婚为目的、认真的你。',
   '喜欢安静，也喜欢热闹，最大的愿望是有一个温暖的小家。',
 ]
-const PALETTE: Rgba[] = [
-  [244, 143, 177, 255], [129, 212, 250, 255], [165, 214, 167, 255], [255, 204, 128, 255],
-  [206, 147, 216, 255], [128, 203, 196, 255], [255, 171, 145, 255], [159, 168, 218, 255],
-]
 
 /** Small deterministic generator, so every fresh sandbox has the same members. */
 function rng(seed: number) {
@@ -37,15 +33,6 @@ function rng(seed: number) {
   }
 }
 
-function avatar(bg: Rgba, fg: Rgba): Buffer {
-  // A head-and-shoulders silhouette on a coloured ground.
-  return encodePng(160, 160, (x, y) => {
-    const head = Math.hypot(x - 80, y - 62) < 30
-    const body = Math.hypot((x - 80) / 58, (y - 160) / 58) < 1
-    return head || body ? fg : bg
-  })
-}
-
 export async function seedIfEmpty(db: Db, files: FileStore, opts: { count: number; password: string; now?: number; balanceFen?: number }): Promise<boolean> {
   const { n } = db.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }
   if (n > 0) return false
@@ -54,7 +41,8 @@ export async function seedIfEmpty(db: Db, files: FileStore, opts: { count: numbe
   const pick = <T>(list: readonly T[]): T => list[Math.floor(rand() * list.length)] as T
   // One salted hash serves every demo member: they share a published password anyway.
   const demoHash = await hashPassword(opts.password)
-  const pictures = PALETTE.map((bg, i) => files.writeRaw('seed', 'png', avatar(bg, [255, 255, 255, 230]), `avatar-${i}`))
+  // Every member a portrait of their own, drawn from their member code.
+  const portrait = (usercode: string, sex: number) => files.writeRaw('seed', 'png', portraitPng(usercode, sex), `avatar-${usercode}`)
 
   const insert = db.prepare(`INSERT INTO members (usercode, mobile_phone, password_hash, nick_name, sex, birthday,
     profile_photo_path, hometown_province_id, hometown_city_id, livingplace_province_id, livingplace_city_id,
@@ -63,7 +51,7 @@ export async function seedIfEmpty(db: Db, files: FileStore, opts: { count: numbe
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`)
   db.transaction(() => {
     // The customer-service account answers members' questions in chat.
-    insert.run(SERVICE_USERCODE, null, null, '枫约客服', 0, '1990-01-01', pictures[0], '11', '1101', '11', '1101', null, null, null, null,
+    insert.run(SERVICE_USERCODE, null, null, '枫约客服', 0, '1990-01-01', portrait(SERVICE_USERCODE, 0), '11', '1101', '11', '1101', null, null, null, null,
       '您好，我是枫约客服，有任何问题都可以问我。', 1, null, null, null, now)
     for (let i = 1; i <= opts.count; i++) {
       const sex = i % 2 === 0 ? 0 : 1
@@ -81,7 +69,7 @@ export async function seedIfEmpty(db: Db, files: FileStore, opts: { count: numbe
         pick(SURNAMES.split('')) + pick(sex === 0 ? WOMEN : MEN),
         sex,
         birthday,
-        pictures[i % pictures.length],
+        portrait(String(10000 + i), sex),
         homeProv,
         homeCity,
         prov,

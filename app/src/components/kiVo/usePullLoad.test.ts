@@ -96,11 +96,21 @@ describe('pull-to-refresh', () => {
     m.loadEnded()
     vi.advanceTimersByTime(300)
     expect(m.triggered.value).toBe(false)
-    // Records that came within the 500 ms show no animation at all.
+    // Records that came within the 500 ms show no animation at all, even where the strip keeps
+    // saying "loading" for more to come.
     const quick = model()
+    quick.host.loading = true
     quick.m.started()
+    quick.m.loadEnded()
     vi.advanceTimersByTime(2000)
     expect(quick.m.triggered.value).toBe(false)
+    const home = model()
+    home.host.loading = true
+    home.m.started()
+    vi.advanceTimersByTime(300)
+    home.m.reSet()
+    vi.advanceTimersByTime(2000)
+    expect(home.m.triggered.value).toBe(false)
   })
 })
 

@@ -72,14 +72,19 @@ export function usePullLoad(opts: PullLoadOptions) {
     if (lockTimer === undefined) refreshing = false
   }
 
+  /** A load has ended since the list appeared: no opening animation any more. */
+  let settled = false
+
   /** Ends the animation at once; a pull is refused until the lock time has passed. */
   function reSet(): void {
+    settled = true
     clearTimeout(resetTimer)
     end()
   }
 
   /** The host's load ended: the animation goes a moment later. */
   function loadEnded(): void {
+    settled = true
     clearTimeout(resetTimer)
     resetTimer = setTimeout(end, RESET_AFTER_LOAD_MS)
   }
@@ -87,7 +92,9 @@ export function usePullLoad(opts: PullLoadOptions) {
   /** The list appeared: while its first load is still running after a moment, show the animation until it ends. */
   function started(): void {
     startTimer = setTimeout(() => {
-      if (!opts.loading()) return
+      // Some hosts keep "loading" on the strip to mean "more" (the home lists): only a load that
+      // has not ended yet shows the animation.
+      if (settled) return
       triggered.value = true
       endStartTimer = setTimeout(() => {
         if (!refreshing && !opts.loading()) triggered.value = false

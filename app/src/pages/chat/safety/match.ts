@@ -17,14 +17,17 @@ export interface TextSignals {
 
 const FORMS = ['plain', 'spaced', 'compact'] as const
 
+const ordinaryOf = new Map<SignalKind, RegExp[]>()
+for (const { kind, pattern } of ORDINARY) ordinaryOf.set(kind, [...(ordinaryOf.get(kind) ?? []), new RegExp(pattern.source, 'gu')])
+
 /** The text with the ordinary phrases of one kind blanked out of every form. */
 function withoutOrdinary(text: Normalised, kind: SignalKind): Normalised {
-  const phrases = ORDINARY.filter((o) => o.kind === kind)
-  if (!phrases.length) return text
+  const phrases = ordinaryOf.get(kind)
+  if (!phrases) return text
   const out = { ...text }
   for (const form of FORMS) {
     // A space, never nothing: the words on either side must not join into a new signal.
-    for (const { pattern } of phrases) out[form] = out[form].replace(new RegExp(pattern.source, 'gu'), ' ')
+    for (const pattern of phrases) out[form] = out[form].replace(pattern, ' ')
   }
   return out
 }

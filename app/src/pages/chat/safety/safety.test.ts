@@ -5,7 +5,7 @@ import { effectScope, ref } from 'vue'
 import { config } from '@/config'
 import type { ChatMessage } from '@/store/modules/chatRows'
 import { isYoung, mayGoOut } from './sendGuard'
-import { dismissedWarnings, useSafetyWarning } from './useSafetyWarning'
+import { dismissedWarnings, READ_TEXTS, useSafetyWarning } from './useSafetyWarning'
 
 let p: ReturnType<typeof fakePlatform>
 beforeEach(() => {
@@ -39,6 +39,12 @@ describe('the scam warning', () => {
     ['pictures and gifts', { ...text('10002', ''), elemType: 2 as const, elem: { customMsg: '{"type":"gift","title":"转账"}' } }],
     ['ordinary texts', text('10002', '新年快乐，给你发红包啦')],
   ])('says nothing about %s', (_, m) => expect(warningFor('10001', '10002', [m]).warning.value).toBeUndefined())
+
+  it('reads the latest texts only, however long the history', () => {
+    const list = [text('10002', '先转账'), ...Array.from({ length: READ_TEXTS }, () => text('10002', '你好'))]
+    expect(warningFor('10001', '10002', list).warning.value).toBeUndefined()
+    expect(warningFor('10001', '10002', list.slice(0, -1)).warning.value).toBeDefined()
+  })
 
   it('says nothing in the customer-service conversation', () => {
     expect(warningFor('10001', config.customerServiceId, [text(config.customerServiceId, '退款会原路转账')]).warning.value).toBeUndefined()

@@ -42,6 +42,19 @@ function signalsOf(m: ChatMessage): TextSignals {
   return found
 }
 
+/** Texts the warning reads: the talk as it is now, not years of history paged back. */
+export const READ_TEXTS = 100
+
+/** The latest texts from one member, oldest first; the walk back stops there, however long the list. */
+function latestTexts(list: readonly ChatMessage[], from: string): ChatMessage[] {
+  const out: ChatMessage[] = []
+  for (let i = list.length - 1; i >= 0 && out.length < READ_TEXTS; i--) {
+    const m = list[i]
+    if (m && String(m.sender) === from && m.elemType === 1 && m.elem.text) out.push(m)
+  }
+  return out.reverse()
+}
+
 export interface SafetyWarning {
   text: string
   kinds: WarnedKind[]
@@ -57,8 +70,7 @@ export function useSafetyWarning(me: Ref<string>, peer: Ref<string>, messages: R
     const done = new Set(dismissed.value[from] ?? [])
     const labels: string[] = []
     const kinds = new Set<WarnedKind>()
-    for (const m of messages.value) {
-      if (String(m.sender) !== from || m.elemType !== 1 || !m.elem.text) continue
+    for (const m of latestTexts(messages.value, from)) {
       for (const { kind, label } of signalsOf(m).matches) {
         if (!isWarned(kind) || done.has(kind)) continue
         kinds.add(kind)
