@@ -221,4 +221,6 @@ export const catalogue: PageCatalogue = {
   entry: ENTRY_PAGE,
   tabs: TAB_BAR.list.map((t) => t.pagePath),
   load: pageLoader,
+  // The loading page stays until its opener closes it: the back key would leave work half done.
+  holdsBack: (path) => path === '/components/kiVo/full-screen',
 }

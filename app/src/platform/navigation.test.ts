@@ -26,7 +26,8 @@ const TABS = ['/tab/a', '/tab/b']
 const catalogue: PageCatalogue = {
   entry: '/tab/a',
   tabs: TABS,
-  load: (path) => (['/tab/a', '/tab/b', '/p/one', '/p/two', '/p/login'].includes(path) ? async () => page(path) : undefined),
+  load: (path) => (['/tab/a', '/tab/b', '/p/one', '/p/two', '/p/login', '/p/busy'].includes(path) ? async () => page(path) : undefined),
+  holdsBack: (path) => path === '/p/busy',
 }
 
 function fakeHistory(start = '') {
@@ -155,6 +156,18 @@ describe('navigator', () => {
     expect(history.log).not.toContain('leave')
     history.pressBack()
     expect(history.log).toContain('leave')
+  })
+
+  it('the back key leaves a page that holds it open, and its opener closes it', async () => {
+    const { nav, history } = await setup()
+    await nav.navigateTo('/p/busy')
+    await settle()
+    history.pressBack()
+    await settle()
+    expect(paths(nav)).toEqual(['/tab/a', '/p/busy'])
+    nav.navigateBack()
+    await settle()
+    expect(paths(nav)).toEqual(['/tab/a'])
   })
 
   it('going back from a page opened on its own shows the entry page', async () => {

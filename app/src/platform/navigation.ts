@@ -16,6 +16,8 @@ export interface PageCatalogue {
   tabs: readonly string[]
   /** Every registered page path and how to load its screen. */
   load(path: string): PageLoader | undefined
+  /** Pages the back key does not close (a full-screen loading page that its opener closes). */
+  holdsBack?: (path: string) => boolean
 }
 
 type Hook = 'load' | 'show' | 'hide' | 'unload'
@@ -234,6 +236,10 @@ export function createNavigator(
   /** The back key: closes the top page; on a tab page it leaves the app. */
   function backKey(): void {
     const t = top()
+    if (t && catalogue.holdsBack?.(t.path)) {
+      port.push(buildUrl(t.path, t.query), 'top')
+      return
+    }
     if (!t || t.isTab) {
       port.leave()
       // Still here (nothing before the app): arm the back key again.
