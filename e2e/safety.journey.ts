@@ -24,6 +24,8 @@ test('a scam warning once, reported, gone after a reload; a reminder before givi
   await expect(warning).toContainText('对方提到了投资')
   await warning.getByRole('button', { name: '举报' }).tap()
   await expect(page).toHaveURL(/setUpReport\?toUserId=10032$/)
+  await expect(page.getByRole('heading', { name: '举报', exact: true })).toBeVisible()
+  await expect(page.getByRole('heading', { name: '请选择举报原因' })).toBeVisible()
 
   await page.goBack()
   await expect(page.locator('.msg--theirs .msg__text')).toBeVisible()
