@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildApp } from '../server/src/app'
 import { loadConfig } from '../server/src/config'
-import { expect, secondPhone, test, visit } from './fixtures'
+import { expect, savedText, secondPhone, test, visit } from './fixtures'
 
 test('two messages sent while the server is stopped reach the other phone once, in order, after a reload and a restart', async ({ browser }) => {
   test.setTimeout(120_000)
@@ -34,29 +34,14 @@ test('two messages sent while the server is stopped reach the other phone once, 
       await a.page.getByRole('button', { name: '发送' }).tap()
     }
     await expect(a.page.locator('.msg__sending')).toHaveCount(2)
+    // The outbox and the conversation as the phone keeps them, the unsent ones in both; either may
+    // not be written yet when first asked.
     await expect
-      .poll(() => a.page.evaluate(async () => {
-        const db = await new Promise<IDBDatabase>((resolve, reject) => {
-          const open = indexedDB.open('fengyue')
-          open.onsuccess = () => resolve(open.result)
-          open.onerror = () => reject(open.error)
-        })
-        const keys = await new Promise<IDBValidKey[]>((resolve) => {
-          const req = db.transaction('kv').objectStore('kv').getAllKeys()
-          req.onsuccess = () => resolve(req.result)
-        })
-        const read = (key: IDBValidKey) =>
-          new Promise<unknown>((resolve) => {
-            const req = db.transaction('kv').objectStore('kv').get(key)
-            req.onsuccess = () => resolve(req.result)
-          })
-        const key = keys.find((k) => String(k).startsWith('outbox:'))
-        const outbox = key ? ((await read(key)) as { data: unknown[] }).data.length : 0
-        // The conversation as the phone keeps it, the unsent ones in it.
-        const kept = JSON.stringify(await read('chatData')).includes('第二条')
-        db.close()
-        return [outbox, kept]
-      }))
+      .poll(async () => {
+        const outbox = await savedText(a.page, 'outbox:10055')
+        const kept = await savedText(a.page, 'chatData')
+        return [outbox ? (JSON.parse(outbox) as { data?: unknown[] }).data?.length ?? 0 : 0, kept.includes('第二条')]
+      })
       .toEqual([2, true])
     await a.page.reload()
     await expect(a.page.locator('.msg--mine .msg__text')).toHaveText(['服务器还在', '第一条', '第二条'])
