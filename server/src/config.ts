@@ -49,6 +49,7 @@ export interface ServerConfig {
 // their text on purpose (as route querystrings are); anything else is refused by the check.
 const Count = (description: string) => Type.Integer({ minimum: 1, description })
 const Text = (description: string) => Type.String({ minLength: 1, description })
+const Address = Type.String({ pattern: '^https?://[^\\s/]+(/\\S*)?$', description: 'an http:// or https:// address' })
 const Switch = Type.Union([Type.Literal('0'), Type.Literal('1')], { description: '0 (off) or 1 (on)' })
 
 const Settings = Type.Object({
@@ -63,7 +64,7 @@ const Settings = Type.Object({
   SANDBOX_IM_SDK_APP_ID: Type.Optional(Count('the SDKAppID of an IM application, a number')),
   SANDBOX_IM_SDK_SECRET: Type.Optional(Text('the key of that IM application')),
   SANDBOX_IM_SDK_ADMIN: Type.Optional(Text('an administrator account of that IM application')),
-  SANDBOX_IM_REST_BASE: Type.Optional(Type.String({ pattern: '^https?://[^\\s/]+(/\\S*)?$', description: 'an http:// or https:// address' })),
+  SANDBOX_IM_REST_BASE: Type.Optional(Address),
   TOKEN_DAYS: Type.Optional(Type.Number({ exclusiveMinimum: 0, description: 'a number of days above 0' })),
   UPLOAD_LIMIT_MB: Type.Optional(Type.Number({ exclusiveMinimum: 0, description: 'a size in MB above 0' })),
   SANDBOX_LOG_SMS: Type.Optional(Switch),
@@ -75,7 +76,7 @@ const Settings = Type.Object({
   SANDBOX_PAY_SECRET: Type.Optional(Text('a key')),
   SANDBOX_AMAP_KEY: Type.Optional(Text('a key')),
   SANDBOX_TESTER_KEY: Type.Optional(Text('a key')),
-  FACE_BASE: Type.Optional(Type.String({ pattern: '^https?://[^\\s/]+(/\\S*)?$', description: 'an http:// or https:// address' })),
+  FACE_BASE: Type.Optional(Address),
   FACE_API_KEY: Type.Optional(Text('a key')),
   FACE_SECRET_KEY: Type.Optional(Text('a key')),
   SANDBOX_FACE_SCORE: Type.Optional(Type.Number({ minimum: 0, maximum: 100, description: 'a score from 0 to 100' })),
