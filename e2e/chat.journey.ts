@@ -1,7 +1,7 @@
 import { axeViolations } from './axe'
 // Two members chat at once, each in a browser context of their own.
 import type { Browser, Page } from '@playwright/test'
-import { allowNotices, expect, savedText, signIn as signInAs, test } from './fixtures'
+import { allowNotices, expect, savedText, signIn as signInAs, swipeLeft, test } from './fixtures'
 
 const PNG = Buffer.from(
   '89504e470d0a1a0a0000000d49484452000000020000000208060000007ff4b9b40000001649444154789c63f8cfc0f09f8181e13f0303c37f0600270b04fd1f2f3c9a0000000049454e44ae426082',
@@ -113,4 +113,30 @@ test('two members exchange every kind of message live; pin, remark, block and a 
   await b.reload()
   await expect(b.locator('.msg--theirs')).toHaveCount(4)
   await expect(b.locator('.msg--mine .msg__text')).toHaveText('你好呀')
+})
+
+test('a conversation row swipes open to its delete, closes at a touch elsewhere, and is deleted after asking', async ({ page, sandbox }) => {
+  sandbox.messages('10047', '10046', ['在吗'], Date.now() - 60_000, 1000)
+  sandbox.messages('10048', '10046', ['周末有空吗'], Date.now() - 30_000, 1000)
+  await signInAs(page, '13800000046')
+  await messagesTab(page).tap()
+  const first = row(page, '在吗')
+  const second = row(page, '周末有空吗')
+  const remove = page.getByRole('button', { name: '删除', exact: true })
+  await expect(first).toBeVisible()
+  await expect(remove).toHaveCount(0)
+
+  await swipeLeft(page, first)
+  await expect(remove).toBeVisible()
+  await page.locator('.chat-list__tabs').getByRole('tab', { name: '消息' }).tap()
+  await expect(remove).toHaveCount(0)
+
+  await swipeLeft(page, first)
+  await remove.tap()
+  await expect(page.getByText('是否删除')).toBeVisible()
+  await page.getByRole('button', { name: '确定' }).tap()
+  await expect(first).toHaveCount(0)
+  // The other row still opens its conversation with a tap.
+  await second.tap()
+  await expect(page.locator('.msg--theirs .msg__text')).toHaveText('周末有空吗')
 })

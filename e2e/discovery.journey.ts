@@ -1,5 +1,5 @@
 import { axeViolations } from './axe'
-import { expect, signIn, test, type Sandbox } from './fixtures'
+import { expect, signIn, swipeLeft, test, type Sandbox } from './fixtures'
 import type { Locator, Page } from '@playwright/test'
 
 /** The first demo member from `from` on whose VIP state is `vip`. */
@@ -25,23 +25,6 @@ async function pageToEnd(page: Page): Promise<void> {
     await box.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
     await expect(strip(page)).toHaveAttribute('data-state', 'nomore', { timeout: 1000 })
   }).toPass({ timeout: 15_000 })
-}
-
-/** A finger swipe from right to left across the element. */
-async function swipeLeft(page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox()
-  if (!box) throw new Error('nothing to swipe')
-  const y = box.y + box.height / 2
-  const cdp = await page.context().newCDPSession(page)
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y }] })
-  await touch('touchStart', box.x + box.width * 0.85)
-  for (let i = 1; i <= 6; i++) {
-    await touch('touchMove', box.x + box.width * (0.85 - i * 0.12))
-    await page.waitForTimeout(16)
-  }
-  await touch('touchEnd')
-  await cdp.detach()
 }
 
 /** Brings the second activity of the banner into view and taps it. */

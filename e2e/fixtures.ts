@@ -155,3 +155,21 @@ export function savedText(page: Page, key: string): Promise<string> {
     key,
   )
 }
+
+/** A finger swipe from right to left across the element, once it stands still where a touch reaches it. */
+export async function swipeLeft(page: Page, target: Locator): Promise<void> {
+  await target.tap({ trial: true })
+  const box = await target.boundingBox()
+  if (!box) throw new Error('nothing to swipe')
+  const y = box.y + box.height / 2
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y }] })
+  await touch('touchStart', box.x + box.width * 0.85)
+  for (let i = 1; i <= 6; i++) {
+    await touch('touchMove', box.x + box.width * (0.85 - i * 0.12))
+    await page.waitForTimeout(16)
+  }
+  await touch('touchEnd')
+  await cdp.detach()
+}

@@ -108,3 +108,14 @@ export function whenNetworkMayBeBack(fn: () => void, ms: number): () => void {
 export function afterPaint(fn: () => void): void {
   requestAnimationFrame(() => setTimeout(fn, 0))
 }
+
+/** Runs `fn` before the next frame is drawn. */
+export function beforeFrame(fn: () => void): void {
+  requestAnimationFrame(() => fn())
+}
+
+/** Calls `fn` at every touch that starts anywhere on the page, until the returned stop is called. */
+export function onEveryTouch(fn: (ev: TouchEvent) => void): () => void {
+  document.addEventListener('touchstart', fn, { capture: true, passive: true })
+  return () => document.removeEventListener('touchstart', fn, { capture: true })
+}

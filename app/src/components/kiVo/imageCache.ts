@@ -1,6 +1,6 @@
 // The picture cache of kv-image: one storage entry per remote picture URL whose value is the
 // saved path of a copy on the device. A picture shown once comes from the device ever after.
-import { nextTick, onBeforeUnmount, ref, watch, type Ref } from 'vue'
+import { nextTick, onBeforeUnmount, ref, shallowReactive, watch, type Ref } from 'vue'
 import { config } from '../../config'
 import { files } from '../../platform/files'
 import { log } from '../../platform/log'
@@ -123,4 +123,54 @@ export function useCachedPicture(src: () => string, placeholder: string) {
   })
 
   return { showSrc: showSrc as Readonly<Ref<string>>, isLoaded: isLoaded as Readonly<Ref<boolean>>, onLoad, onError }
+}
+
+// Pictures of long lists: one look-up per picture for every row that shows it, and no state in
+// the rows, so a row that scrolls into view costs only its elements.
+const listShown = new Map<string, string>()
+const listOpened = shallowReactive(new Map<string, string>())
+const opening = new Set<string>()
+
+/**
+ * The address a list row shows for `raw`: its saved copy once that is open, the network address
+ * when there is none, and nothing (the row's placeholder) while the saved copy opens.
+ */
+export function listPicture(raw: string): string {
+  const url = pictureUrl(raw)
+  if (!url || !isCacheable(url)) return url
+  const known = listShown.get(url)
+  if (known !== undefined) return known
+  if (!cachedPath(url)) {
+    // Shown from the network for the rest of the run, even once a copy is saved meanwhile.
+    listShown.set(url, url)
+    return url
+  }
+  const opened = listOpened.get(url)
+  if (opened !== undefined) return opened
+  if (!opening.has(url)) {
+    opening.add(url)
+    void showable(url).then(({ src }) => listOpened.set(url, src))
+  }
+  return ''
+}
+
+/** A list picture has loaded: one still on screen after the delay has its copy saved. */
+export function listPictureLoaded(ev: Event): void {
+  const img = ev.target as HTMLImageElement
+  const url = img.getAttribute('src') ?? ''
+  if (listShown.get(url) !== url || !isCacheable(url) || cachedPath(url)) return
+  setTimeout(() => {
+    if (img.isConnected && img.getAttribute('src') === url) void fill(url)
+  }, CACHE_DELAY_MS)
+}
+
+/** A list picture failed: a saved copy that cannot be read gives way to the network. */
+export function listPictureFailed(ev: Event): void {
+  const src = (ev.target as HTMLImageElement).getAttribute('src') ?? ''
+  for (const [url, shown] of listOpened) {
+    if (shown !== src || shown === url) continue
+    listShown.set(url, url)
+    listOpened.set(url, url)
+    void forget(url)
+  }
 }

@@ -5,6 +5,7 @@ import { config } from '../../config'
 import { installFiles, type Download, type FileService } from '../../platform/files'
 import { getStorageSync } from '../../platform/storage'
 import placeholder from '../../static/index/logo@2x.svg'
+import { listPicture, listPictureFailed, listPictureLoaded } from './imageCache'
 import kvImage from './kvImage.vue'
 
 const PIC = 'https://oss.example/u/1.jpg'
@@ -176,5 +177,44 @@ describe('kv-image', () => {
     const w = await display(PIC)
     await w.trigger('click')
     expect(w.emitted('click')).toHaveLength(1)
+  })
+})
+
+describe('pictures of list rows', () => {
+  /** A row's picture element as the list draws it. */
+  function img(src: string): HTMLImageElement {
+    const el = document.createElement('img')
+    if (src) el.setAttribute('src', src)
+    document.body.append(el)
+    return el
+  }
+
+  it('come from the network when nothing is saved, and are saved once one has shown for two seconds', async () => {
+    const url = 'https://oss.example/list/1.jpg'
+    fakePlatform()
+    const f = fakeFiles()
+    expect(listPicture(url)).toBe(url)
+    const gone = img(url)
+    const stays = img(url)
+    listPictureLoaded({ target: gone } as unknown as Event)
+    listPictureLoaded({ target: stays } as unknown as Event)
+    gone.remove()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(f.downloads).toEqual([url])
+    // Saved meanwhile, the rows go on showing the address they loaded.
+    expect(listPicture(url)).toBe(url)
+  })
+
+  it('show nothing until the saved copy is open, then the copy; one that fails gives way to the network', async () => {
+    const url = 'https://oss.example/list/2.jpg'
+    fakePlatform({ [url]: 'savedFile/9' })
+    const f = fakeFiles()
+    f.saved.set('savedFile/9', 'blob:row-copy')
+    expect(listPicture(url)).toBe('')
+    await flushPromises()
+    expect(listPicture(url)).toBe('blob:row-copy')
+    listPictureFailed({ target: img('blob:row-copy') } as unknown as Event)
+    expect(listPicture(url)).toBe(url)
+    expect(f.downloads).toEqual([])
   })
 })
