@@ -164,3 +164,18 @@ test('a receipt lines its labels up in one column and its values in another', as
   expect(lefts(vs).size, 'values start at one edge').toBe(1)
   expect(Math.min(...vs.map((b) => b.x))).toBeGreaterThanOrEqual(Math.max(...ls.map((b) => b.x + b.width)))
 })
+
+test('the feed draws each sex badge as a sign named 女 or 男, not as a character a font must have', async ({ page }) => {
+  await signIn(page, '13800000003')
+  await visit(page, '/pages/news/list')
+  const posts = page.locator('article')
+  await expect(posts.first()).toBeVisible()
+  const badges = posts.locator('.kv-sex--woman, .kv-sex--man')
+  expect(await badges.count()).toBeGreaterThan(0)
+  for (const badge of await badges.all()) {
+    const sign = badge.getByRole('img', { name: /^(女|男)$/ })
+    await expect(sign).toHaveCount(1)
+    expect(await sign.evaluate((el) => el.tagName.toLowerCase())).toBe('svg')
+    await expect(badge).not.toContainText(/[\u2640\u2642]/)
+  }
+})
