@@ -80,6 +80,8 @@ for (const viewport of [{ width: 390, height: 844 }, { width: 360, height: 740 }
       for (const [path, button, pay] of [
         ['/pages/me/privilege/vip', '开通VIP', '开通VIP'],
         ['/pages/me/privilege/indexRecommend', '申请推荐', '确认支付'],
+        // the privilege screens' price panel that only shows the offers
+        ['/pages/me/privilege/lookFollowMe', '¥ 39/月 查看关注我的人', '确认支付'],
       ] as const) {
         await visit(page, path)
         await page.getByRole('button', { name: button }).last().tap()
@@ -101,7 +103,7 @@ for (const viewport of [{ width: 390, height: 844 }, { width: 360, height: 740 }
           const tile = await box(tiles.nth(i))
           expect(inside(tile, scroller), `${path} tile ${i + 1} inside its row`).toBe(true)
           expect(inside(tile, view), `${path} tile ${i + 1} on screen`).toBe(true)
-          const renew = tiles.nth(i).getByRole('checkbox')
+          const renew = tiles.nth(i).getByText('开启自动续费')
           const lineHeight = await renew.evaluate((el) => parseFloat(getComputedStyle(el).lineHeight) || parseFloat(getComputedStyle(el).fontSize) * 1.5)
           expect((await box(renew)).height, `${path} tile ${i + 1}: 开启自动续费 on one line`).toBeLessThan(lineHeight * 1.5)
         }
