@@ -30,7 +30,7 @@ async function pageToEnd(page: Page): Promise<void> {
 /** Brings the second activity of the banner into view and taps it. */
 async function openSecondActivity(page: Page): Promise<void> {
   const banner = home(page).locator('.activity-banner')
-  const next = home(page).getByLabel('活动2')
+  const next = home(page).getByLabel('一周情侣计划·城市漫步')
   await banner.scrollIntoViewIfNeeded()
   // A swipe during the list's opening pull-down animation may not take; swipe again then.
   await expect(async () => {
@@ -102,8 +102,9 @@ test('a member browses every menu, pages to the end, follows, opens a detail and
   await page.goBack()
   await expect(home(page)).toBeVisible()
 
-  // The running activity is closed for sign-up; the next one opens and is paid from the balance.
-  await home(page).getByLabel('活动1').tap()
+  // Each slide carries its theme; the running activity is closed for sign-up, the next one opens and is paid from the balance.
+  await expect(home(page).locator('.activity-banner__theme').first()).toHaveText('一周情侣计划·冬日暖阳')
+  await home(page).getByLabel('一周情侣计划·冬日暖阳').tap()
   await expect(page.getByText('活动报名已截止')).toBeVisible()
   await openSecondActivity(page)
   const activity = page.locator('[data-page="/pages/index/activity"]')

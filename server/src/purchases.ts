@@ -8,7 +8,7 @@ import { findActivity, isSignedUp, signUp, signupClosed, SIGNUP_CLOSED } from '.
 import {
   claimPending, findOrder, insertOrder, Kind, Method, post, ShortBalance, type NewOrder, type OrderRow, type PayMethod,
 } from './repos/ledger'
-import { insertLove, type LoveDetail } from './repos/love'
+import { insertLove, PAIR_HAS_LOVE, pairHasLiveLove, type LoveDetail } from './repos/love'
 import { extendRecommend, extendVip, setVipAutoRenew } from './repos/privileges'
 import { Answer } from './route'
 
@@ -53,8 +53,12 @@ export function payMethodOf(value: unknown): PayMethod {
   fail(Status.badRequest, '请选择支付方式')
 }
 
+const loveDetailOf = (o: Pick<OrderRow, 'detail'>): LoveDetail => JSON.parse(o.detail ?? '{}') as LoveDetail
+
 /** Refuses what can no longer be granted; runs before an order is made and again when it is paid. */
-function checkGrantable(ctx: Ctx, o: Pick<OrderRow, 'product' | 'usercode' | 'activities_id'>, now: number): void {
+function checkGrantable(ctx: Ctx, o: Pick<OrderRow, 'product' | 'usercode' | 'activities_id' | 'detail'>, now: number): void {
+  // Two cashier orders for one pair may both be open: the second one paid would buy nothing.
+  if (o.product === 'love' && pairHasLiveLove(ctx.db, o.usercode, loveDetailOf(o).toUsercode, now)) fail(Status.badRequest, PAIR_HAS_LOVE)
   if (o.product !== 'activity') return
   const activity = findActivity(ctx.db, o.activities_id ?? 0)
   if (!activity) fail(Status.notFound, '活动不存在')
@@ -71,7 +75,7 @@ function grant(ctx: Ctx, o: OrderRow, now: number): void {
   }
   else if (o.product === 'recommend') extendRecommend(db, o.usercode, o.quantity, now)
   else if (o.product === 'activity') signUp(db, o.activities_id ?? 0, o.usercode, o.order_no, now)
-  else if (o.product === 'love') insertLove(db, o.order_no, o.usercode, JSON.parse(o.detail ?? '{}') as LoveDetail, now)
+  else if (o.product === 'love') insertLove(db, o.order_no, o.usercode, loveDetailOf(o), now)
 }
 
 /** The ledger rows of a paid order: a recharge adds to the balance; anything else is paid for and spent. */

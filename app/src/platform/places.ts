@@ -20,7 +20,7 @@ export interface PlaceService {
   around?(at: Position): Promise<Place[]>
 }
 
-interface Poi {
+export interface Poi {
   name?: unknown
   address?: unknown
   /** "longitude,latitude" */
@@ -42,7 +42,8 @@ interface AroundReply {
 /** The service sends an empty list (not a text) for a missing field. */
 const text = (v: unknown): string => (typeof v === 'string' ? v : '')
 
-function placeOf(p: Poi): Place {
+/** A place the service names; one whose point is missing or off the globe has no position. */
+export function placeOf(p: Poi): Place {
   const [lng, lat] = text(p.location).split(',').map(Number)
   const place: Place = { name: text(p.name), address: text(p.address) }
   // A point off the globe is left out rather than drawn somewhere else.
@@ -110,4 +111,16 @@ export interface MapViewer {
 
 /** In a browser the app shows places on the static map picture. */
 export const mapViewerPort = definePort<MapViewer>('map viewer', () => ({ open: () => false }))
+
+export interface MapPicker {
+  /** The map service's own place-picking page around a point, shown in a frame; null lists the places in the app. */
+  pageUrl(at: Position): string | null
+  /** The page's origin, which the frame is greeted at so it starts answering. */
+  readonly origin: string
+  /** The place a message of that page names; null for any other sender or shape. */
+  chosen(e: MessageEvent): Place | null
+}
+
+/** In a browser the app lists the places itself. */
+export const mapPickerPort = definePort<MapPicker>('map picker', () => ({ pageUrl: () => null, origin: '', chosen: () => null }))
 export const places = (): PlaceService => placesPort.get()

@@ -45,6 +45,22 @@ export function openLovesOfPair(db: Db, a: string, b: string): LoveRecord[] {
     .all(a, b, b, a) as LoveRecord[]
 }
 
+const DAY = 86400_000
+
+/** Whole days left of the two years from signing; negative once lapsed. */
+export function daysLeft(createdAt: number, now: number): number {
+  const until = new Date(createdAt)
+  until.setFullYear(until.getFullYear() + 2)
+  return Math.floor((until.getTime() - now) / DAY)
+}
+
+export const PAIR_HAS_LOVE = '你们已有一份生效中的恋爱协议，无需重复购买'
+
+/** Whether the pair holds an agreement still running: a second one would buy nothing more. */
+export function pairHasLiveLove(db: Db, a: string, b: string, now: number): boolean {
+  return openLovesOfPair(db, a, b).some((r) => daysLeft(r.created_at, now) >= 0)
+}
+
 export function findLove(db: Db, id: number): LoveRecord | undefined {
   return db.prepare(`SELECT ${COLUMNS} FROM love_insurances WHERE id = ?`).get(id) as LoveRecord | undefined
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { encodePng } from '../lib/png'
 import { addMember, certify, clearMembers, multipart, testSandbox } from '../testing'
-import { daysLeft } from './insurance'
+import { daysLeft } from '../repos/love'
 
 type Sandbox = Awaited<ReturnType<typeof testSandbox>>
 let sb: Sandbox
@@ -26,8 +26,8 @@ beforeEach(() => {
 })
 
 const lookup = (as: string, phoneNo: string) => sb.call('/api/kivo/loveInsurance/getIdentityByPhone', sb.as(as), { phoneNo })
-const buy = (as = BUYER, usercode = PARTNER) => sb.call('/api/kivo/loveInsurance/save', sb.as(as), {
-  appFlag: 1, accountNum: '13000000000', paymentType: '3', rechargeMoney: 520,
+const buy = (as = BUYER, usercode = PARTNER, paymentType = '3') => sb.call('/api/kivo/loveInsurance/save', sb.as(as), {
+  appFlag: 1, accountNum: '13000000000', paymentType, rechargeMoney: 520,
   // Forged identities: the agreement must carry the records' ones.
   toIdentity: '110101199001011237', toName: encodeURIComponent('假名字'), usercode,
 })
@@ -101,6 +101,18 @@ describe('buying the agreement', () => {
     const id = (sb.ctx.db.prepare('SELECT id FROM love_insurances WHERE to_usercode = ?').get(PARTNER) as { id: number }).id
     sb.ctx.db.prepare('UPDATE love_insurances SET created_at = ? WHERE id = ?').run(sb.clock.now - 800 * DAY, id)
     expect((await buy()).status).toBe(200)
+  })
+
+  it('pays only the first of two cashier orders for one pair opened before either was paid', async () => {
+    const order = async (as: string, partner: string) => ((await buy(as, partner, '2')).data as { prepayid: string }).prepayid
+    const first = await order(BUYER, PARTNER)
+    const second = await order(PARTNER, BUYER)
+    const approve = async (orderNo: string) =>
+      (await sb.app.inject({ method: 'POST', url: '/sandbox/pay/approve', payload: { provider: 'wxpay', orderNo } })).json() as { status: number; message: string }
+    expect((await approve(first)).status).toBe(200)
+    expect(await approve(second)).toMatchObject({ status: 400, message: '你们已有一份生效中的恋爱协议，无需重复购买' })
+    expect(sb.ctx.db.prepare('SELECT COUNT(*) AS n FROM love_insurances').get()).toEqual({ n: 1 })
+    expect(sb.ctx.db.prepare('SELECT status FROM orders WHERE order_no = ?').get(second)).toEqual({ status: 'pending' })
   })
 })
 

@@ -7,7 +7,7 @@ import type { Ctx } from '../context'
 import { fail, Status } from '../envelope'
 import { percentDecoded } from '../lib/text'
 import { findCerts } from '../repos/certs'
-import { cashLove, deleteLove, findLove, lovesOf, openLovesOfPair, type LoveDetail, type LoveRecord } from '../repos/love'
+import { cashLove, daysLeft, deleteLove, findLove, lovesOf, PAIR_HAS_LOVE, pairHasLiveLove, type LoveDetail, type LoveRecord } from '../repos/love'
 import { findMember, usercodeByPhone } from '../repos/members'
 import { ownsUploads } from '../repos/uploads'
 import { budgets, LOOKUP_TEXT } from '../budgets'
@@ -24,17 +24,8 @@ export const LOVE_TEXT = {
   noAddress: '请填写玫瑰配送地址',
   badAddress: '配送地址格式不正确',
   noPicture: '请上传结婚证照片',
-  pairHasOne: '你们已有一份生效中的恋爱协议，无需重复购买',
+  pairHasOne: PAIR_HAS_LOVE,
 } as const
-
-const DAY = 86400_000
-
-/** Whole days left of the two years from signing; negative once lapsed. */
-export function daysLeft(createdAt: number, now: number): number {
-  const until = new Date(createdAt)
-  until.setFullYear(until.getFullYear() + 2)
-  return Math.floor((until.getTime() - now) / DAY)
-}
 
 function certifiedIdentity(ctx: Ctx, usercode: string): { name: string; idNo: string } | null {
   const c = findCerts(ctx.db, usercode)
@@ -51,9 +42,8 @@ export function loveParties(ctx: Ctx, buyer: string, partner: string): LoveDetai
   if (!member) fail(Status.badRequest, LOVE_TEXT.partnerNotFound)
   const to = certifiedIdentity(ctx, partner)
   if (!to) fail(Status.badRequest, LOVE_TEXT.partnerNotCertified)
-  // A second agreement would buy nothing the first does not: refused before anything is charged.
-  const now = ctx.now()
-  if (openLovesOfPair(ctx.db, buyer, partner).some((r) => daysLeft(r.created_at, now) >= 0)) fail(Status.badRequest, LOVE_TEXT.pairHasOne)
+  // Refused before anything is charged; asked again when a cashier order is paid.
+  if (pairHasLiveLove(ctx.db, buyer, partner, ctx.now())) fail(Status.badRequest, LOVE_TEXT.pairHasOne)
   return { toUsercode: partner, toName: to.name, toIdentity: to.idNo, accountNum: member.mobile_phone ?? '', fromName: from.name, fromIdentity: from.idNo }
 }
 

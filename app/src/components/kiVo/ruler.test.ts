@@ -59,6 +59,10 @@ class RecordingContext implements Canvas2D {
   fill(): void {
     this.frame.fills.push({ points: [...this.points], arcs: [...this.arcs], colour: this.fillStyle })
   }
+  /** Every character 8 px wide, as near the label font as the tests need. */
+  measureText(text: string): { width: number } {
+    return { width: [...text].length * 8 }
+  }
   fillText(text: string, x: number, y: number): void {
     this.frame.texts.push({ text, x, y, font: this.font, align: this.textAlign, colour: this.fillStyle })
   }
@@ -223,6 +227,15 @@ describe('range selector drawing', () => {
       { text: '20岁', x: 40, y: 22, font: 'bold 14px 黑体', align: 'center', colour: '#333333' },
       { text: '40岁', x: 240, y: 22, font: 'bold 14px 黑体', align: 'center', colour: '#333333' },
     ])
+  })
+
+  it.each([
+    ['at both ends of the scale, inside the canvas', 140, 240, 0, 100, [22, 538]],
+    ['away from the ends, under their handles', 140, 240, 30, 60, [176, 332]],
+  ])('puts the height labels %s', (_, min, max, curMin, curMax, xs) => {
+    // "140cm" is 40 px wide, more than the 20 px margin gives a centred label
+    const { ctx } = range({ min, max, curMin, curMax, unit: 'cm' })
+    expect(ctx.frame.texts.map((t) => t.x)).toEqual(xs)
   })
 
   it('draws the base line, the chosen range and two round handles', () => {

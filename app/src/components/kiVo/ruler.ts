@@ -23,6 +23,7 @@ export interface Canvas2D {
   stroke(): void
   fill(): void
   fillText(text: string, x: number, y: number): void
+  measureText(text: string): { width: number }
   clearRect(x: number, y: number, width: number, height: number): void
   createLinearGradient(x0: number, y0: number, x1: number, y1: number): Gradient
 }
@@ -186,6 +187,8 @@ const BASE_COLOUR = 'whitesmoke'
 const LABEL_FONT = 'bold 14px 黑体'
 const LABEL_COLOUR = '#333333'
 const GRAB_DISTANCE = 10
+/** Room kept between a label and the canvas edge, so no glyph touches it. */
+const LABEL_EDGE_GAP = 2
 
 export type Handle = 'lower' | 'upper'
 
@@ -304,8 +307,20 @@ export class RangeSelector {
     ctx.fillStyle = LABEL_COLOUR
     ctx.textAlign = 'center'
     for (const x of [this.currentMin, this.currentMax]) {
-      ctx.fillText(`${this.valueAt(x)}${this.options.unit}`, x, 22)
+      const text = `${this.valueAt(x)}${this.options.unit}`
+      ctx.fillText(text, this.labelCentre(x, ctx.measureText(text).width), 22)
     }
+  }
+
+  /**
+   * Under its handle, unless that would push the label past an edge of the canvas: a wide
+   * label ("240cm") at either end of the scale is wider than the side margin.
+   */
+  private labelCentre(x: number, width: number): number {
+    const half = width / 2 + LABEL_EDGE_GAP
+    const canvasWidth = this.scaleWidth + 2 * this.paddingWidth
+    if (2 * half >= canvasWidth) return canvasWidth / 2
+    return Math.min(Math.max(x, half), canvasWidth - half)
   }
 
   touchStart(x: number): void {

@@ -50,7 +50,10 @@ export function useActivity() {
     width: '100%',
     height: `${getSystemInfoSync().windowHeight - rpx(140)}px`,
     backgroundImage: 'none',
-    backgroundSize: '100% auto',
+    // at least the full width, and tall enough for the whole area: a poster shorter than the
+    // area in proportion would leave a blank band under it
+    backgroundSize: 'cover',
+    backgroundPosition: 'center top',
   })
   const payPanel = ref<PayPanelHandle | null>(null)
 

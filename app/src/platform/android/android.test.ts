@@ -12,7 +12,7 @@ import { dressStatusBar, hideSplash, keepFieldInView } from './chrome'
 import { nativeFiles } from './files'
 import { appLifecycle } from './lifecycle'
 import { nativeLocation } from './location'
-import { amapViewer } from './maps'
+import { amapPicker, amapViewer } from './maps'
 import { nativePicker } from './picker'
 import { nativePush } from './push'
 
@@ -252,6 +252,28 @@ describe('map viewer', () => {
     expect(Object.fromEntries(url.searchParams)).toEqual({ position: '121.47,31.23', name: '外滩 & 江边', src: 'fengyue', coordinate: 'wgs84', callnative: '1' })
     expect(viewer.open({ latitude: Number.NaN, longitude: 1 })).toBe(false)
     expect(opened).toHaveLength(1)
+  })
+})
+
+describe('place picking page', () => {
+  const picker = amapPicker('k1')
+  const answer = (origin: string, data: unknown) => picker.chosen(new MessageEvent('message', { origin, data }))
+
+  it('opens around the device position with the key', () => {
+    const url = new URL(picker.pageUrl({ latitude: 39.9087, longitude: 116.3975 }) ?? '')
+    expect(url.origin + url.pathname).toBe('https://m.amap.com/picker/')
+    expect(Object.fromEntries(url.searchParams)).toEqual({ center: '116.397500,39.908700', radius: '1000', total: '20', key: 'k1' })
+    expect(picker.pageUrl({ latitude: Number.NaN, longitude: 1 })).toBeNull()
+  })
+
+  it.each([
+    ['the page\'s answer', 'https://m.amap.com', { name: '天安门', address: '东长安街', location: '116.3975,39.9087' }, { name: '天安门', address: '东长安街', latitude: 39.9087, longitude: 116.3975 }],
+    ['another sender', 'https://evil.example', { name: '天安门', address: '', location: '116.3975,39.9087' }, null],
+    ['a text, not a record', 'https://m.amap.com', 'hello', null],
+    ['a point off the globe', 'https://m.amap.com', { name: '某处', address: '', location: '200,95' }, null],
+    ['no name', 'https://m.amap.com', { name: '', address: '', location: '116.3975,39.9087' }, null],
+  ])('takes %s accordingly', (_, origin, data, place) => {
+    expect(answer(origin, data)).toEqual(place)
   })
 })
 

@@ -15,7 +15,7 @@ import { appStatePort } from '../appState'
 import { installFiles } from '../files'
 import { log } from '../log'
 import { pickerPort } from '../media'
-import { mapViewerPort } from '../places'
+import { mapPickerPort, mapViewerPort } from '../places'
 import { locationPort } from '../system'
 import { ui } from '../ui'
 import { watchBackKey, type BackKeyNavigator } from './backKey'
@@ -23,7 +23,7 @@ import { dressStatusBar, hideSplash, keepFieldInView } from './chrome'
 import { nativeFiles } from './files'
 import { appLifecycle } from './lifecycle'
 import { nativeLocation } from './location'
-import { amapViewer } from './maps'
+import { amapPicker, amapViewer } from './maps'
 import { nativePicker } from './picker'
 import { nativePush } from './push'
 
@@ -41,7 +41,11 @@ export async function installAndroid(): Promise<{ started(nav: BackKeyNavigator)
   installFiles(nativeFiles(Filesystem, (uri) => Capacitor.convertFileSrc(uri)))
   installPush(nativePush(LocalNotifications))
   // With a key of the map service a place opens in its page or app; the sandbox's static map otherwise.
-  if (import.meta.env.VITE_AMAP_KEY) mapViewerPort.install(amapViewer((url) => location.assign(url)))
+  const amapKey = import.meta.env.VITE_AMAP_KEY
+  if (amapKey) {
+    mapViewerPort.install(amapViewer((url) => location.assign(url)))
+    mapPickerPort.install(amapPicker(amapKey))
+  }
   keepFieldInView(Keyboard)
   dressStatusBar(StatusBar).catch(logged('状态栏设置失败'))
   // Before the first page, which shows the version and compares it with the latest one; a bridge

@@ -1,6 +1,6 @@
 // Places on Android open in the map service's own page, which hands over to its app when it is
 // installed; the app's web view leaves such an address to the system.
-import type { MapViewer } from '../places'
+import { placeOf, type MapPicker, type MapViewer, type Poi } from '../places'
 
 export function amapViewer(go: (url: string) => void, source = 'fengyue'): MapViewer {
   return {
@@ -16,6 +16,34 @@ export function amapViewer(go: (url: string) => void, source = 'fengyue'): MapVi
       })
       go('https://uri.amap.com/marker?' + q.toString())
       return true
+    },
+  }
+}
+
+const PICKER_ORIGIN = 'https://m.amap.com'
+
+/**
+ * The map service's place-picking page, in a frame: it answers the greeting with the place the
+ * member taps, as a record of name, address and "longitude,latitude".
+ */
+export function amapPicker(key: string): MapPicker {
+  return {
+    origin: PICKER_ORIGIN,
+    pageUrl(at) {
+      if (!Number.isFinite(at.latitude) || !Number.isFinite(at.longitude)) return null
+      const q = new URLSearchParams({
+        center: `${at.longitude.toFixed(6)},${at.latitude.toFixed(6)}`,
+        radius: '1000',
+        total: '20',
+        key,
+      })
+      return `${PICKER_ORIGIN}/picker/?${q.toString()}`
+    },
+    chosen(e) {
+      // Any page may post to this window: only the picker's own answers count.
+      if (e.origin !== PICKER_ORIGIN || typeof e.data !== 'object' || e.data === null) return null
+      const place = placeOf(e.data as Poi)
+      return place.name && place.latitude !== undefined ? place : null
     },
   }
 }
