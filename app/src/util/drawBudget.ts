@@ -5,7 +5,7 @@ import { onBeforeUnmount, ref, type Ref } from 'vue'
 import { beforeFrame } from '../platform/system'
 
 /** Rows whose text one frame lays out. */
-export const ROWS_PER_FRAME = 4
+export const ROWS_PER_FRAME = 2
 
 let used = 0
 let armed = false
