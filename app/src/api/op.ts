@@ -3,7 +3,7 @@
 // and argument form so the tables can be checked. The contract is imported for its types only:
 // the method and path are restated here, and a restatement that differs fails the type check.
 import type { ArgForm, FormFields, OpRow, ReplyOf, RequestOf, RowOf } from '@contract/op'
-import { myRequest, myUpdateFile, type ReplyRecord } from '../util/api'
+import { myRequest, myUpdateFile, type CallOptions, type ReplyRecord } from '../util/api'
 
 export type { ArgForm }
 
@@ -30,7 +30,7 @@ function tag<F>(fn: F, meta: OpMeta): WithMeta<F> {
 /** A record of fields: the JSON body, or the query string for GET. */
 export function body<R extends RowOf<'body'>>(method: R['method'], path: R['path']) {
   return tag(
-    (...[data]: BodyArgs<RequestOf<R>>): Reply<R> => myRequest<ReplyOf<R>>({ url: path, method, data: data ?? {} }),
+    (...[data, opts]: [...BodyArgs<RequestOf<R>>, opts?: CallOptions]): Reply<R> => myRequest<ReplyOf<R>>({ url: path, method, data: data ?? {}, ...opts }),
     { method, path, form: 'body' },
   )
 }
@@ -45,7 +45,7 @@ export function extension<R extends RowOf<'body'>>(method: R['method'], path: R[
 
 /** No argument; an empty record is sent. */
 export function none<R extends RowOf<'none'>>(method: R['method'], path: R['path']) {
-  return tag((): Reply<R> => myRequest<ReplyOf<R>>({ url: path, method, data: {} }), { method, path, form: 'none' })
+  return tag((opts?: CallOptions): Reply<R> => myRequest<ReplyOf<R>>({ url: path, method, data: {}, ...opts }), { method, path, form: 'none' })
 }
 
 /** The id goes after the path's last slash; an empty record is sent. */

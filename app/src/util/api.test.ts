@@ -107,6 +107,22 @@ describe('myRequest', () => {
     expect(p.ui.toasts.map((t) => t.title)).toEqual([NETWORK_MESSAGE])
   })
 
+  it.each([
+    ['no network answering', new TransportError('网络不可用', new TypeError('Failed to fetch'), true)],
+    ['a refusal', envelope(null, 500, '出错了')],
+    ['an error page', { statusCode: 502, data: '<html>Bad Gateway</html>', header: {} }],
+  ])('a quiet call fails on %s without a toast', async (_, answer) => {
+    p.http.on('/kivo/userInfo', answer)
+    await failure(myRequest({ url: '/kivo/userInfo', quiet: true }))
+    expect(p.ui.toasts).toEqual([])
+  })
+
+  it('a quiet call whose session has ended still returns to the login page', async () => {
+    p.http.on('/kivo/userInfo', envelope(null, 40101, '请重新登录'))
+    await failure(myRequest({ url: '/kivo/userInfo', quiet: true }))
+    expect(p.nav.last()?.op).toBe('redirectTo')
+  })
+
   it('logs no token, password, code, identity number or phone number', async () => {
     await myRequest({
       url: '/admin/user/passwordLogin',

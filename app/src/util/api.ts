@@ -30,7 +30,15 @@ export interface RequestOptions {
   responseType?: 'text' | 'arraybuffer'
   /** An operation of ours that the documented server lacks: its 404 is told to the caller only. */
   extension?: boolean
+  /**
+   * A call nobody is waiting to see, such as a sign-in tried again in the background: its
+   * failure goes to the caller only. A session that ended still opens the login page.
+   */
+  quiet?: boolean
 }
+
+/** How one call of an operation reports its failure. */
+export type CallOptions = Pick<RequestOptions, 'quiet'>
 
 export interface UploadOptions {
   url: string
@@ -110,7 +118,10 @@ function parseBody(text: HttpReply['data']): unknown {
 }
 
 /** Decides a reply by its envelope; returns the reply record or throws a RequestFailure. */
-function decide<T>(reply: HttpReply, path: string, extension = false): ReplyRecord<T> {
+function decide<T>(reply: HttpReply, path: string, { extension = false, quiet = false }: Pick<RequestOptions, 'extension' | 'quiet'> = {}): ReplyRecord<T> {
+  const toast = (title: string): void => {
+    if (!quiet) ui().showToast({ title, icon: 'none' })
+  }
   const body = parseBody(reply.data)
   const envelope = typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Envelope<T>) : null
   log(HERE, '返回数据', { statusCode: reply.statusCode, status: envelope?.status, message: envelope?.message })
@@ -120,7 +131,7 @@ function decide<T>(reply: HttpReply, path: string, extension = false): ReplyReco
   if (!envelope) {
     // An error page from a proxy or gateway is no success.
     if (reply.statusCode >= 400) {
-      ui().showToast({ title: NETWORK_MESSAGE, icon: 'none' })
+      toast(NETWORK_MESSAGE)
       throw new RequestFailure('transport', reply.statusCode)
     }
     return { statusCode: reply.statusCode, header: reply.header, data: body as string }
@@ -136,16 +147,16 @@ function decide<T>(reply: HttpReply, path: string, extension = false): ReplyReco
     throw new RequestFailure('status', status)
   }
   if (status !== undefined && status !== null && status !== 200) {
-    ui().showToast({ title: envelope.message || NETWORK_MESSAGE, icon: 'none' })
+    toast(envelope.message || NETWORK_MESSAGE)
     throw new RequestFailure('status', Number(status))
   }
   return { statusCode: reply.statusCode, header: reply.header, data: envelope }
 }
 
-function transportFailure(err: unknown): never {
+function transportFailure(err: unknown, quiet = false): never {
   log(HERE, '请求失败', String(err))
   const offline = !isOnline() || (err instanceof TransportError && err.unanswered)
-  ui().showToast({ title: offline ? OFFLINE_MESSAGE : NETWORK_MESSAGE, icon: 'none' })
+  if (!quiet) ui().showToast({ title: offline ? OFFLINE_MESSAGE : NETWORK_MESSAGE, icon: 'none' })
   throw new RequestFailure('transport', undefined, err, offline)
 }
 
@@ -160,9 +171,9 @@ export async function myRequest<T = unknown>(options: RequestOptions): Promise<R
   try {
     reply = await http().request({ url, method, data, header, responseType: options.responseType ?? 'text', timeout: config.timeout })
   } catch (err) {
-    transportFailure(err)
+    transportFailure(err, options.quiet)
   }
-  return decide<T>(reply, options.url, options.extension)
+  return decide<T>(reply, options.url, options)
 }
 
 export async function myUpdateFile<T = unknown>(options: UploadOptions): Promise<ReplyRecord<T>> {

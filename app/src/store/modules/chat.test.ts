@@ -121,6 +121,29 @@ describe('conversation store', () => {
     expect(badges.slice(-2)).toEqual([['tab1', '8'], ['icon', 8]])
   })
 
+  it('tells of an IM sign-in that cannot reach the service once, and tries again quietly until it can', async () => {
+    vi.useFakeTimers()
+    try {
+      setStorageSync(StorageKey.token, 'tok')
+      im.loginStatus = 2
+      p.http.on('/admin/tim/userSig', new TypeError('Failed to fetch'))
+      const chat = useChatStore()
+      await chat.ensureIm()
+      expect(p.ui.toasts).toHaveLength(1)
+      const tries = () => p.http.sent.filter((r) => r.url.includes('/admin/tim/userSig')).length
+      await vi.advanceTimersByTimeAsync(10_000)
+      expect(tries()).toBeGreaterThanOrEqual(4)
+      expect(p.ui.toasts).toHaveLength(1)
+
+      p.http.on('/admin/tim/userSig', envelope('sig-me'))
+      await vi.advanceTimersByTimeAsync(3000)
+      expect(im.login).toHaveBeenCalledWith({ userId: 'me', userSig: 'sig-me' })
+      expect(p.ui.toasts).toHaveLength(1)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('takes a whole batch of changes: a row left as it was does not stop the others, a new member appears at once', () => {
     const chat = useChatStore()
     chat.setChatUserList([noticeRow(''), conv('A', 1), conv('B', 0)])

@@ -214,16 +214,17 @@ export const useChatStore = defineStore('chat', () => {
     }
   }
 
-  async function loginTIM(): Promise<void> {
+  /** Signs in to the IM; `quiet` for a try nobody asked for, whose failure the member is not told of. */
+  async function loginTIM(quiet = false): Promise<void> {
     // Opened straight on a conversation after a restart, the member record is not loaded yet.
     if (!me()) {
-      const record = payloadOf(await api.userFromToken())
+      const record = payloadOf(await api.userFromToken({ quiet }))
       if (record) useMemberStore().setUserInfo(record)
     }
     const userId = me()
     if (!userId) throw new Error('未登录')
     claimFor(userId)
-    const sig = payloadOf(await api.userSig({ userId }))
+    const sig = payloadOf(await api.userSig({ userId }, { quiet }))
     if (!sig) throw new Error('没有取得 IM 签名')
     useRootStore().setUserSign(sig)
     const im = requireIm()
@@ -250,16 +251,18 @@ export const useChatStore = defineStore('chat', () => {
     }
   }
 
-  async function initUserconversationList(): Promise<void> {
+  /** The conversation list from the IM, signing in first when needed; `quiet` as for `loginTIM`. */
+  async function loadConversations(quiet: boolean): Promise<void> {
     const im = requireIm()
     if ((await im.getLoginStatus()).loginStatus !== 0) {
       try {
-        await loginTIM()
+        await loginTIM(quiet)
         imRetries = 0
       } catch (err) {
         log(HERE, 'IM 登录失败', String(err))
-        // The service could not be reached: try again soon, so a restart of it is soon over.
-        if (isRequestFailure(err) && err.kind === 'transport') retryIm(ensureIm)
+        // The service could not be reached: try again soon, so a restart of it is soon over. The
+        // member heard of the outage once, at the try that was asked for.
+        if (isRequestFailure(err) && err.kind === 'transport') retryIm(() => ensureIm(true))
         return
       }
     }
@@ -275,10 +278,15 @@ export const useChatStore = defineStore('chat', () => {
     setChatUserList([noticeRow(title), ...rows])
   }
 
-  /** Signs in to the IM through the list rebuild when the IM is not signed in yet; one sign-in at a time. */
-  function ensureIm(): Promise<void> {
+  const initUserconversationList = (): Promise<void> => loadConversations(false)
+
+  /**
+   * Signs in to the IM through the list rebuild when the IM is not signed in yet; one sign-in at
+   * a time. `quiet` for the tries of the background retry.
+   */
+  function ensureIm(quiet = false): Promise<void> {
     imSigningIn ??= (async () => {
-      if ((await requireIm().getLoginStatus()).loginStatus !== 0) await initUserconversationList()
+      if ((await requireIm().getLoginStatus()).loginStatus !== 0) await loadConversations(quiet)
     })().finally(() => (imSigningIn = null))
     return imSigningIn
   }
