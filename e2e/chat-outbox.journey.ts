@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildApp } from '../server/src/app'
 import { loadConfig } from '../server/src/config'
-import { expect, savedText, secondPhone, test, visit } from './fixtures'
+import { expect, secondPhone, test, visit } from './fixtures'
 
 test('two messages sent while the server is stopped reach the other phone once, in order, after a reload and a restart', async ({ browser }) => {
   test.setTimeout(120_000)
@@ -33,16 +33,8 @@ test('two messages sent while the server is stopped reach the other phone once, 
       await a.page.getByPlaceholder('说点什么…').fill(text)
       await a.page.getByRole('button', { name: '发送' }).tap()
     }
+    // Reloaded at once: the conversation's own save, a second after the changes, has not run.
     await expect(a.page.locator('.msg__sending')).toHaveCount(2)
-    // The outbox and the conversation as the phone keeps them, the unsent ones in both; either may
-    // not be written yet when first asked.
-    await expect
-      .poll(async () => {
-        const outbox = await savedText(a.page, 'outbox:10055')
-        const kept = await savedText(a.page, 'chatData')
-        return [outbox ? (JSON.parse(outbox) as { data?: unknown[] }).data?.length ?? 0 : 0, kept.includes('第二条')]
-      })
-      .toEqual([2, true])
     await a.page.reload()
     await expect(a.page.locator('.msg--mine .msg__text')).toHaveText(['服务器还在', '第一条', '第二条'])
 

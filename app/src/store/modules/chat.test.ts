@@ -240,6 +240,23 @@ describe('conversation store', () => {
     expect(again.hasUnsent()).toBe(false)
   })
 
+  it('a restart right after sending, before the changes were saved, draws the unsent messages at once', async () => {
+    // Signed in just now; the service goes away before the state was saved after the changes.
+    const chat = useChatStore()
+    await chat.loginTIM()
+    chat.setCurrentID('B')
+    im.loginStatus = 2
+    im.login = vi.fn(async () => ({ code: 6014 }))
+    await chat.sendTextMsgToList('刚写的')
+    // The app starts again before its member record can be had (the server is down too).
+    setActivePinia(createPinia())
+    const again = useChatStore()
+    again.initDataFromStore()
+    again.settleRestored()
+    again.setCurrentID('B')
+    expect(again.getChatMsgList?.map((m) => [m.elem.text, m.state])).toEqual([['刚写的', 'sending']])
+  })
+
   it('a message saved while going out comes back as failed', () => {
     setStorageSync(StorageKey.chatData, { version: 2, data: { owner: 'me', allMsgList: { B: [{ ...msg('local-k', 1), messageKey: 'k', state: 'sending' }] } } })
     const chat = useChatStore()

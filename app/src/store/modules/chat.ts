@@ -196,6 +196,9 @@ export const useChatStore = defineStore('chat', () => {
     reMark.value = remarkStorage.read(usercode) ?? {}
     updateBadge(0)
     showOutbox()
+    // Kept at once, not with the next save a second after the changes stop: a reload before that
+    // would find no member for the outbox and draw the unsent messages only after a sign-in.
+    stored.save()
   }
 
   /** Puts the member's unsent messages into their conversations, their files opened afresh. */
