@@ -36,12 +36,15 @@ test('two messages sent while the server is stopped reach the other phone once, 
     // Reloaded at once: the conversation's own save, a second after the changes, has not run.
     await expect(a.page.locator('.msg__sending')).toHaveCount(2)
     await a.page.reload()
-    await expect(a.page.locator('.msg--mine .msg__text')).toHaveText(['服务器还在', '第一条', '第二条'])
+    // The unsent ones at once, still going out; the sent one may come only with the server.
+    await expect(a.page.locator('.msg--mine .msg__text')).toContainText(['第一条', '第二条'])
+    await expect(a.page.locator('.msg__sending')).toHaveCount(2)
 
     app = (await buildApp(config)).app
     await app.listen({ port, host: '127.0.0.1' })
     // Back within five seconds of the restart.
     await expect(a.page.locator('.msg__sending')).toHaveCount(0, { timeout: 5_000 })
+    await expect(a.page.locator('.msg--mine .msg__text')).toHaveText(['服务器还在', '第一条', '第二条'])
     await visit(b.page, '/pages/chat/detail?toUserId=10055')
     await expect(b.page.locator('.msg--theirs .msg__text')).toHaveText(['服务器还在', '第一条', '第二条'])
     await a.ctx.close()

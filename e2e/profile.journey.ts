@@ -1,7 +1,7 @@
 import { axeViolations } from './axe'
 import type { Browser, Page } from '@playwright/test'
 import { encodePng } from '../server/src/lib/png'
-import { allowNotices, expect, openApp, drawnCanvas, test, type Sandbox } from './fixtures'
+import { allowNotices, expect, openApp, drawnCanvas, savedText, test, type Sandbox } from './fixtures'
 
 const PASSWORD = 'kivo2026'
 const phone = (n: number) => `138${String(n).padStart(8, '0')}`
@@ -301,7 +301,10 @@ test('after sign-out another member on the same browser finds nothing of the fir
 
   await signedIn(page, phone(24))
   const keys = await storedKeys(page)
-  expect(keys).not.toContain('chatData')
+  // Conversations kept now are the second member's own.
+  const kept = await savedText(page, 'chatData')
+  expect(kept).not.toContain('10005')
+  expect(kept).not.toContain(`"owner":"${String(first?.usercode)}"`)
   expect(keys.filter((k) => k.startsWith('topChat:') && k !== 'topChat:' + String(first?.usercode))).toEqual([])
   expect(keys).toContain('token')
   await visit(page, '/pages/me/index')

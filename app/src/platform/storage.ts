@@ -28,14 +28,13 @@ export const SAVED_FILE_PREFIX = 'savedFile/'
 
 const mirror = new Map<string, unknown>()
 let db: UseStore | null = null
-let pending: Promise<unknown> = Promise.resolve()
-
+// Each write goes to the database at once: it runs the writes to one store in the order they
+// were made, and a small write waiting behind a large one was lost to a reload right after it
+// (a message just written to the outbox).
 function persist(task: (store: UseStore) => Promise<unknown>, key: string): void {
   const store = db
   if (!store) return
-  pending = pending
-    .then(() => task(store))
-    .catch((err: unknown) => log(HERE, '存储写入失败', key, String(err)))
+  task(store).catch((err: unknown) => log(HERE, '存储写入失败', key, String(err)))
 }
 
 let opening: Promise<void> | null = null
