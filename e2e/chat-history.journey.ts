@@ -47,6 +47,37 @@ test('a conversation of short messages reaches its first message by pulling', as
   expect(await readDown(page)).toEqual(texts)
 })
 
+test('an older page on its way shows the loading indicator at the top; the message in view stays where it is', async ({ page, sandbox }) => {
+  const texts = Array.from({ length: 30 }, (_, i) => `${i + 1}号：这周末有空吗？我们一起去看那个新开的展览吧，听说布展很用心`)
+  sandbox.messages('10044', '10043', texts, Date.now() - 3600_000, 1000)
+  // Older pages (asked for by a message id) are held until let go.
+  const held: Array<() => void> = []
+  let holding = true
+  await page.routeWebSocket(/\/im\?/, (ws) => {
+    const server = ws.connectToServer()
+    ws.onMessage((frame) => {
+      const older = typeof frame === 'string' && frame.includes('"op":"getC2CHistoryMessageList"') && !frame.includes('"msgId":""')
+      if (older && holding) held.push(() => server.send(frame))
+      else server.send(frame)
+    })
+  })
+  await signIn(page, '13800000043')
+  await visit(page, '/pages/chat/detail?toUserId=10044')
+  const indicator = page.getByRole('status').filter({ hasText: '加载中' })
+  const oldestShown = page.locator('.msg__text').filter({ hasText: texts[20] as string })
+  await expect(page.getByText(texts[29] as string)).toBeVisible()
+  // At the top (the screen may have asked for the page already, when the newest did not fill it).
+  await page.locator('.chat__list').evaluate((el) => (el.scrollTop = 0))
+  await expect(indicator).toBeVisible()
+  await expect(oldestShown).toBeVisible()
+  const before = (await oldestShown.boundingBox())?.y ?? NaN
+  holding = false
+  for (const send of held.splice(0)) send()
+  await expect(page.getByText(texts[19] as string)).toBeAttached()
+  await expect(indicator).toHaveCount(0)
+  expect(Math.abs(((await oldestShown.boundingBox())?.y ?? NaN) - before)).toBeLessThan(2)
+})
+
 test('15 messages sent within one second all show', async ({ page, sandbox }) => {
   const at = Math.floor(Date.now() / 1000) * 1000 - 60_000
   sandbox.messages('10054', '10053', ['早些时候'], at - 600_000, 0)

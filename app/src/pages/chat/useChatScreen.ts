@@ -1,7 +1,7 @@
 // The conversation screen's drawing state: the messages with their time lines (drawn by a virtual
 // list, only those in view, so a long history costs little), scrolling, the drawers, the picture
 // preview and voice playback.
-import { computed, nextTick, ref, watch, type Ref } from 'vue'
+import { computed, nextTick, ref, shallowRef, watch, type Ref } from 'vue'
 import type { VirtualizerHandle } from 'virtua/vue'
 import { config } from '../../config'
 import { log } from '../../platform/log'
@@ -13,6 +13,8 @@ import { mediaUrl, type PlacePayload } from './chatView'
 import type { useChatDetail } from './useChatDetail'
 
 const TOP_PX = 50
+/** How long the messages of an older page are drawn as arriving (they fade in over 0.3 s). */
+export const ARRIVING_MS = 400
 
 export function useChatScreen(m: ReturnType<typeof useChatDetail>, box: Ref<HTMLElement | null>, list: Ref<VirtualizerHandle | null>) {
   const shown = computed(() => {
@@ -45,12 +47,23 @@ export function useChatScreen(m: ReturnType<typeof useChatDetail>, box: Ref<HTML
   const chat = useChatStore()
   watch(() => chat.scrollRequests, toBottom, { flush: 'sync' })
 
+  /** The messages of the older page that just went in front, which fade in. */
+  const arriving = shallowRef<ReadonlySet<string>>(new Set())
+  let arrivingTimer: ReturnType<typeof setTimeout> | undefined
+  function arrived(before: ReadonlySet<string>): void {
+    arriving.value = new Set(m.list.value.filter((x) => !before.has(x.msgId)).map((x) => x.msgId))
+    clearTimeout(arrivingTimer)
+    arrivingTimer = setTimeout(() => (arriving.value = new Set()), ARRIVING_MS)
+  }
+
   let busy = false
   /** One older page in front; false once the history has ended. */
   async function older(): Promise<boolean> {
     shift.value = true
+    const before = new Set(m.list.value.map((x) => x.msgId))
     try {
       const got = !!(await m.loadOlder())
+      if (got) arrived(before)
       await nextTick()
       return got
     } finally {
@@ -103,5 +116,5 @@ export function useChatScreen(m: ReturnType<typeof useChatDetail>, box: Ref<HTML
     if (!mapViewerPort.get().open({ latitude: p.lat, longitude: p.lon, name: p.title })) place.value = p
   }
 
-  return { shown, shift, place, onResize, previewUrl, showPlaces, onScroll, toggleDrawer, play, openPlace, toBottom }
+  return { shown, shift, arriving, place, onResize, previewUrl, showPlaces, onScroll, toggleDrawer, play, openPlace, toBottom }
 }
