@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installLogSink } from './log'
-import { getStorage, getStorageSync, removeStorageSync, resetStorageMirror, setStorage, setStorageSync } from './storage'
+import { getStorage, getStorageSync, initStorage, removeStorageSync, resetStorageMirror, setStorage, setStorageSync } from './storage'
 
 let logs: string[] = []
 beforeEach(() => {
@@ -33,5 +33,18 @@ describe('device storage', () => {
     expect(getStorageSync('indexData')).toEqual({ ok: true })
     expect(logs.join()).toMatch(/无法保存的值 indexData/)
     await expect(setStorage('indexData', { bad: () => 1 })).rejects.toThrow()
+  })
+
+  it('keeps an outbox at once as well, so a start finds it though the database never got it', async () => {
+    const outbox = { version: 1, data: [{ messageKey: 'k', text: '刚写的' }] }
+    setStorageSync('outbox:10055', outbox)
+    setStorageSync('chatData', { owner: '10055' })
+    // The page went before the database took either.
+    resetStorageMirror()
+    await initStorage('kept-at-once')
+    expect(getStorageSync('outbox:10055')).toEqual(outbox)
+    expect(getStorageSync('chatData')).toBeUndefined()
+    removeStorageSync('outbox:10055')
+    expect(localStorage.length).toBe(0)
   })
 })

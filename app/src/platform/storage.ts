@@ -37,6 +37,40 @@ function persist(task: (store: UseStore) => Promise<unknown>, key: string): void
   task(store).catch((err: unknown) => log(HERE, '存储写入失败', key, String(err)))
 }
 
+// Values written to the database may still be on their way when the page goes (a reload right
+// after sending): these small ones are also kept at once, in the page's synchronous storage, and
+// that copy, always the latest, wins when the app starts.
+const KEPT_AT_ONCE = [StorageKey.outbox + ':']
+const KEPT_MARK = 'fy-kept:'
+const keptAtOnce = (key: string) => KEPT_AT_ONCE.some((prefix) => key.startsWith(prefix))
+
+function keepAtOnce(key: string, value: unknown): void {
+  if (!keptAtOnce(key)) return
+  try {
+    if (value === undefined) localStorage.removeItem(KEPT_MARK + key)
+    else localStorage.setItem(KEPT_MARK + key, JSON.stringify(value))
+  } catch (err) {
+    log(HERE, '存储写入失败', key, String(err))
+  }
+}
+
+/** The copies kept at once, over what the database held. */
+function readKeptAtOnce(): void {
+  try {
+    for (let i = 0; i < localStorage.length; i++) {
+      const mark = localStorage.key(i) ?? ''
+      const text = mark.startsWith(KEPT_MARK) ? localStorage.getItem(mark) : null
+      if (text === null) continue
+      const key = mark.slice(KEPT_MARK.length)
+      const value: unknown = JSON.parse(text)
+      mirror.set(key, value)
+      persist((s) => idbSet(key, value, s), key)
+    }
+  } catch (err) {
+    log(HERE, '存储读取失败', String(err))
+  }
+}
+
 let opening: Promise<void> | null = null
 
 /**
@@ -49,14 +83,16 @@ export function initStorage(name = 'fengyue'): Promise<void> {
 }
 
 async function load(name: string): Promise<void> {
-  if (typeof indexedDB === 'undefined') return
   try {
-    db = createStore(name, 'kv')
-    for (const [k, v] of await entries(db)) mirror.set(String(k), v)
+    if (typeof indexedDB !== 'undefined') {
+      db = createStore(name, 'kv')
+      for (const [k, v] of await entries(db)) mirror.set(String(k), v)
+    }
   } catch (err) {
     db = null
     log(HERE, '本地存储不可用，仅保存在内存中', String(err))
   }
+  readKeptAtOnce()
 }
 
 export function getStorageSync<T = unknown>(key: string): T | undefined {
@@ -74,12 +110,14 @@ export function setStorageSync(key: string, value: unknown): boolean {
     return false
   }
   mirror.set(key, copy)
+  keepAtOnce(key, copy)
   persist((s) => idbSet(key, copy, s), key)
   return true
 }
 
 export function removeStorageSync(key: string): void {
   mirror.delete(key)
+  keepAtOnce(key, undefined)
   persist((s) => idbDel(key, s), key)
 }
 
