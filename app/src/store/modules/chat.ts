@@ -1,5 +1,6 @@
 // Conversation module: the conversation list with the notice row and the pins, the unread total
-// on the messages tab and the app icon, the messages of each opened conversation, and sending.
+// on the messages tab and the app icon, the messages of each opened conversation, and the IM
+// sign-in; the send road lives in chatSend.
 // Its whole state is saved under "chatData" at app hide and restored at show; it belongs to the
 // member named in `owner`, and another member signing in starts from nothing.
 import { defineStore } from 'pinia'
@@ -7,7 +8,6 @@ import { computed, ref, toRaw } from 'vue'
 import { api } from '../../api'
 import { requireIm, type ImConversation, type ImMessage, type ImUserInfo } from '../../native/im'
 import { requirePush } from '../../native/push'
-import { files } from '../../platform/files'
 import { log } from '../../platform/log'
 import { navigation } from '../../platform/navigation'
 import { getToken } from '../../platform/session'
@@ -18,7 +18,10 @@ import { definePersisted, persistFields, type Fields } from '../persisted'
 import { useRootStore } from '../index'
 import { useMemberStore } from '../member'
 import { applyChanged, mergeMessages, noticeRow, orderRows, peerOf, type ChatMessage, type ChatRow } from './chatRows'
-import { keepInOutbox, outboxOf, withMediaPath } from './chatOutbox'
+import { outboxOf } from './chatOutbox'
+import { createSending, isInFlight } from './chatSend'
+
+export type { GiftEntry, SoundClip } from './chatSend'
 
 export interface ChatState {
   chatUserList: ChatRow[]
@@ -33,17 +36,6 @@ export interface ChatState {
   owner: string
 }
 
-export interface GiftEntry {
-  text: string
-  price: number
-  src: string
-}
-
-export interface SoundClip {
-  audioPath: string
-  durationNum: number
-}
-
 const MESSAGES_TAB = 1
 const PAGE = 10
 
@@ -55,8 +47,6 @@ export const remarkStorage = definePersisted<Record<string, string>>({ key: Stor
 const isListOfRecords = <T>(v: unknown): v is T[] => Array.isArray(v) && v.every(isRecord)
 const isUserInfo = (v: unknown): v is ImUserInfo => isRecord(v) && isString(v.userId)
 
-/** Keys of the messages going out in this run; a saved "sending" one of an earlier run has failed. */
-const inFlight = new Set<string>()
 const isMessageLists = (v: unknown): v is Record<string, ChatMessage[]> => isRecord(v) && Object.values(v).every((l) => isListOfRecords<ChatMessage>(l))
 
 const saved = definePersisted<Partial<ChatState>>({
@@ -99,7 +89,6 @@ function updateBadge(n: number): void {
 const me = (): string => useMemberStore().userInfo.usercode ?? ''
 
 let imSigningIn: Promise<void> | null = null
-let outboxSending = false
 let imRetries = 0
 let imRetryTimer: ReturnType<typeof setTimeout> | undefined
 /** Longest pause between two IM sign-in tries while the service cannot be reached. */
@@ -112,20 +101,6 @@ function retryIm(again: () => Promise<void>): void {
     // Signed out meanwhile: nobody to sign in.
     if (getToken()) again().catch((err: unknown) => log(HERE, 'IM 登录重试失败', String(err)))
   }, pause)
-}
-
-/**
- * A picture or clip to send, saved on the device first so the outbox outlives a restart; the
- * message goes with a path of this run. A file that cannot be saved goes as it is.
- */
-async function keepFile(path: string): Promise<{ file?: string; url: string }> {
-  try {
-    const file = await files().saveFile(path)
-    return { file, url: (await files().open(file)) ?? path }
-  } catch (err) {
-    log(HERE, '待发文件无法保存', String(err))
-    return { url: path }
-  }
 }
 
 export const useChatStore = defineStore('chat', () => {
@@ -181,6 +156,9 @@ export const useChatStore = defineStore('chat', () => {
     allMsgList.value[peer] = mergeMessages(allMsgList.value[peer] ?? [], list)
   }
 
+  const sending = createSending({ owner, currentID, allMsgList, me, putMessages, scrollToBottom, ensureIm: () => ensureIm() })
+  const { showOutbox, sendOutbox } = sending
+
   /** A different member's saved state is never shown: it is dropped when another signs in. */
   function claimFor(usercode: string): void {
     if (!usercode || owner.value === usercode) return
@@ -199,22 +177,6 @@ export const useChatStore = defineStore('chat', () => {
     // Kept at once, not with the next save a second after the changes stop: a reload before that
     // would find no member for the outbox and draw the unsent messages only after a sign-in.
     stored.save()
-  }
-
-  /** Puts the member's unsent messages into their conversations, their files opened afresh. */
-  function showOutbox(): void {
-    const who = owner.value
-    for (const m of outboxOf(who)) {
-      const peer = m.receiver ?? ''
-      putMessages(peer, [m])
-      if (!m.file) continue
-      files()
-        .open(m.file)
-        .then((url) => {
-          if (url && owner.value === who) putMessages(peer, [withMediaPath(m, url)])
-        })
-        .catch((err: unknown) => log(HERE, '待发文件无法打开', String(err)))
-    }
   }
 
   /** Signs in to the IM; `quiet` for a try nobody asked for, whose failure the member is not told of. */
@@ -236,22 +198,6 @@ export const useChatStore = defineStore('chat', () => {
     // A login that fails is not final: the IM comes back by itself and what waits for it waits.
     if (loginStatus !== 0) log(HERE, 'IM 登录', JSON.stringify(await im.login({ userId, userSig: sig })))
     background(sendOutbox())
-  }
-
-  /** What waited in the outbox from an earlier run goes out, in the order it was written. */
-  async function sendOutbox(): Promise<void> {
-    if (outboxSending || (await requireIm().getLoginStatus()).loginStatus > 1) return
-    outboxSending = true
-    const who = owner.value
-    try {
-      for (const m of outboxOf(who)) {
-        if (owner.value !== who) return
-        if (m.state !== 'sending' || inFlight.has(m.messageKey ?? '')) continue
-        await sendAgain(m)
-      }
-    } finally {
-      outboxSending = false
-    }
   }
 
   /** The conversation list from the IM, signing in first when needed; `quiet` as for `loginTIM`. */
@@ -294,72 +240,6 @@ export const useChatStore = defineStore('chat', () => {
     return imSigningIn
   }
 
-  /**
-   * Shows the message at once as going out, then as sent or failed; it waits in the outbox
-   * until the IM took it. Resolves true when the IM took it; a failed one stays for a resend.
-   */
-  async function sendMessageKey(messageKey: string, draft: Pick<ChatMessage, 'elemType' | 'elem' | 'file'>, to?: string): Promise<boolean> {
-    const receiver = to ?? currentID.value
-    const who = owner.value || me()
-    const local: ChatMessage = {
-      msgId: 'local-' + messageKey,
-      messageKey,
-      sender: me(),
-      receiver,
-      timestamp: Math.floor(Date.now() / 1000),
-      ...draft,
-      state: 'sending',
-    }
-    if (!allMsgList.value[receiver]) allMsgList.value[receiver] = []
-    putMessages(receiver, [local])
-    keepInOutbox(who, local)
-    if (receiver === currentID.value) scrollToBottom()
-    const im = requireIm()
-    // Signed out (the service was down when the app started): it goes after the sign-in.
-    if ((await im.getLoginStatus()).loginStatus > 1) {
-      background(ensureIm())
-      return false
-    }
-    inFlight.add(messageKey)
-    const res = await im.sendMessage({ messageKey, receiver, priority: 0, onlineUserOnly: false }).finally(() => inFlight.delete(messageKey))
-    // Another member signed in meanwhile: the outcome belongs to the outbox of the one who wrote it.
-    const here = owner.value === who || !owner.value
-    const list = allMsgList.value[receiver] ?? []
-    if (res.status === 1 && res.message) {
-      keepInOutbox(who, local, true)
-      if (draft.file) files().remove(draft.file).catch((err: unknown) => log(HERE, '已发文件删除失败', String(err)))
-      if (here) allMsgList.value[receiver] = mergeMessages(list, [{ ...res.message, messageKey }])
-      return true
-    }
-    log(HERE, '消息发送失败', res.desc ?? String(res.status))
-    keepInOutbox(who, { ...local, state: 'failed' })
-    if (here) allMsgList.value[receiver] = list.map((m) => (m.messageKey === messageKey && m.state ? { ...m, state: 'failed' } : m))
-    return false
-  }
-
-  /**
-   * Sends a kept message again under the key it was made with: the IM has it at most once, and
-   * a gift is not charged again. It is made afresh, since a restart loses what the IM held.
-   */
-  async function sendAgain(message: ChatMessage): Promise<boolean> {
-    const messageKey = message.messageKey
-    if (!messageKey) return false
-    const url = message.file ? await files().open(message.file) : null
-    const m = url ? withMediaPath(message, url) : message
-    const im = requireIm()
-    const e = m.elem
-    if (m.elemType === 1) await im.createTextMessage({ text: e.text ?? '', messageKey })
-    else if (m.elemType === 2) await im.createCustomMessage({ customMsg: e.customMsg ?? '', messageKey })
-    else if (m.elemType === 3) await im.createImageMessage({ img: e.imageList?.at(-1)?.path ?? '', messageKey })
-    else await im.createSoundMessage({ path: e.path ?? '', duration: e.duration ?? 0, messageKey })
-    return sendMessageKey(messageKey, { elemType: m.elemType, elem: m.elem, file: m.file }, m.receiver ?? currentID.value)
-  }
-
-  async function sendCustomMsgToList(customMsg: string): Promise<boolean> {
-    const { messageKey } = await requireIm().createCustomMessage({ customMsg })
-    return sendMessageKey(messageKey, { elemType: 2, elem: { customMsg } })
-  }
-
   return {
     ...fields,
     scrollRequests: computed(() => scrollRequests.value),
@@ -398,7 +278,7 @@ export const useChatStore = defineStore('chat', () => {
      */
     settleRestored(): void {
       const queued = new Set(outboxOf(owner.value).map((m) => m.messageKey))
-      const stale = (m: ChatMessage) => m.state === 'sending' && !inFlight.has(m.messageKey ?? '') && !queued.has(m.messageKey ?? '')
+      const stale = (m: ChatMessage) => m.state === 'sending' && !isInFlight(m.messageKey) && !queued.has(m.messageKey ?? '')
       // Plain lists: this runs at every start over all kept history.
       for (const [peer, list] of Object.entries(toRaw(allMsgList.value))) {
         if (!list.some(stale)) continue
@@ -439,29 +319,12 @@ export const useChatStore = defineStore('chat', () => {
       topChat.value = on ? [...rest, userId] : rest
       topChatStorage.write(topChat.value, owner.value || me())
     },
-    /** Sends a failed message again. */
-    resend(message: ChatMessage): Promise<boolean> {
-      if (!message.messageKey || message.state !== 'failed') return Promise.resolve(false)
-      return sendAgain(message)
-    },
-    async sendTextMsgToList(text: string): Promise<boolean> {
-      const { messageKey } = await requireIm().createTextMessage({ text })
-      return sendMessageKey(messageKey, { elemType: 1, elem: { text } })
-    },
-    sendGiftMsgToList(gift: GiftEntry): Promise<boolean> {
-      return sendCustomMsgToList(JSON.stringify({ title: gift.text, type: 'gift', price: gift.price, url: gift.src, gifUrl: gift.src }))
-    },
-    async sendImageMsgToList(path: string): Promise<boolean> {
-      const { file, url } = await keepFile(path)
-      const { messageKey } = await requireIm().createImageMessage({ img: url })
-      return sendMessageKey(messageKey, { elemType: 3, elem: { imageList: [{ path: url, width: 0, height: 0 }] }, file })
-    },
-    async sendAudioMsgToList(sound: SoundClip): Promise<boolean> {
-      const { file, url } = await keepFile(sound.audioPath)
-      const { messageKey } = await requireIm().createSoundMessage({ path: url, duration: sound.durationNum })
-      return sendMessageKey(messageKey, { elemType: 4, elem: { path: url, duration: sound.durationNum }, file })
-    },
-    sendCustomMsgToList,
+    resend: sending.resend,
+    sendTextMsgToList: sending.sendTextMsgToList,
+    sendGiftMsgToList: sending.sendGiftMsgToList,
+    sendImageMsgToList: sending.sendImageMsgToList,
+    sendAudioMsgToList: sending.sendAudioMsgToList,
+    sendCustomMsgToList: sending.sendCustomMsgToList,
     initDataFromStore: () => void stored.restore(),
     saveDataToStore: () => void stored.save(),
   }
