@@ -4,7 +4,7 @@ import { fakePlatform } from '@test/fakes'
 import { runPage } from '@test/page'
 import { useChatStore } from '../../store/modules/chat'
 import { noticeRow, type ChatRow } from '../../store/modules/chatRows'
-import { LIST_STEP, useChatList } from './useChatList'
+import { useChatList } from './useChatList'
 
 beforeEach(() => {
   fakePlatform()
@@ -14,15 +14,11 @@ beforeEach(() => {
 const conversation = (i: number): ChatRow => ({ conversationId: 'c2c_' + i, userId: String(20000 + i), showName: '会员' + i, faceUrl: '', unreadCount: 0 })
 
 describe('conversation rows drawn', () => {
-  it('starts with the first rows, adds more near the end, and says "no more" only once all are drawn', () => {
-    const all = [noticeRow(''), ...Array.from({ length: 2 * LIST_STEP + 5 }, (_, i) => conversation(i))]
+  it('hands every row to the list at once, and says "no more" near the end', () => {
+    const all = [noticeRow(''), ...Array.from({ length: 1000 }, (_, i) => conversation(i))]
     useChatStore().setChatUserList(all)
     const { m } = runPage(useChatList)
-    const drawn = () => m.rows.value.map((r) => r.row.userId)
-    expect(drawn()).toEqual(all.slice(0, LIST_STEP).map((r) => r.userId))
-    m.more()
-    m.more()
-    expect(drawn()).toEqual(all.map((r) => r.userId))
+    expect(m.rows.value.map((r) => m.view(r).row.userId)).toEqual(all.map((r) => r.userId))
     expect(m.bottomTips.value).toBe('')
     m.more()
     expect(m.bottomTips.value).toBe('nomore')
@@ -30,10 +26,10 @@ describe('conversation rows drawn', () => {
 
   it('shows a pinned conversation from far down the list among the first rows', () => {
     const chat = useChatStore()
-    chat.setChatUserList([noticeRow(''), ...Array.from({ length: 3 * LIST_STEP }, (_, i) => conversation(i))])
-    chat.setPinned(String(20000 + 3 * LIST_STEP - 1), true)
+    chat.setChatUserList([noticeRow(''), ...Array.from({ length: 90 }, (_, i) => conversation(i))])
+    chat.setPinned(String(20000 + 89), true)
     const { m } = runPage(useChatList)
-    expect(m.rows.value[1]?.row.userId).toBe(String(20000 + 3 * LIST_STEP - 1))
+    expect(m.rows.value[1]?.userId).toBe(String(20000 + 89))
   })
 })
 
@@ -42,13 +38,14 @@ describe('conversation row records', () => {
     const chat = useChatStore()
     chat.setChatUserList([noticeRow(''), conversation(1), conversation(2)])
     const { m } = runPage(useChatList)
-    const [, one, two] = m.rows.value
+    const drawn = () => m.rows.value.map((r) => m.view(r))
+    const [, one, two] = drawn()
     chat.updateChatUserList([{ ...conversation(2), unreadCount: 3 }])
-    expect(m.rows.value[2]).toBe(one)
-    expect(m.rows.value[1]).not.toBe(two)
-    expect(m.rows.value[1]?.row.unreadCount).toBe(3)
+    expect(drawn()[2]).toBe(one)
+    expect(drawn()[1]).not.toBe(two)
+    expect(drawn()[1]?.row.unreadCount).toBe(3)
     chat.setRemark('20001', '小甲')
-    expect(m.rows.value[2]?.name).toBe('小甲')
+    expect(drawn()[2]?.name).toBe('小甲')
   })
 })
 
@@ -65,6 +62,6 @@ describe('the messages pane before its first rows', () => {
     load.mockImplementationOnce(async () => chat.setChatUserList([noticeRow(''), conversation(1)]))
     await m.reload()
     expect(m.loading.value).toBe(false)
-    expect(m.rows.value.map((r) => r.row.userId)).toEqual([noticeRow('').userId, '20001'])
+    expect(m.rows.value.map((r) => r.userId)).toEqual([noticeRow('').userId, '20001'])
   })
 })

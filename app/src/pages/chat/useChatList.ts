@@ -1,6 +1,5 @@
 // The messages tab: the conversation rows from the store with their display names, times,
-// previews and unread counts; deleting a conversation; the pull-down rebuild. Only the first rows
-// are drawn, more as the member nears the end, so a thousand conversations open as fast as ten.
+// previews and unread counts; deleting a conversation; the pull-down rebuild.
 import { computed, ref } from 'vue'
 import { config } from '../../config'
 import { requireIm } from '../../native/im'
@@ -43,32 +42,28 @@ export function searchRows(rows: readonly ChatRow[], reMark: Record<string, stri
 
 const logged = (what: string) => (err: unknown) => log(HERE, what, String(err))
 
-export const LIST_STEP = 30
-
 export function useChatList() {
   const chat = useChatStore()
   const nowMenu = ref<'msg' | 'follow'>('msg')
   const bottomTips = ref<BottomTips>('')
-  const drawn = ref(LIST_STEP)
-  // A row keeps its record while its conversation and the remark names stay, so drawing more
-  // rows, or one conversation changing, leaves the other rows as they were.
+  /** Every conversation, in display order; the list draws only those in view. */
+  const rows = computed(() => chat.topChatList)
+  // What a row shows, made when the list first draws it and kept while its conversation and the
+  // remark names stay, so drawing a row again, or one conversation changing, costs nothing.
   let made = new WeakMap<ChatRow, ListRow>()
   let madeFor = chat.reMark
-  const rows = computed(() => {
+  function view(r: ChatRow): ListRow {
     if (madeFor !== chat.reMark) [made, madeFor] = [new WeakMap(), chat.reMark]
-    return chat.topChatList.slice(0, drawn.value).map((r) => {
-      const known = made.get(r)
-      if (known) return known
-      const next = listRow(r, chat.reMark)
-      made.set(r, next)
-      return next
-    })
-  })
+    const known = made.get(r)
+    if (known) return known
+    const next = listRow(r, chat.reMark)
+    made.set(r, next)
+    return next
+  }
 
-  /** Near the end: the next rows, or the strip's "no more" once every row is drawn. */
+  /** Near the end: the conversation list has no further pages. */
   function more(): void {
-    if (drawn.value < chat.topChatList.length) drawn.value += LIST_STEP
-    else bottomTips.value = 'nomore'
+    bottomTips.value = 'nomore'
   }
 
   // Until the first rows are there the pane says it is loading; a load that brought none (the IM
@@ -108,5 +103,5 @@ export function useChatList() {
     bottomTips.value = 'nomore'
   }
 
-  return { nowMenu, bottomTips, rows, loading, reload, open, remove, refresh, more }
+  return { nowMenu, bottomTips, rows, view, loading, reload, open, remove, refresh, more }
 }
