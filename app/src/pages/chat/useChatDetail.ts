@@ -208,7 +208,7 @@ export function useChatDetail() {
     const peer = chat.currentID
     try {
       const { messageList } = await requireIm().getC2CHistoryMessageList({ userId: peer, count: s.count, msgId: first.msgId })
-      const held = new Set(list.value.map((m) => m.msgId))
+      const held = new Set(toRaw(list.value).map((m) => m.msgId))
       const older = [...messageList].reverse().filter((m) => !held.has(m.msgId))
       if (messageList.length < s.count) s.historyEnded = true
       if (!older.length || peer !== chat.currentID) return undefined

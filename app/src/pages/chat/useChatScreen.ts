@@ -1,7 +1,7 @@
 // The conversation screen's drawing state: the messages with their time lines (drawn by a virtual
 // list, only those in view, so a long history costs little), scrolling, the drawers, the picture
 // preview and voice playback.
-import { computed, nextTick, ref, shallowRef, watch, type Ref } from 'vue'
+import { computed, nextTick, ref, shallowRef, toRaw, watch, type Ref } from 'vue'
 import type { VirtualizerHandle } from 'virtua/vue'
 import { config } from '../../config'
 import { log } from '../../platform/log'
@@ -50,8 +50,10 @@ export function useChatScreen(m: ReturnType<typeof useChatDetail>, box: Ref<HTML
   /** The messages of the older page that just went in front, which fade in. */
   const arriving = shallowRef<ReadonlySet<string>>(new Set())
   let arrivingTimer: ReturnType<typeof setTimeout> | undefined
-  function arrived(before: ReadonlySet<string>): void {
-    arriving.value = new Set(m.list.value.filter((x) => !before.has(x.msgId)).map((x) => x.msgId))
+  function arrived(before: readonly ChatMessage[]): void {
+    // Past the reactive layer, and only once a page came: thousands of messages cost a frame.
+    const had = new Set(before.map((x) => x.msgId))
+    arriving.value = new Set(toRaw(m.list.value).filter((x) => !had.has(x.msgId)).map((x) => x.msgId))
     clearTimeout(arrivingTimer)
     arrivingTimer = setTimeout(() => (arriving.value = new Set()), ARRIVING_MS)
   }
@@ -60,7 +62,7 @@ export function useChatScreen(m: ReturnType<typeof useChatDetail>, box: Ref<HTML
   /** One older page in front; false once the history has ended. */
   async function older(): Promise<boolean> {
     shift.value = true
-    const before = new Set(m.list.value.map((x) => x.msgId))
+    const before = toRaw(m.list.value).slice()
     try {
       const got = !!(await m.loadOlder())
       if (got) arrived(before)
@@ -80,6 +82,8 @@ export function useChatScreen(m: ReturnType<typeof useChatDetail>, box: Ref<HTML
     if (!el || busy || el.scrollTop > TOP_PX) return
     busy = true
     try {
+      // In a task of its own: the scroll's drawing of the rows now in view is enough for one.
+      await new Promise((resolve) => setTimeout(resolve))
       while ((await older()) && !overflows(el));
     } catch (err) {
       log(HERE, '加载更早的消息失败', String(err))
