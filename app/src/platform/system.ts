@@ -104,6 +104,11 @@ export function whenNetworkMayBeBack(fn: () => void, ms: number): () => void {
   return cancel
 }
 
+/** Resolves after `ms` (0: in a task of its own, once the current one and its drawing are done). */
+export function wait(ms = 0): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms))
+}
+
 /** Runs `fn` once the next frame has been painted. */
 export function afterPaint(fn: () => void): void {
   requestAnimationFrame(() => setTimeout(fn, 0))

@@ -10,6 +10,7 @@ import { listen } from '@/platform/bus'
 import { log } from '../../platform/log'
 import { chooseImage, PickCancelled, type ImageSource } from '../../platform/media'
 import { ui } from '../../platform/ui'
+import { wait } from '../../platform/system'
 import { useRootStore } from '@/store'
 import { useMemberStore } from '@/store/member'
 import { useChatStore } from '../../store/modules/chat'
@@ -45,8 +46,6 @@ export function noticeText(m: Pick<ImMessage, 'elemType' | 'elem'>): string {
   if (m.elemType === 4) return '[语音]'
   return payloadOf(m)?.type === 'gift' ? '[礼物]' : '[位置]'
 }
-
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 export function useChatDetail() {
   const root = useRootStore()

@@ -7,6 +7,7 @@ import { config } from '../../config'
 import { log } from '../../platform/log'
 import { playAudio } from '../../platform/audio'
 import { mapViewerPort } from '../../platform/places'
+import { wait } from '../../platform/system'
 import { useChatStore } from '@/store/modules/chat'
 import type { ChatMessage } from '@/store/modules/chatRows'
 import { mediaUrl, type PlacePayload } from './chatView'
@@ -83,7 +84,7 @@ export function useChatScreen(m: ReturnType<typeof useChatDetail>, box: Ref<HTML
     busy = true
     try {
       // In a task of its own: the scroll's drawing of the rows now in view is enough for one.
-      await new Promise((resolve) => setTimeout(resolve))
+      await wait()
       while ((await older()) && !overflows(el));
     } catch (err) {
       log(HERE, '加载更早的消息失败', String(err))
