@@ -140,3 +140,19 @@ test('a conversation row swipes open to its delete, closes at a touch elsewhere,
   await second.tap()
   await expect(page.locator('.msg--theirs .msg__text')).toHaveText('周末有空吗')
 })
+
+test('a long conversation list draws about a screen of rows and reaches its oldest row by scrolling', async ({ page, sandbox }) => {
+  // Peers outside the ranges other journeys sign in as, so their lists stay as they expect.
+  const peers = [12, 13, 14, 15, 16, 17, 18, 19, 23, 24, 25, 26, 27, 28, 29, 33, 34, 35, 36, 37, 38, 39, 40].map((n) => String(10000 + n))
+  peers.forEach((peer, i) => sandbox.messages(peer, '10045', [`第${i}位的问候`], Date.now() - 3600_000 + i * 60_000, 1000))
+  await signInAs(page, '13800000045')
+  await messagesTab(page).tap()
+  await expect(row(page, '第22位的问候')).toBeVisible()
+  expect(await page.locator('.chat-list__item').count()).toBeLessThan(peers.length)
+
+  await page.locator('.chat-list .hr-pull-load').first().evaluate((el) => (el.scrollTop = el.scrollHeight))
+  const oldest = row(page, '第0位的问候')
+  await expect(oldest).toBeInViewport()
+  await oldest.tap()
+  await expect(page.locator('.msg--theirs .msg__text')).toHaveText('第0位的问候')
+})
