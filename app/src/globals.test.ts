@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick } from 'vue'
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { formatTimestamp, loadFilters } from './globals'
 
 describe('display filters', () => {
@@ -12,4 +12,15 @@ describe('display filters', () => {
     await nextTick()
     expect(wrapper.text()).toBe('2020年12月31日 23:59')
   })
+
+  it('keep a time line only until midnight, when today loses its date', async () => {
+    await loadFilters()
+    vi.useFakeTimers({ now: new Date(2026, 11, 25, 23, 58) })
+    const at = new Date(2026, 11, 25, 23, 50).getTime()
+    expect(formatTimestamp(at)).toBe('23:50')
+    vi.setSystemTime(new Date(2026, 11, 26, 0, 1))
+    expect(formatTimestamp(at)).toBe('12月25日 23:50')
+  })
 })
+
+afterEach(() => void vi.useRealTimers())

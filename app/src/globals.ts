@@ -29,7 +29,22 @@ export function loadFilters(): Promise<void> {
 }
 
 /** The filters as templates use them; code that needs a time at once imports util/filters. */
-export const formatTimestamp = (value: TimeValue): string => filters.value?.formatTimestamp(value) ?? ''
+// A conversation draws its time lines again at every redraw of the messages in view, and what a
+// line reads changes only at midnight (today's times lose their date then), so each is kept until then.
+const timeLines = new Map<TimeValue, string>()
+let timeLinesUntil = 0
+export function formatTimestamp(value: TimeValue): string {
+  const f = filters.value
+  if (!f) return ''
+  const now = Date.now()
+  if (now >= timeLinesUntil || timeLines.size > 5000) {
+    timeLines.clear()
+    timeLinesUntil = new Date(now).setHours(24, 0, 0, 0)
+  }
+  let text = timeLines.get(value)
+  if (text === undefined) timeLines.set(value, (text = f.formatTimestamp(value)))
+  return text
+}
 export const formatDate = (value: TimeValue): string => filters.value?.formatDate(value) ?? ''
 
 export const $version = config.version
