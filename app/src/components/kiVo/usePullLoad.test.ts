@@ -1,5 +1,6 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick, ref } from 'vue'
 import hrPullLoad from './hrPullLoad.vue'
 import { usePullLoad, type ScrollNotice } from './usePullLoad'
 
@@ -186,5 +187,30 @@ describe('hrPullLoad', () => {
     await w.setProps({ scrollTop: 240 })
     const offset = await (w.vm as unknown as { getScrollOffset(): Promise<ScrollNotice> }).getScrollOffset()
     expect(offset.scrollTop).toBe(240)
+  })
+
+  it("draws the host's rows again only when they change, not when the pull's own state does", async () => {
+    let drawn = 0
+    const label = ref('一')
+    const Host = defineComponent({
+      setup: () => () => h(hrPullLoad, null, { default: () => [h('p', { class: 'row' }, (drawn++, label.value))] }),
+    })
+    const w = mount(Host)
+    const el = w.find('.hr-pull-load').element as HTMLElement
+    const pull = w.findComponent({ name: 'van-pull-refresh' })
+    expect(pull.props('disabled')).toBe(false)
+    const before = drawn
+
+    // Leaving the top turns pull-to-refresh off, and a pull moves its track.
+    el.scrollTop = 300
+    await w.find('.hr-pull-load').trigger('scroll')
+    expect(pull.props('disabled')).toBe(true)
+    pull.vm.$emit('change', { status: 'pulling', distance: 30 })
+    await nextTick()
+    expect(drawn).toBe(before)
+
+    label.value = '二'
+    await nextTick()
+    expect(w.find('.row').text()).toBe('二')
   })
 })
