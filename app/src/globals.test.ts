@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick } from 'vue'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { formatTimestamp, loadFilters } from './globals'
+import { formatDate, formatTimestamp, loadFilters } from './globals'
 
 describe('display filters', () => {
   it('draw a time again once the date library has arrived after the first screen', async () => {
@@ -20,6 +20,15 @@ describe('display filters', () => {
     expect(formatTimestamp(at)).toBe('23:50')
     vi.setSystemTime(new Date(2026, 11, 26, 0, 1))
     expect(formatTimestamp(at)).toBe('12月25日 23:50')
+  })
+
+  it('keep a relative date only until the minute turns', async () => {
+    await loadFilters()
+    vi.useFakeTimers({ now: new Date(2026, 11, 25, 12, 0, 30) })
+    const at = new Date(2026, 11, 25, 12, 0, 10).getTime()
+    expect(formatDate(at)).toBe('刚刚')
+    vi.setSystemTime(new Date(2026, 11, 25, 12, 1, 20))
+    expect(formatDate(at)).toBe('1 分钟前')
   })
 })
 

@@ -29,23 +29,31 @@ export function loadFilters(): Promise<void> {
 }
 
 /** The filters as templates use them; code that needs a time at once imports util/filters. */
-// A conversation draws its time lines again at every redraw of the messages in view, and what a
-// line reads changes only at midnight (today's times lose their date then), so each is kept until then.
-const timeLines = new Map<TimeValue, string>()
-let timeLinesUntil = 0
-export function formatTimestamp(value: TimeValue): string {
-  const f = filters.value
-  if (!f) return ''
-  const now = Date.now()
-  if (now >= timeLinesUntil || timeLines.size > 5000) {
-    timeLines.clear()
-    timeLinesUntil = new Date(now).setHours(24, 0, 0, 0)
+/**
+ * A filter whose text for a value is kept until `expires(now)`: long lists draw the same times again
+ * at every redraw of the rows in view, and what a time reads changes only then.
+ */
+function keptUntil(format: (f: Filters, value: TimeValue) => string, expires: (now: number) => number): (value: TimeValue) => string {
+  const texts = new Map<TimeValue, string>()
+  let until = 0
+  return (value) => {
+    const f = filters.value
+    if (!f) return ''
+    const now = Date.now()
+    if (now >= until || texts.size > 5000) {
+      texts.clear()
+      until = expires(now)
+    }
+    let text = texts.get(value)
+    if (text === undefined) texts.set(value, (text = format(f, value)))
+    return text
   }
-  let text = timeLines.get(value)
-  if (text === undefined) timeLines.set(value, (text = f.formatTimestamp(value)))
-  return text
 }
-export const formatDate = (value: TimeValue): string => filters.value?.formatDate(value) ?? ''
+
+/** A conversation's time line: today's times lose their date at midnight. */
+export const formatTimestamp = keptUntil((f, v) => f.formatTimestamp(v), (now) => new Date(now).setHours(24, 0, 0, 0))
+/** A list's relative date ("刚刚", minutes ago…), which moves on by the minute. */
+export const formatDate = keptUntil((f, v) => f.formatDate(v), (now) => now - (now % 60_000) + 60_000)
 
 export const $version = config.version
 export const $staticPrefix = config.staticPrefix
