@@ -1,9 +1,12 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick, ref } from 'vue'
-import { rowWindow, useRowWindow } from './useRowWindow'
+import { nextWindow, ROWS_PER_FRAME, rowWindow, useRowWindow } from './useRowWindow'
+
+const frames = vi.hoisted(() => [] as Array<() => void>)
+vi.mock('../platform/system', () => ({ beforeFrame: (fn: () => void) => frames.push(fn) }))
 
 describe('rowWindow', () => {
-  // Rows of 50 px, a view of 200 px, 100 px drawn beyond each edge.
+  // Rows of 50 px, a view of 200 px, 100 px beyond each edge.
   it.each([
     ['at the top', 0, 0, 1000, { start: 0, end: 6 }],
     ['a screen down', 1000, 0, 1000, { start: 18, end: 26 }],
@@ -18,42 +21,70 @@ describe('rowWindow', () => {
   })
 })
 
+describe('nextWindow', () => {
+  const w = (start: number, end: number) => ({ start, end })
+  it.each([
+    ['grows a few rows a frame at each end', w(10, 20), w(10, 20), w(0, 30), 4, w(6, 24)],
+    ['drops rows far behind as it adds ahead', w(0, 20), w(10, 20), w(5, 30), 4, w(4, 24)],
+    ['draws at once what came into view', w(0, 20), w(15, 25), w(5, 35), 0, w(0, 25)],
+    ['drops rows beyond the target a few a frame', w(0, 20), w(0, 10), w(0, 10), 4, w(0, 16)],
+    ['starts afresh after a jump past the drawn rows', w(0, 20), w(500, 510), w(490, 520), 4, w(500, 510)],
+  ])('%s', (_, drawn, view, target, perFrame, want) => {
+    expect(nextWindow(drawn, view, target, perFrame)).toEqual(want)
+  })
+})
+
 describe('useRowWindow', () => {
-  function scroller(height: number) {
+  function setUp(count = 100) {
     const el = document.createElement('div')
     const rows = document.createElement('div')
     el.append(rows)
-    Object.defineProperty(el, 'clientHeight', { value: height })
-    return { el, rows }
+    Object.defineProperty(el, 'clientHeight', { value: 500 })
+    const n = ref(count)
+    const scope = effectScope()
+    const shown = scope.run(() => useRowWindow({ scroller: ref(el), rows: ref(rows), count: n, rowPx: 50 }))!
+    const scrollTo = (top: number) => {
+      el.scrollTop = top
+      el.dispatchEvent(new Event('scroll'))
+    }
+    const frame = () => frames.splice(0).forEach((fn) => fn())
+    return { shown, scrollTo, frame, n, scope }
   }
 
-  it('follows the scroll and hands out a new window only when it changes', async () => {
-    const { el, rows } = scroller(200)
-    const count = ref(100)
-    const scope = effectScope()
-    const shown = scope.run(() => useRowWindow({ scroller: ref(el), rows: ref(rows), count, rowPx: 50, marginPx: 0 }))!
+  it('draws the view at once and a screen either side over the next frames', async () => {
+    const { shown, scrollTo, frame } = setUp()
     await nextTick()
-    expect(shown.value).toEqual({ start: 0, end: 4 })
+    // Ten rows in view, ten more beyond its lower edge.
+    expect(shown.value).toEqual({ start: 0, end: 10 })
+    frame()
+    expect(shown.value).toEqual({ start: 0, end: 10 + ROWS_PER_FRAME })
+    frame()
+    expect(shown.value).toEqual({ start: 0, end: 20 })
+    expect(frames).toHaveLength(0)
 
-    el.scrollTop = 500
-    el.dispatchEvent(new Event('scroll'))
-    expect(shown.value).toEqual({ start: 10, end: 14 })
-    el.scrollTop = 510
-    el.dispatchEvent(new Event('scroll'))
-    expect(shown.value).toEqual({ start: 10, end: 15 })
+    // A scroll within the drawn rows draws nothing now; the margin follows in a later frame.
     const drawn = shown.value
-    el.scrollTop = 520
-    el.dispatchEvent(new Event('scroll'))
+    scrollTo(150)
     expect(shown.value).toBe(drawn)
+    frame()
+    expect(shown.value).toEqual({ start: 0, end: 23 })
+    // A jump far down draws its view at once and none of the rows left behind.
+    scrollTo(3000)
+    expect(shown.value).toEqual({ start: 60, end: 70 })
+  })
 
-    // Rows going away shrink the window to what is left.
-    count.value = 12
+  it('lets rows go at once when the list shrinks, and stops following once disposed', async () => {
+    const { shown, scrollTo, frame, n, scope } = setUp()
     await nextTick()
-    expect(shown.value).toEqual({ start: 10, end: 12 })
-
+    frame()
+    frame()
+    n.value = 2
+    await nextTick()
+    expect(shown.value).toEqual({ start: 0, end: 2 })
+    n.value = 100
     scope.stop()
-    el.scrollTop = 0
-    el.dispatchEvent(new Event('scroll'))
-    expect(shown.value).toEqual({ start: 10, end: 12 })
+    scrollTo(3000)
+    frame()
+    expect(shown.value).toEqual({ start: 0, end: 2 })
   })
 })

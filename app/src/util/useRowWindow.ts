@@ -1,8 +1,10 @@
-// The rows of a long list of equal-height rows that are in view, plus a margin either side: the
-// list draws only those, each placed at its index times the row height, so where every row is is
-// known without measuring any. A scroll redraws the list only when the first or last row in the
-// window changes, and a row that stays in the window is never drawn again.
+// The rows of a long list of equal-height rows that are drawn: those in view, at once, and up to a
+// screen either side, added and dropped a few rows a frame. Each row is placed at its index times
+// the row height, so where every row is is known without measuring any. Scrolling at any ordinary
+// speed finds its next rows already drawn, so a frame of scrolling mounts nothing; only a jump
+// past the drawn rows mounts a screen at once.
 import { onScopeDispose, shallowRef, watch, type Ref } from 'vue'
+import { beforeFrame } from '../platform/system'
 
 export interface RowWindow {
   /** The first row drawn. */
@@ -11,12 +13,25 @@ export interface RowWindow {
   end: number
 }
 
-/** The window for a scroll position: `top` is where the rows begin inside the scrolled content. */
+/** The rows within `marginPx` of the view at a scroll position; `top` is where the rows begin inside the scrolled content. */
 export function rowWindow(scrollTop: number, viewPx: number, top: number, rowPx: number, marginPx: number, count: number): RowWindow {
   const from = Math.floor((scrollTop - top - marginPx) / rowPx)
   const to = Math.ceil((scrollTop - top + viewPx + marginPx) / rowPx)
   const start = Math.min(Math.max(0, from), count)
   return { start, end: Math.min(Math.max(start, to), count) }
+}
+
+/** Rows a frame adds, and drops, at each end of the drawn rows. */
+export const ROWS_PER_FRAME = 5
+
+/**
+ * The next drawn rows: every row in `view` drawn now, and one frame's move from `drawn` towards
+ * `target` (which holds `view`). Rows apart from the drawn ones start afresh from the view.
+ */
+export function nextWindow(drawn: RowWindow, view: RowWindow, target: RowWindow, perFrame: number): RowWindow {
+  if (view.start >= drawn.end || view.end <= drawn.start) return view
+  const toward = (from: number, to: number) => (from < to ? Math.min(to, from + perFrame) : Math.max(to, from - perFrame))
+  return { start: Math.min(view.start, toward(drawn.start, target.start)), end: Math.max(view.end, toward(drawn.end, target.end)) }
 }
 
 export interface RowWindowOptions {
@@ -26,8 +41,6 @@ export interface RowWindowOptions {
   rows: Ref<HTMLElement | null | undefined>
   count: Ref<number>
   rowPx: number
-  /** Drawn beyond each edge of the view, so an ordinary scroll finds its next rows drawn. */
-  marginPx: number
 }
 
 export function useRowWindow(o: RowWindowOptions): Readonly<Ref<RowWindow>> {
@@ -35,12 +48,33 @@ export function useRowWindow(o: RowWindowOptions): Readonly<Ref<RowWindow>> {
   // Measured only when sizes change, never in a scroll.
   let viewPx = 0
   let top = 0
+  let armed = false
+  let live = true
 
-  function update(): void {
+  function set(next: RowWindow): boolean {
+    if (next.start === range.value.start && next.end === range.value.end) return false
+    range.value = next
+    return true
+  }
+  /** The view now; the rows beyond it, `moves` frames' worth. */
+  function update(moves = 0): void {
     const el = o.scroller.value
-    if (!el) return
-    const next = rowWindow(el.scrollTop, viewPx, top, o.rowPx, o.marginPx, o.count.value)
-    if (next.start !== range.value.start || next.end !== range.value.end) range.value = next
+    if (!el || !live) return
+    const at = (margin: number) => rowWindow(el.scrollTop, viewPx, top, o.rowPx, margin, o.count.value)
+    const view = at(0)
+    const target = at(viewPx)
+    const next = nextWindow(range.value, view, target, moves ? ROWS_PER_FRAME : 0)
+    // Rows past the end go at once.
+    set({ start: Math.min(next.start, target.end), end: Math.min(next.end, o.count.value) })
+    if (range.value.start !== target.start || range.value.end !== target.end) arm()
+  }
+  function arm(): void {
+    if (armed) return
+    armed = true
+    beforeFrame(() => {
+      armed = false
+      update(1)
+    })
   }
   function measure(): void {
     const el = o.scroller.value
@@ -50,23 +84,27 @@ export function useRowWindow(o: RowWindowOptions): Readonly<Ref<RowWindow>> {
     top = rows.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop
     update()
   }
+  const onScroll = () => update()
 
   const sizes = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure)
   watch(
     [o.scroller, o.rows],
     ([el, rows], _, onCleanup) => {
       if (!el || !rows) return
-      el.addEventListener('scroll', update, { passive: true })
+      el.addEventListener('scroll', onScroll, { passive: true })
       sizes?.observe(el)
       measure()
       onCleanup(() => {
-        el.removeEventListener('scroll', update)
+        el.removeEventListener('scroll', onScroll)
         sizes?.unobserve(el)
       })
     },
     { immediate: true, flush: 'post' },
   )
-  watch(o.count, update)
-  onScopeDispose(() => sizes?.disconnect())
+  watch(o.count, () => update())
+  onScopeDispose(() => {
+    live = false
+    sizes?.disconnect()
+  })
   return range
 }
