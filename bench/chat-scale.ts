@@ -90,12 +90,6 @@ function scrollSteps(page: Page, selector: string, steps: number, up: boolean) {
     async ([sel, n, toTop]) => {
       const el = document.querySelector(sel) as HTMLElement
       const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
-      // A fixed piece of work first: the host these run on is at times twice as slow as at others,
-      // and this says which it was.
-      const r0 = performance.now()
-      let x = 0
-      for (let i = 0; i < 10_000_000; i++) x = (x * 31 + i) % 1_000_003
-      const referenceMs = performance.now() - r0 + (x < 0 ? 1 : 0)
       let longTasks = 0
       let longest = 0
       const tasks = new PerformanceObserver((l) => {
@@ -115,7 +109,7 @@ function scrollSteps(page: Page, selector: string, steps: number, up: boolean) {
       }
       const ms = performance.now() - t0
       tasks.disconnect()
-      return { ms, longTasks, longest, drawn: el.querySelectorAll('.msg, .row').length, referenceMs }
+      return { ms, longTasks, longest, drawn: el.querySelectorAll('.msg, .row').length }
     },
     [selector, steps, up] as const,
   )
@@ -189,11 +183,11 @@ export async function chatScaleBench(): Promise<Record<string, string>> {
     const first = runs.big[0]
     if (first?.listScroll) {
       const s = first.listScroll
-      rows['list of 1,000: 20 screens down'] = `${ms(s.ms)}, ${s.longTasks} long tasks (longest ${ms(s.longest)}), ${s.drawn} rows drawn; reference work ${ms(s.referenceMs)}`
+      rows['list of 1,000: 20 screens down'] = `${ms(s.ms)}, ${s.longTasks} long tasks (longest ${ms(s.longest)}), ${s.drawn} rows drawn`
     }
     if (first?.chatScroll) {
       const s = first.chatScroll
-      rows['conversation of 5,000: 10 pulls to the top'] = `${ms(s.ms)}, ${s.longTasks} long tasks (longest ${ms(s.longest)}), ${s.drawn} messages drawn; reference work ${ms(s.referenceMs)}`
+      rows['conversation of 5,000: 10 pulls to the top'] = `${ms(s.ms)}, ${s.longTasks} long tasks (longest ${ms(s.longest)}), ${s.drawn} messages drawn`
     }
     rows['aims'] = 'big ÷ small ≤ 2×, scrolling without long tasks'
     return rows
