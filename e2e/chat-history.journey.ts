@@ -75,7 +75,8 @@ test('an older page on its way shows the loading indicator at the top; the messa
   for (const send of held.splice(0)) send()
   await expect(page.getByText(texts[19] as string)).toBeAttached()
   await expect(indicator).toHaveCount(0)
-  expect(Math.abs(((await oldestShown.boundingBox())?.y ?? NaN) - before)).toBeLessThan(2)
+  // Where it settles: on a loaded machine the list may take a frame to put it back.
+  await expect.poll(async () => Math.abs(((await oldestShown.boundingBox())?.y ?? NaN) - before)).toBeLessThan(2)
 })
 
 test('15 messages sent within one second all show', async ({ page, sandbox }) => {

@@ -121,7 +121,7 @@ describe('conversation store', () => {
     expect(badges.slice(-2)).toEqual([['tab1', '8'], ['icon', 8]])
   })
 
-  it('tells of an IM sign-in that cannot reach the service once, and tries again quietly until it can', async () => {
+  it('tells of an IM sign-in that cannot reach the service once, tries again quietly until it can, then loads the open conversation', async () => {
     vi.useFakeTimers()
     try {
       setStorageSync(StorageKey.token, 'tok')
@@ -135,10 +135,14 @@ describe('conversation store', () => {
       expect(tries()).toBeGreaterThanOrEqual(4)
       expect(p.ui.toasts).toHaveLength(1)
 
+      // The open conversation's latest messages, sent from another phone meanwhile, come with the sign-in.
+      chat.setCurrentID('B')
+      im.history = [msg('while-away', 900)]
       p.http.on('/admin/tim/userSig', envelope('sig-me'))
       await vi.advanceTimersByTimeAsync(3000)
       expect(im.login).toHaveBeenCalledWith({ userId: 'me', userSig: 'sig-me' })
       expect(p.ui.toasts).toHaveLength(1)
+      expect(chat.allMsgList['B']?.map((m) => m.msgId)).toEqual(['while-away'])
     } finally {
       vi.useRealTimers()
     }

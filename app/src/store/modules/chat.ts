@@ -200,6 +200,21 @@ export const useChatStore = defineStore('chat', () => {
     background(sendOutbox())
   }
 
+  /** The latest messages of the open conversation, merged with what is loaded already. */
+  async function loadLatest(): Promise<void> {
+    const peer = currentID.value
+    if (!peer) return
+    const { messageList } = await requireIm().getC2CHistoryMessageList({ userId: peer, count: PAGE, msgId: '' })
+    allMsgList.value = { ...allMsgList.value, [peer]: mergeMessages(allMsgList.value[peer] ?? [], [...messageList].reverse()) }
+    scrollToBottomSoon()
+  }
+
+  /** A background retry of the sign-in; once in, the open conversation gets what it missed while the service was away. */
+  async function signInAgain(): Promise<void> {
+    await ensureIm(true)
+    if ((await requireIm().getLoginStatus()).loginStatus === 0) await loadLatest()
+  }
+
   /** The conversation list from the IM, signing in first when needed; `quiet` as for `loginTIM`. */
   async function loadConversations(quiet: boolean): Promise<void> {
     const im = requireIm()
@@ -211,7 +226,7 @@ export const useChatStore = defineStore('chat', () => {
         log(HERE, 'IM 登录失败', String(err))
         // The service could not be reached: try again soon, so a restart of it is soon over. The
         // member heard of the outage once, at the try that was asked for.
-        if (isRequestFailure(err) && err.kind === 'transport') retryIm(() => ensureIm(true))
+        if (isRequestFailure(err) && err.kind === 'transport') retryIm(signInAgain)
         return
       }
     }
@@ -299,14 +314,7 @@ export const useChatStore = defineStore('chat', () => {
     initReMark(): void {
       setReMark(remarkStorage.read(owner.value || me()) ?? {})
     },
-    /** The latest messages of the open conversation, merged with what is loaded already. */
-    async initMsgList(): Promise<void> {
-      const peer = currentID.value
-      if (!peer) return
-      const { messageList } = await requireIm().getC2CHistoryMessageList({ userId: peer, count: PAGE, msgId: '' })
-      allMsgList.value = { ...allMsgList.value, [peer]: mergeMessages(allMsgList.value[peer] ?? [], [...messageList].reverse()) }
-      scrollToBottomSoon()
-    },
+    initMsgList: loadLatest,
     setRemark(userId: string, name: string): void {
       const next = { ...reMark.value }
       if (name.trim()) next[userId] = name.trim()
