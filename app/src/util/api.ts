@@ -117,11 +117,13 @@ function parseBody(text: HttpReply['data']): unknown {
   }
 }
 
+/** Tells the member of a failed request, unless nobody waits to see it. */
+function tell(title: string, quiet: boolean): void {
+  if (!quiet) ui().showToast({ title, icon: 'none' })
+}
+
 /** Decides a reply by its envelope; returns the reply record or throws a RequestFailure. */
 function decide<T>(reply: HttpReply, path: string, { extension = false, quiet = false }: Pick<RequestOptions, 'extension' | 'quiet'> = {}): ReplyRecord<T> {
-  const toast = (title: string): void => {
-    if (!quiet) ui().showToast({ title, icon: 'none' })
-  }
   const body = parseBody(reply.data)
   const envelope = typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Envelope<T>) : null
   log(HERE, '返回数据', { statusCode: reply.statusCode, status: envelope?.status, message: envelope?.message })
@@ -131,7 +133,7 @@ function decide<T>(reply: HttpReply, path: string, { extension = false, quiet = 
   if (!envelope) {
     // An error page from a proxy or gateway is no success.
     if (reply.statusCode >= 400) {
-      toast(NETWORK_MESSAGE)
+      tell(NETWORK_MESSAGE, quiet)
       throw new RequestFailure('transport', reply.statusCode)
     }
     return { statusCode: reply.statusCode, header: reply.header, data: body as string }
@@ -147,7 +149,7 @@ function decide<T>(reply: HttpReply, path: string, { extension = false, quiet = 
     throw new RequestFailure('status', status)
   }
   if (status !== undefined && status !== null && status !== 200) {
-    toast(envelope.message || NETWORK_MESSAGE)
+    tell(envelope.message || NETWORK_MESSAGE, quiet)
     throw new RequestFailure('status', Number(status))
   }
   return { statusCode: reply.statusCode, header: reply.header, data: envelope }
@@ -156,7 +158,7 @@ function decide<T>(reply: HttpReply, path: string, { extension = false, quiet = 
 function transportFailure(err: unknown, quiet = false): never {
   log(HERE, '请求失败', String(err))
   const offline = !isOnline() || (err instanceof TransportError && err.unanswered)
-  if (!quiet) ui().showToast({ title: offline ? OFFLINE_MESSAGE : NETWORK_MESSAGE, icon: 'none' })
+  tell(offline ? OFFLINE_MESSAGE : NETWORK_MESSAGE, quiet)
   throw new RequestFailure('transport', undefined, err, offline)
 }
 
