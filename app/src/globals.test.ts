@@ -1,10 +1,23 @@
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick } from 'vue'
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { formatDate, formatTimestamp, loadFilters } from './globals'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+// Each case gets the module afresh, so no case sees the texts another one kept.
+async function filters(now: Date) {
+  vi.useFakeTimers({ now, toFake: ['Date'] })
+  vi.resetModules()
+  const globals = await import('./globals')
+  await globals.loadFilters()
+  return globals
+}
 
 describe('display filters', () => {
+  beforeEach(() => vi.useRealTimers())
+  afterEach(() => vi.useRealTimers())
+
   it('draw a time again once the date library has arrived after the first screen', async () => {
+    vi.resetModules()
+    const { formatTimestamp, loadFilters } = await import('./globals')
     const at = new Date(2020, 11, 31, 23, 59).getTime()
     const wrapper = mount(defineComponent({ setup: () => () => h('time', formatTimestamp(at)) }))
     expect(wrapper.text()).toBe('')
@@ -13,23 +26,26 @@ describe('display filters', () => {
     expect(wrapper.text()).toBe('2020年12月31日 23:59')
   })
 
-  it('keep a time line only until midnight, when today loses its date', async () => {
-    await loadFilters()
-    vi.useFakeTimers({ now: new Date(2026, 11, 25, 23, 58) })
-    const at = new Date(2026, 11, 25, 23, 50).getTime()
-    expect(formatTimestamp(at)).toBe('23:50')
-    vi.setSystemTime(new Date(2026, 11, 26, 0, 1))
-    expect(formatTimestamp(at)).toBe('12月25日 23:50')
+  it.each([
+    ['past midnight, today loses its date', new Date(2026, 11, 25, 23, 50), new Date(2026, 11, 25, 23, 58), new Date(2026, 11, 26, 0, 1), '23:50', '12月25日 23:50'],
+    ['a clock set back a day, yesterday is today again', new Date(2026, 11, 25, 23, 50), new Date(2026, 11, 26, 9, 0), new Date(2026, 11, 25, 23, 58), '12月25日 23:50', '23:50'],
+    ['over a year end', new Date(2026, 11, 31, 23, 50), new Date(2026, 11, 31, 23, 59), new Date(2027, 0, 1, 0, 0), '23:50', '2026年12月31日 23:50'],
+  ])('keep a time line only within its day: %s', async (_, sent, first, then, before, after) => {
+    const at = sent.getTime()
+    const { formatTimestamp } = await filters(first)
+    expect(formatTimestamp(at)).toBe(before)
+    vi.setSystemTime(then)
+    expect(formatTimestamp(at)).toBe(after)
   })
 
-  it('keep a relative date only until the minute turns', async () => {
-    await loadFilters()
-    vi.useFakeTimers({ now: new Date(2026, 11, 25, 12, 0, 30) })
+  it.each([
+    ['the minute turns', new Date(2026, 11, 25, 12, 0, 30), new Date(2026, 11, 25, 12, 1, 20), '刚刚', '1 分钟前'],
+    ['the clock goes back a minute', new Date(2026, 11, 25, 12, 1, 20), new Date(2026, 11, 25, 12, 0, 30), '1 分钟前', '刚刚'],
+  ])('keep a relative date only within its minute: %s', async (_, first, then, before, after) => {
     const at = new Date(2026, 11, 25, 12, 0, 10).getTime()
-    expect(formatDate(at)).toBe('刚刚')
-    vi.setSystemTime(new Date(2026, 11, 25, 12, 1, 20))
-    expect(formatDate(at)).toBe('1 分钟前')
+    const { formatDate } = await filters(first)
+    expect(formatDate(at)).toBe(before)
+    vi.setSystemTime(then)
+    expect(formatDate(at)).toBe(after)
   })
 })
-
-afterEach(() => void vi.useRealTimers())

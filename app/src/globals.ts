@@ -28,21 +28,25 @@ export function loadFilters(): Promise<void> {
   )
 }
 
-/** The filters as templates use them; code that needs a time at once imports util/filters. */
+/** A span of the clock `[from, until)` within which a time's text stays the same. */
+type Span = (now: number) => readonly [from: number, until: number]
+
 /**
- * A filter whose text for a value is kept until `expires(now)`: long lists draw the same times again
- * at every redraw of the rows in view, and what a time reads changes only then.
+ * A filter whose text for a value is kept while the clock stays inside the span it was made in:
+ * long lists draw the same times again at every redraw of the rows in view, and what a time reads
+ * changes only when the clock leaves that span, forward or (a corrected clock, a new time zone) back.
  */
-function keptUntil(format: (f: Filters, value: TimeValue) => string, expires: (now: number) => number): (value: TimeValue) => string {
+function keptWithin(format: (f: Filters, value: TimeValue) => string, span: Span): (value: TimeValue) => string {
   const texts = new Map<TimeValue, string>()
+  let from = 0
   let until = 0
   return (value) => {
     const f = filters.value
     if (!f) return ''
     const now = Date.now()
-    if (now >= until || texts.size > 5000) {
+    if (now < from || now >= until || texts.size > 5000) {
       texts.clear()
-      until = expires(now)
+      ;[from, until] = span(now)
     }
     let text = texts.get(value)
     if (text === undefined) texts.set(value, (text = format(f, value)))
@@ -50,10 +54,13 @@ function keptUntil(format: (f: Filters, value: TimeValue) => string, expires: (n
   }
 }
 
+const localDay: Span = (now) => [new Date(now).setHours(0, 0, 0, 0), new Date(now).setHours(24, 0, 0, 0)]
+const minute: Span = (now) => [now - (now % 60_000), now - (now % 60_000) + 60_000]
+
 /** A conversation's time line: today's times lose their date at midnight. */
-export const formatTimestamp = keptUntil((f, v) => f.formatTimestamp(v), (now) => new Date(now).setHours(24, 0, 0, 0))
+export const formatTimestamp = keptWithin((f, v) => f.formatTimestamp(v), localDay)
 /** A list's relative date ("刚刚", minutes ago…), which moves on by the minute. */
-export const formatDate = keptUntil((f, v) => f.formatDate(v), (now) => now - (now % 60_000) + 60_000)
+export const formatDate = keptWithin((f, v) => f.formatDate(v), minute)
 
 export const $version = config.version
 export const $staticPrefix = config.staticPrefix
