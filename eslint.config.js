@@ -35,12 +35,13 @@ export default tseslint.config(
       'import-x/resolver-next': [
         createNodeResolver({
           extensions: ['.ts', '.vue', '.js', '.mjs', '.json'],
-          // The path aliases (@/, @contract/, @test/).
+          // The path aliases (@/, @contract/, @test/, @server/).
           tsconfig: { configFile: fileURLToPath(new URL('./tsconfig.json', import.meta.url)) },
         }),
       ],
     },
-    rules: { 'import-x/no-cycle': 'error' },
+    // A ring made only of type imports is still a ring: it ties the two layers together.
+    rules: { 'import-x/no-cycle': ['error', { includeTypes: true }] },
   },
   {
     files: ['**/*.test.ts', 'app/test/**'],

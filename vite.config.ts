@@ -249,6 +249,14 @@ const HOME = page('index/index.vue')
 const NETWORK_ONLY = /^\/(api|im|files|sandbox|docs)(\/|$)/
 
 // Vant components are resolved per use so each lazy page carries only its own styles.
+/** The same aliases as tsconfig.base.json's paths; the server's tests take them too. */
+export const aliases = {
+  '@': fileURLToPath(new URL('./app/src', import.meta.url)),
+  '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
+  '@test': fileURLToPath(new URL('./app/test', import.meta.url)),
+  '@server': fileURLToPath(new URL('./server/src', import.meta.url)),
+}
+
 export default defineConfig({
   root: fileURLToPath(new URL('./app', import.meta.url)),
   base: './',
@@ -292,14 +300,7 @@ export default defineConfig({
     }),
     precompress(outDir),
   ],
-  // The same aliases as tsconfig.base.json's paths.
-  resolve: {
-    alias: {
-      '@': fileURLToPath(new URL('./app/src', import.meta.url)),
-      '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
-      '@test': fileURLToPath(new URL('./app/test', import.meta.url)),
-    },
-  },
+  resolve: { alias: aliases },
   // Every component is written with <script setup>: the shell need not carry Vue's options API.
   define: { __VUE_OPTIONS_API__: 'false' },
   build: {

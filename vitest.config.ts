@@ -1,5 +1,5 @@
 import { defineConfig, mergeConfig } from 'vitest/config'
-import viteConfig, { logTags } from './vite.config.ts'
+import viteConfig, { aliases, logTags } from './vite.config.ts'
 
 export default mergeConfig(viteConfig, defineConfig({
   test: {
@@ -18,6 +18,7 @@ export default mergeConfig(viteConfig, defineConfig({
       {
         // Server tests drive some client modules too (the sandbox IM client).
         plugins: [logTags()],
+        resolve: { alias: aliases },
         test: { name: 'server', root: './', include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'], environment: 'node' },
       },
     ],

@@ -3,11 +3,20 @@
 import { resolve } from 'node:path'
 import { Type, type Static } from 'typebox'
 import { Compile } from 'typebox/compile'
-import type { CloudImSettings } from './im/cloud'
 import { yuanToFen } from './lib/money'
 import { fromText } from './route'
 import { PAY_SECRET_FILE, sandboxSecret, TESTER_KEY_FILE } from './secret'
 
+
+/** A cloud IM application the sandbox signs for and reads the history of. */
+export interface CloudImSettings {
+  appId: number
+  secret: string
+  /** The application's administrator account, which the REST API is called as. */
+  admin: string
+  /** The REST API's address (the service's domain for the application's region). */
+  restBase: string
+}
 export interface ServerConfig {
   port: number
   host: string

@@ -3,16 +3,8 @@
 // server-side history read from the service's REST API as its administrator.
 import { randomInt } from 'node:crypto'
 import { Api } from 'tls-sig-api-v2'
+import type { CloudImSettings } from '../config'
 import type { HistoryRecordOut } from './records'
-
-export interface CloudImSettings {
-  appId: number
-  secret: string
-  /** The application's administrator account, which the REST API is called as. */
-  admin: string
-  /** The REST API's address (the service's domain for the application's region). */
-  restBase: string
-}
 
 export interface HistoryQuery {
   member: string

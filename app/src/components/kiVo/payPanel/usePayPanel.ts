@@ -9,13 +9,11 @@ import { isRequestFailure, payloadOf } from '@/util/api'
 import alipayIcon from '@/static/alipay.svg'
 import balanceIcon from '@/static/balancePay.svg'
 import wechatIcon from '@/static/weChatPay.svg'
+import type { MethodKey, PanelKind } from './payKinds'
 import type { PrepareRequest, Purchase } from './usePurchase'
 
-export type PayType = 1 | 2 | 3 | 4 | 5
-export type PanelKind = 'recommend' | 'vip' | 'love' | 'wallet' | 'activity'
-export const PANEL_OF: Record<PayType, PanelKind> = { 1: 'recommend', 2: 'vip', 3: 'love', 4: 'wallet', 5: 'activity' }
+export { PANEL_OF, type MethodKey, type PanelKind, type PayType } from './payKinds'
 
-export type MethodKey = 'balance' | 'wechat' | 'alipay'
 export const METHODS: Record<MethodKey, { paymentType: 1 | 2 | 3; label: string; icon: string }> = {
   balance: { paymentType: 3, label: '余额支付', icon: balanceIcon },
   wechat: { paymentType: 2, label: '微信支付', icon: wechatIcon },

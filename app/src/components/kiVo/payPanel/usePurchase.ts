@@ -6,7 +6,7 @@ import { api } from '@/api'
 import { log } from '@/platform/log'
 import { payment, paymentError, type PaymentError, type PaymentRequest, type PaymentResult, type WxOrder } from '@/platform/payment'
 import { isRequestFailure, payloadOf, type ReplyRecord } from '@/util/api'
-import type { MethodKey, PanelKind } from './usePayPanel'
+import type { MethodKey, PanelKind } from './payKinds'
 
 type Prepares = {
   recommend: typeof api.toApplyRecommendation
