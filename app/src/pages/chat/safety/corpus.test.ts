@@ -68,9 +68,11 @@ describe('the signal table on the corpus', () => {
     expect(flagged).toBeLessThanOrEqual(0.02)
   })
 
-  it('does about as well on the held-out lines', () => {
+  // Far below the tuning corpus: the honest figure of lines the table was not written against.
+  // The floor only keeps a change from making it worse.
+  it('keeps its figures on the held-out lines', () => {
     const { caught, flagged } = measure('held out', heldOut.harmful, heldOut.ordinary)
-    expect(caught).toBeGreaterThanOrEqual(0)
-    expect(flagged).toBeLessThanOrEqual(1)
+    expect(caught).toBeGreaterThanOrEqual(0.4)
+    expect(flagged).toBeLessThanOrEqual(0.02)
   })
 })
