@@ -1,9 +1,12 @@
 // The signal table measured on our own chat lines: harmful lines must be caught with their kind,
-// ordinary ones left alone. The tuning corpus is what the table is written against; the held-out
-// lines were written before a round of tuning and are never tuned on, so they tell how the table
-// does on lines it has not seen. The figures are printed for the closing notes.
+// ordinary ones left alone. The tuning corpus is what the table is written against. The held-out
+// blocks are never tuned on: the first was written before a round of tuning (whose misses were
+// seen then), the second after it and measured once, so they tell how the table does on lines it
+// has not seen. The figures are printed for the closing notes.
 import { describe, expect, it } from 'vitest'
 import harmfulText from '@test/fixtures/chat-safety/harmful.txt?raw'
+import heldOutBHarmfulText from '@test/fixtures/chat-safety/held-out-b-harmful.txt?raw'
+import heldOutBOrdinaryText from '@test/fixtures/chat-safety/held-out-b-ordinary.txt?raw'
 import heldOutHarmfulText from '@test/fixtures/chat-safety/held-out-harmful.txt?raw'
 import heldOutOrdinaryText from '@test/fixtures/chat-safety/held-out-ordinary.txt?raw'
 import ordinaryText from '@test/fixtures/chat-safety/ordinary.txt?raw'
@@ -49,17 +52,22 @@ describe('the signal table on the corpus', () => {
   const harmful = labelled(harmfulText)
   const ordinary = lines(ordinaryText)
   const heldOut = { harmful: labelled(heldOutHarmfulText), ordinary: lines(heldOutOrdinaryText) }
+  const heldOutB = { harmful: labelled(heldOutBHarmfulText), ordinary: lines(heldOutBOrdinaryText) }
 
   it('has the lines it is measured on, none of the held-out ones among them', () => {
     expect(harmful.length).toBeGreaterThanOrEqual(100)
     expect(ordinary.length).toBeGreaterThanOrEqual(300)
     expect(heldOut.harmful.length).toBeGreaterThanOrEqual(60)
     expect(heldOut.ordinary.length).toBeGreaterThanOrEqual(120)
+    expect(heldOutB.harmful.length).toBeGreaterThanOrEqual(40)
+    expect(heldOutB.ordinary.length).toBeGreaterThanOrEqual(75)
     const kinds = new Set(['money', 'invest', 'contact', 'hurtful'])
     expect(new Set(harmful.map((h) => h.kind))).toEqual(kinds)
     expect(new Set(heldOut.harmful.map((h) => h.kind))).toEqual(kinds)
+    expect(new Set(heldOutB.harmful.map((h) => h.kind))).toEqual(kinds)
     const tuned = new Set([...harmful.map((h) => h.line), ...ordinary])
-    expect([...heldOut.harmful.map((h) => h.line), ...heldOut.ordinary].filter((l) => tuned.has(l))).toEqual([])
+    const held = [heldOut, heldOutB].flatMap((b) => [...b.harmful.map((h) => h.line), ...b.ordinary])
+    expect(held.filter((l) => tuned.has(l))).toEqual([])
   })
 
   it('flags at least 90% of the harmful lines with their kind and at most 2% of the ordinary ones', () => {
@@ -74,5 +82,8 @@ describe('the signal table on the corpus', () => {
     const { caught, flagged } = measure('held out', heldOut.harmful, heldOut.ordinary)
     expect(caught).toBeGreaterThanOrEqual(0.4)
     expect(flagged).toBeLessThanOrEqual(0.02)
+    const b = measure('held out, second block', heldOutB.harmful, heldOutB.ordinary)
+    expect(b.caught).toBeGreaterThanOrEqual(0.3)
+    expect(b.flagged).toBeLessThanOrEqual(0.02)
   })
 })
