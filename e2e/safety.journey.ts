@@ -56,17 +56,17 @@ test('a warning put away comes back for a new pitch of its kind once a quiet spe
   await page.clock.install()
   const warning = page.getByRole('alert').filter({ hasText: '请提高警惕' })
   const theirs = page.locator('.msg--theirs .msg__text')
-  await signIn(page, '13800000033')
-  const { ctx, page: other } = await secondPhone(browser, baseURL!, '13800000034')
+  await signIn(page, '13800000049')
+  const { ctx, page: other } = await secondPhone(browser, baseURL!, '13800000050')
   const say = async (text: string) => {
     await other.getByPlaceholder('说点什么…').fill(text)
     await other.getByRole('button', { name: '发送' }).tap()
     await expect(other.locator('.msg--mine .msg__text').last()).toHaveText(text)
   }
 
-  await visit(other, '/pages/chat/detail?toUserId=10033')
+  await visit(other, '/pages/chat/detail?toUserId=10049')
   await say('带你投资，稳赚不赔')
-  await visit(page, '/pages/chat/detail?toUserId=10034')
+  await visit(page, '/pages/chat/detail?toUserId=10050')
   await expect(warning).toContainText('对方提到了投资')
   await warning.getByRole('button', { name: '知道了' }).tap()
   await expect(warning).toHaveCount(0)
@@ -86,16 +86,16 @@ test('a warning put away comes back for a new pitch of its kind once a quiet spe
 test('a report from the warning in two taps: its reason chosen, the flagged texts attached', async ({ page, browser, baseURL, sandbox }) => {
   test.setTimeout(90_000)
   const warning = page.getByRole('alert').filter({ hasText: '请提高警惕' })
-  await signIn(page, '13800000035')
-  const { ctx, page: other } = await secondPhone(browser, baseURL!, '13800000036')
-  await visit(other, '/pages/chat/detail?toUserId=10035')
+  await signIn(page, '13800000010')
+  const { ctx, page: other } = await secondPhone(browser, baseURL!, '13800000011')
+  await visit(other, '/pages/chat/detail?toUserId=10010')
   for (const text of ['你好呀', '我是做外汇的，你先充一万试试水']) {
     await other.getByPlaceholder('说点什么…').fill(text)
     await other.getByRole('button', { name: '发送' }).tap()
     await expect(other.locator('.msg--mine .msg__text').last()).toHaveText(text)
   }
 
-  await visit(page, '/pages/chat/detail?toUserId=10036')
+  await visit(page, '/pages/chat/detail?toUserId=10011')
   await expect(page.locator('.msg--theirs .msg__text')).toHaveCount(2)
   await warning.getByRole('button', { name: '举报' }).tap()
   await expect(page.getByRole('radio', { name: '涉嫌诈骗' })).toHaveAttribute('aria-checked', 'true')
@@ -111,8 +111,8 @@ test('a report from the warning in two taps: its reason chosen, the flagged text
   await expect(warning).toHaveCount(0)
   const reports = sandbox.rows<{ reason: string; pictures: string; messages: string }>(
     'SELECT reason, pictures, messages FROM member_reports WHERE reporter = ? AND reported = ? ORDER BY id DESC LIMIT 1',
-    '10035',
-    '10036',
+    '10010',
+    '10011',
   )
   expect(reports.map((r) => [r.reason, r.pictures, JSON.parse(r.messages).map((m: { text: string }) => m.text)])).toEqual([
     ['涉嫌诈骗', '[]', ['我是做外汇的，你先充一万试试水']],
