@@ -119,3 +119,28 @@ test('a report from the warning in two taps: its reason chosen, the flagged text
   ])
   await ctx.close()
 })
+
+test('a received insult gets a quiet line whose "拉黑" blocks the member through the IM', async ({ page, browser, baseURL }) => {
+  test.setTimeout(90_000)
+  const line = page.getByRole('note', { name: '不友善的消息' })
+  await signIn(page, '13800000006')
+  const { ctx, page: other } = await secondPhone(browser, baseURL!, '13800000020')
+  await visit(other, '/pages/chat/detail?toUserId=10006')
+  await other.getByPlaceholder('说点什么…').fill('你是不是傻逼')
+  await other.getByRole('button', { name: '发送' }).tap()
+  await other.getByRole('dialog').filter({ hasText: '这条消息可能让对方不舒服' }).getByRole('button', { name: '仍然发送' }).tap()
+  await expect(other.locator('.msg--mine .msg__text')).toHaveText('你是不是傻逼')
+
+  await visit(page, '/pages/chat/detail?toUserId=10020')
+  await expect(line).toContainText('对方的话可能让你不舒服')
+  await expect(page.getByRole('alert')).toHaveCount(0)
+  await line.getByRole('button', { name: '拉黑' }).tap()
+  await page.getByRole('dialog').filter({ hasText: '拉黑后将不再收到对方的消息' }).getByRole('button', { name: '拉黑' }).tap()
+  await expect(page.getByText('已拉黑')).toBeVisible()
+  await expect(line).toHaveCount(0)
+
+  await page.getByRole('button', { name: '聊天设置' }).tap()
+  const block = page.getByRole('switch', { name: '拉黑' })
+  await expect(block).toHaveAttribute('aria-checked', 'true')
+  await ctx.close()
+})
