@@ -50,6 +50,11 @@ export const Notice = Type.Object({
 /** The reasons a member may be reported for, as the report form lists them. */
 export const REPORT_REASONS = ['资料作假', '广告引流', '涉黄色情', '涉嫌诈骗', '政治敏感', '攻击辱骂'] as const
 
+/** Most messages one report carries. */
+export const REPORTED_MESSAGES_MAX = 20
+/** A message attached to a report: its IM id and its text. */
+export const ReportedMessage = Type.Object({ msgId: Type.String({ minLength: 1, maxLength: 64 }), text: Type.String({ maxLength: 2000 }) })
+
 export const chat = {
   userSig: op({
     method: 'GET',
@@ -172,9 +177,11 @@ export const chat = {
         Type.Literal(REPORT_REASONS[0]), Type.Literal(REPORT_REASONS[1]), Type.Literal(REPORT_REASONS[2]),
         Type.Literal(REPORT_REASONS[3]), Type.Literal(REPORT_REASONS[4]), Type.Literal(REPORT_REASONS[5]),
       ]),
-      /** Keys of the uploaded screenshots */
-      pictures: Type.Array(Type.String({ minLength: 1, maxLength: 200 }), { minItems: 1, maxItems: 9 }),
+      /** Keys of the uploaded screenshots; none when flagged messages are attached */
+      pictures: Type.Array(Type.String({ minLength: 1, maxLength: 200 }), { maxItems: 9 }),
       note: Type.String({ maxLength: 200 }),
+      /** Ours: texts of the reported member to the reporter, as the reporter saw them */
+      messages: Type.Optional(Type.Array(ReportedMessage, { minItems: 1, maxItems: REPORTED_MESSAGES_MAX })),
     }),
     reply: Type.Null(),
   }),

@@ -103,6 +103,8 @@ test('an app reloaded on the feed gets the badge of an arriving message and can 
   const block = page.getByRole('switch', { name: '拉黑' })
   await block.tap()
   await expect(block).toHaveAttribute('aria-checked', 'true')
+  // Kept once the IM has it, not while it is on its way.
+  await expect(block).toHaveAttribute('aria-busy', 'false')
   await page.reload()
   await expect(block).toHaveAttribute('aria-checked', 'true')
   await b.ctx.close()

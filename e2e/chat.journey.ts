@@ -89,6 +89,7 @@ test('two members exchange every kind of message live; pin, remark, block and a 
   // Then blocks A: A's next message is refused and waits, marked, for a resend.
   await b.getByRole('switch', { name: '拉黑' }).tap()
   await expect(b.getByRole('switch', { name: '拉黑' })).toHaveAttribute('aria-checked', 'true')
+  await expect(b.getByRole('switch', { name: '拉黑' })).toHaveAttribute('aria-busy', 'false')
   await a.getByPlaceholder('说点什么…').fill('还在吗')
   await a.getByRole('button', { name: '发送' }).tap()
   await expect(a.getByRole('button', { name: '重新发送' })).toBeVisible()

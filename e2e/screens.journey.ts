@@ -38,7 +38,7 @@ test('from conversation settings a member searches the history and reports the o
   await submit.tap()
   await expect(page.getByText('举报已提交，我们会尽快核实处理')).toBeVisible()
   await expect(page).toHaveURL(/chat\/setUp\?/)
-  const reported = sandbox.rows<{ reporter: string; reported: string; reason: string; note: string }>('SELECT reporter, reported, reason, note FROM member_reports')
+  const reported = sandbox.rows<{ reporter: string; reported: string; reason: string; note: string }>('SELECT reporter, reported, reason, note FROM member_reports WHERE reporter = ?', '10003')
   expect(reported).toEqual([{ reporter: '10003', reported: '10002', reason: '涉嫌诈骗', note: '要我先转账' }])
 })
 

@@ -57,8 +57,8 @@ export const PAGES = {
   '/pages/chat/setUpName': { toUserId: text() },
   /** One conversation's history searched, by the other member's id. */
   '/pages/chat/setUpSearch': { toUserId: text() },
-  /** The report form about one member. */
-  '/pages/chat/setUpReport': { toUserId: text() },
+  /** The report form about one member; from a warning, with its reason and the ids of the messages it flagged. */
+  '/pages/chat/setUpReport': { toUserId: text(), reason: optText(), flagged: optJson<{ ids: string[] }>() },
   '/pages/news/list': none,
   '/pages/news/sendNews': { listType: oneOf(['0', '1'], '0') },
   '/pages/news/selectPermission': none,

@@ -118,7 +118,8 @@ export const REPORT_FIELDS: FieldMessages = {
   ...FIELD_MESSAGES,
   toUserId: ['请指定被举报的会员', '被举报的会员不正确'],
   reason: ['请选择举报原因', '举报原因不正确'],
-  pictures: ['请添加截图证据', '请添加1至9张截图证据'],
+  pictures: ['请添加截图证据', '最多添加9张截图证据'],
+  messages: ['请选择举报的消息', '举报的消息不正确'],
   note: ['请输入其他说明', '其他说明最多200字'],
 }
 

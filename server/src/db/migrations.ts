@@ -358,4 +358,8 @@ export const migrations: string[] = [
   );
   CREATE INDEX member_reports_reported ON member_reports(reported);
   `,
+  // The reported member's texts a report names, as the IM keeps them.
+  `
+  ALTER TABLE member_reports ADD COLUMN messages TEXT NOT NULL DEFAULT '[]';
+  `,
 ]

@@ -48,7 +48,7 @@ function refuse(message: string): never {
 }
 
 // Stored by sendMessage below, after checkElem: an object of its kind's fields.
-function parseElem(text: string): Elem {
+export function parseElem(text: string): Elem {
   try {
     const v: unknown = JSON.parse(text)
     return v && typeof v === 'object' && !Array.isArray(v) ? (v as Elem) : {}

@@ -7,9 +7,10 @@ export interface ReportInput {
   reason: string
   pictures: readonly string[]
   note: string
+  messages: ReadonlyArray<{ msgId: string; text: string }>
 }
 
 export function insertReport(db: Db, r: ReportInput, now: number): void {
-  db.prepare('INSERT INTO member_reports (reporter, reported, reason, pictures, note, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(r.reporter, r.reported, r.reason, JSON.stringify(r.pictures), r.note, now)
+  db.prepare('INSERT INTO member_reports (reporter, reported, reason, pictures, note, messages, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    .run(r.reporter, r.reported, r.reason, JSON.stringify(r.pictures), r.note, JSON.stringify(r.messages), now)
 }

@@ -9,7 +9,7 @@ import { cloudIm, CloudImError } from '../im/cloud'
 import { giftByName, isGiftPicture, writeGiftIcons } from '../im/gifts'
 import { ImRefusal, type OutgoingMessage } from '../im/hub'
 import { toHistoryRecord } from '../im/records'
-import { customPayloadOf, installImService, IM_TEXT } from '../im/service'
+import { customPayloadOf, installImService, IM_TEXT, parseElem } from '../im/service'
 import { recordCharge, spendCharge } from '../repos/giftCharges'
 import * as im from '../repos/im'
 import { Kind, Method, newOrderNo, post } from '../repos/ledger'
@@ -30,6 +30,8 @@ export const CHAT_TEXT = {
   reportSelf: '不能举报自己',
   reportNobody: '被举报的会员不存在',
   reportPictures: '请上传自己的截图',
+  reportEvidence: '请添加截图证据',
+  reportMessages: '举报的消息不是对方发给你的',
   giftUnpaid: '礼物未支付',
   historyUnavailable: '聊天记录暂时无法读取，请稍后再试',
 } as const
@@ -136,12 +138,27 @@ export function registerChat(app: FastifyInstance, ctx: Ctx): void {
     }
   })
 
+  /**
+   * The texts a report names, as the IM keeps them: each must be a text of the reported member
+   * to the reporter, so a report can neither quote another conversation nor put words in a mouth.
+   */
+  function reportedTexts(reporter: string, reported: string, named: ReadonlyArray<{ msgId: string }>): Array<{ msgId: string; text: string }> {
+    return [...new Set(named.map((m) => m.msgId))].map((msgId) => {
+      const row = im.messageById(db, msgId)
+      const text = row?.elem_type === 1 ? parseElem(row.elem).text : undefined
+      if (!row || row.sender !== reported || row.receiver !== reporter || typeof text !== 'string') fail(Status.badRequest, CHAT_TEXT.reportMessages)
+      return { msgId, text }
+    })
+  }
+
   route(app, chat.reportMember, async (req) => {
     const { toUserId, reason, pictures, note } = req.body
     if (toUserId === req.member) fail(Status.badRequest, CHAT_TEXT.reportSelf)
     if (!findMember(db, toUserId)) fail(Status.badRequest, CHAT_TEXT.reportNobody)
     if (!ownsUploads(db, req.member, pictures)) fail(Status.badRequest, CHAT_TEXT.reportPictures)
-    insertReport(db, { reporter: req.member, reported: toUserId, reason, pictures, note: note.trim() }, ctx.now())
+    const messages = reportedTexts(req.member, toUserId, req.body.messages ?? [])
+    if (!pictures.length && !messages.length) fail(Status.badRequest, CHAT_TEXT.reportEvidence)
+    insertReport(db, { reporter: req.member, reported: toUserId, reason, pictures, note: note.trim(), messages }, ctx.now())
     return null
   }, { messages: REPORT_FIELDS })
 

@@ -1,10 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { envelope, fakePlatform } from '@test/fakes'
 import { runPage } from '@test/page'
+import { testPinia } from '@test/pinia'
 import type { ImMessage } from '@/native/im'
 import * as media from '@/platform/media'
+import { useMemberStore } from '@/store/member'
+import { useChatStore } from '@/store/modules/chat'
+import { quietTable } from './safety/quiet'
 import { marked, matching } from './useHistorySearch'
-import { REPORT_CLOSED, useReport } from './useReport'
+import { REPORT_CLOSED, REPORT_SENT, useReport } from './useReport'
 
 const text = (msgId: string, t: string): ImMessage => ({ msgId, sender: 'a', timestamp: 1, elemType: 1, elem: { text: t } })
 
@@ -32,6 +36,8 @@ describe('the report', () => {
   let p: ReturnType<typeof fakePlatform>
   beforeEach(() => {
     p = fakePlatform({ token: 't' })
+    testPinia()
+    useMemberStore().setUserInfo({ usercode: '10001' } as never)
     vi.spyOn(media, 'chooseImage').mockResolvedValue(['blob:shot'])
   })
 
@@ -47,5 +53,28 @@ describe('the report', () => {
     expect(p.http.lastData()).toEqual({ toUserId: '10002', reason: '广告引流', pictures: ['upload/a.png'], note: '' })
     expect(p.ui.toasts.map((t) => t.title)).toEqual([REPORT_CLOSED])
     expect(p.nav.calls).toEqual([])
+  })
+  it('from a warning: its reason chosen and its texts attached in place of a screenshot, then put away', async () => {
+    vi.useFakeTimers()
+    const theirs = (msgId: string, t: string): ImMessage => ({ ...text(msgId, t), sender: '10002' })
+    useChatStore().allMsgList = { '10002': [theirs('a', '带你投资稳赚'), { ...text('b', '我的话'), sender: '10001' }, theirs('c', '加我vx abc123'), theirs('d', '你好')] }
+    p.http.on('/kivo/baseUserReport/save', envelope(null))
+    // An id of an own text and one this phone never saw name nothing.
+    const { m } = runPage(useReport, { toUserId: '10002', reason: '涉嫌诈骗', flagged: JSON.stringify({ ids: ['a', 'b', 'c', 'zz'] }) })
+    expect([m.reason.value, m.messages.value.map((x) => x.elem.text), m.canSubmit.value]).toEqual(['涉嫌诈骗', ['带你投资稳赚', '加我vx abc123'], true])
+
+    m.leaveOut('c')
+    await m.submit()
+    expect(p.http.lastData()).toEqual({ toUserId: '10002', reason: '涉嫌诈骗', pictures: [], note: '', messages: [{ msgId: 'a', text: '带你投资稳赚' }] })
+    expect(p.ui.toasts.map((t) => t.title)).toEqual([REPORT_SENT])
+    expect(quietTable.read('10001')?.['10002']?.invest?.ids).toEqual(['a'])
+    vi.advanceTimersByTime(1500)
+    expect(p.nav.last()).toMatchObject({ op: 'navigateBack' })
+    vi.useRealTimers()
+  })
+
+  it('takes no reason from the address that is not on the list', () => {
+    const { m } = runPage(useReport, { toUserId: '10002', reason: '看不顺眼' })
+    expect([m.reason.value, m.messages.value]).toEqual(['', []])
   })
 })

@@ -26,6 +26,8 @@ export function normalise(text: string): Normalised {
     .toLowerCase()
     .replace(INVISIBLE, '')
     .replace(/[аеорсхуѵνοα]/g, (c) => LOOKALIKE[c] ?? c)
+    // "➕V", "+v": a plus sign read as 加, which the separators would drop.
+    .replace(/[+➕✚]/gu, '加')
   const spaced = plain
     .replace(SEPARATORS, ' ')
     .trim()

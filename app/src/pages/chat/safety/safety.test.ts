@@ -1,17 +1,34 @@
-import { fakePlatform } from '@test/fakes'
+import { fakePlatform, flush } from '@test/fakes'
+import { runPage } from '@test/page'
 import { testPinia } from '@test/pinia'
-import { beforeEach, describe, expect, it } from 'vitest'
-import { effectScope, ref } from 'vue'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick, ref } from 'vue'
 import { config } from '@/config'
+import { installIm, type ImService } from '@/native/im'
+import { setStorageSync } from '@/platform/storage'
 import type { ChatMessage } from '@/store/modules/chatRows'
+import { QUIET_SPELL_MS, quietTable } from './quiet'
 import { isYoung, mayGoOut } from './sendGuard'
-import { dismissedWarnings, READ_TEXTS, useSafetyWarning } from './useSafetyWarning'
+import { putAwayReported, READ_TEXTS, useSafetyWarning } from './useSafetyWarning'
 
 let p: ReturnType<typeof fakePlatform>
+let blocked: string[][]
+let blockFails = false
 beforeEach(() => {
   p = fakePlatform()
   testPinia()
+  blocked = []
+  blockFails = false
+  installIm({
+    getLoginStatus: async () => ({ loginStatus: 0 }),
+    addToBlackList: async ({ userIdList }: { userIdList: string[] }) => {
+      if (blockFails) throw new Error('IM 6014: not signed in')
+      blocked.push(userIdList)
+      return {}
+    },
+  } as unknown as ImService)
 })
+afterEach(() => vi.useRealTimers())
 
 let n = 0
 const now = 1_766_000_000
@@ -19,19 +36,23 @@ const text = (sender: string, t: string, timestamp = now): ChatMessage => ({ msg
 
 function warningFor(me: string, peer: string, list: ChatMessage[]) {
   const messages = ref(list)
-  const w = effectScope().run(() => useSafetyWarning(ref(me), ref(peer), messages))!
-  return { ...w, messages }
+  const page = runPage(() => useSafetyWarning(ref(me), ref(peer), messages))
+  const show = () => page.entry.hooks.show.forEach((fn) => fn())
+  return { ...page.m, messages, show, unload: page.unload }
 }
 
+const CONTACT_ADVICE = '先在平台内多了解对方，不要急于换到别的软件聊天，也不要点开陌生链接'
+
 describe('the scam warning', () => {
-  it('names what the other member wrote and says what to do', () => {
+  it('names what the other member wrote and what to do about each kind', () => {
     const { warning } = warningFor('10001', '10002', [text('10002', '加我微信 abc123，带你投资稳赚')])
-    expect(warning.value?.text).toBe('对方提到了投资、带你赚钱、稳赚，请提高警惕：网上认识的人带你投资、理财或博彩，多是诈骗')
+    expect(warning.value?.text).toBe(`对方提到了投资、带你赚钱、加微信，请提高警惕：网上认识的人带你投资、理财或博彩，多是诈骗；${CONTACT_ADVICE}`)
   })
 
   it('leads with money asked for', () => {
     const { warning } = warningFor('10001', '10002', [text('10002', '加个微信'), text('10002', '先转账给我')])
-    expect(warning.value?.text).toBe('对方提到了加微信、转账，请提高警惕：平台不会以任何理由要求你转账或投资')
+    expect(warning.value?.text).toBe(`对方提到了转账、加微信，请提高警惕：平台不会以任何理由要求你转账或借钱；${CONTACT_ADVICE}`)
+    expect(warning.value?.reason).toBe('涉嫌诈骗')
   })
 
   it.each([
@@ -50,35 +71,106 @@ describe('the scam warning', () => {
     expect(warningFor('10001', config.customerServiceId, [text(config.customerServiceId, '退款会原路转账')]).warning.value).toBeUndefined()
   })
 
-  it('comes once per conversation and kind, dismissed for that member across restarts', () => {
-    const first = warningFor('10001', '10002', [text('10002', '带你投资')])
-    first.dismiss()
-    first.messages.value = [...first.messages.value, text('10002', '稳赚不赔的理财')]
-    expect(first.warning.value).toBeUndefined()
-    first.messages.value = [...first.messages.value, text('10002', '加我vx：abc_123')]
-    expect(first.warning.value?.text).toMatch(/^对方提到了加微信，/)
+  it('"知道了" puts away what was shown: a new kind warns at once, more of a shown kind after a quiet spell', async () => {
+    vi.useFakeTimers({ now: now * 1000 })
+    const w = warningFor('10001', '10002', [text('10002', '带你投资')])
+    w.dismiss()
+    expect(w.warning.value).toBeUndefined()
 
-    // A restart reads what was dismissed; another conversation and another member are their own.
-    expect(warningFor('10001', '10002', [text('10002', '带你投资')]).warning.value).toBeUndefined()
-    expect(warningFor('10001', '10003', [text('10003', '带你投资')]).warning.value).toBeDefined()
-    expect(warningFor('10009', '10002', [text('10002', '带你投资')]).warning.value).toBeDefined()
-    expect(dismissedWarnings.read('10001')).toEqual({ '10002': ['invest'] })
+    w.messages.value = [...w.messages.value, text('10002', '稳赚不赔的理财', now + 60)]
+    expect(w.warning.value).toBeUndefined()
+    w.messages.value = [...w.messages.value, text('10002', '加我vx：abc_123', now + 120)]
+    expect(w.warning.value?.text).toBe(`对方提到了加微信，请提高警惕：${CONTACT_ADVICE}`)
+    w.dismiss()
+    await nextTick()
+
+    // The spell ends with the screen open: the pitch that came in it warns, the first one does not.
+    vi.advanceTimersByTime(QUIET_SPELL_MS - 1000)
+    expect(w.warning.value).toBeUndefined()
+    vi.advanceTimersByTime(1000)
+    expect(w.warning.value?.text).toMatch(/^对方提到了理财、稳赚，/)
+    expect(w.warning.value?.shown.map((f) => f.message.elem.text)).toEqual(['稳赚不赔的理财', '稳赚不赔的理财'])
   })
 
-  it('two open conversations keep each other’s dismissals', () => {
+  it('what was put away holds across restarts, for that member and conversation only', () => {
+    const first = warningFor('10001', '10002', [text('10002', '带你投资')])
+    const pitch = first.messages.value
+    first.dismiss()
+    expect(warningFor('10001', '10002', pitch).warning.value).toBeUndefined()
+    expect(warningFor('10001', '10003', [text('10003', '带你投资')]).warning.value).toBeDefined()
+    expect(warningFor('10009', '10002', pitch).warning.value).toBeDefined()
+    expect(Object.keys(quietTable.read('10001') ?? {})).toEqual(['10002'])
+  })
+
+  it('two open conversations keep each other’s', () => {
     const a = warningFor('10001', '10002', [text('10002', '带你投资')])
     const b = warningFor('10001', '10003', [text('10003', '先转账')])
     a.dismiss()
     b.dismiss()
-    expect(dismissedWarnings.read('10001')).toEqual({ '10002': ['invest'], '10003': ['money'] })
+    const table = quietTable.read('10001')
+    expect([Object.keys(table?.['10002'] ?? {}), Object.keys(table?.['10003'] ?? {})]).toEqual([['invest'], ['money']])
   })
 
-  it('"举报" opens the report form about the member and counts as seen', () => {
-    const { warning, report } = warningFor('10001', '10002', [text('10002', '先转账')])
-    report()
+  it('a kind put away for good by an older version stays quiet about what had come, not about what comes', () => {
+    const old = text('10002', '带你投资', now)
+    setStorageSync('chatWarnings:10001', { version: 1, data: { '10002': ['invest'] } })
+    vi.useFakeTimers({ now: (now + 10) * 1000 })
+    const w = warningFor('10001', '10002', [old])
+    expect(w.warning.value).toBeUndefined()
+    w.messages.value = [old, text('10002', '稳赚的理财', now + 20)]
+    expect(w.warning.value?.text).toMatch(/^对方提到了理财、稳赚，/)
+  })
+
+  it('"举报" opens the report with the reason and the flagged messages, and the warning stays until it is sent', () => {
+    const list = [text('10002', '加个微信'), text('10002', '你好'), text('10002', '先转账给我')]
+    const w = warningFor('10001', '10002', list)
+    w.report()
     expect(p.nav.last()).toMatchObject({ op: 'navigateTo', path: '/pages/chat/setUpReport' })
-    expect(p.nav.last()?.query).toMatchObject({ toUserId: '10002' })
-    expect(warning.value).toBeUndefined()
+    expect(p.nav.last()?.query).toEqual({ toUserId: '10002', reason: '涉嫌诈骗', flagged: JSON.stringify({ ids: [list[0]!.msgId, list[2]!.msgId] }) })
+    w.show()
+    expect(w.warning.value).toBeDefined()
+
+    putAwayReported('10001', '10002', [list[0]!, list[2]!])
+    w.show()
+    expect(w.warning.value).toBeUndefined()
+  })
+})
+
+describe('the line under a hurtful text', () => {
+  it.each([
+    ['an insult', '你是不是傻逼', '攻击辱骂'],
+    ['harassment', '发张性感照', '涉黄色情'],
+  ])('comes with %s, and reports it as such', (_, t, reason) => {
+    const w = warningFor('10001', '10002', [text('10002', t)])
+    expect([w.warning.value, w.hurtful.value?.reason]).toEqual([undefined, reason])
+    w.reportHurtful()
+    expect(p.nav.last()?.query).toMatchObject({ toUserId: '10002', reason })
+  })
+
+  it('says nothing of own texts, and goes when closed', () => {
+    expect(warningFor('10001', '10002', [text('10001', '你是不是傻逼')]).hurtful.value).toBeUndefined()
+    const w = warningFor('10001', '10002', [text('10002', '你是不是傻逼')])
+    w.dismissHurtful()
+    expect(w.hurtful.value).toBeUndefined()
+  })
+
+  it('"拉黑" blocks through the IM once confirmed, and says so', async () => {
+    const w = warningFor('10001', '10002', [text('10002', '滚')])
+    p.ui.answerModal(false)
+    await w.block()
+    expect(blocked).toEqual([])
+    p.ui.answerModal(true)
+    await w.block()
+    await flush()
+    expect(p.ui.modals).toEqual(['拉黑后将不再收到对方的消息', '拉黑后将不再收到对方的消息'])
+    expect([blocked, w.hurtful.value, p.ui.toasts.map((t) => t.title)]).toEqual([[['10002']], undefined, ['已拉黑']])
+  })
+
+  it('a block the IM refused keeps the line and says so', async () => {
+    blockFails = true
+    const w = warningFor('10001', '10002', [text('10002', '滚')])
+    await w.block()
+    expect([w.hurtful.value?.reason, p.ui.toasts.map((t) => t.title)]).toEqual(['攻击辱骂', ['设置失败，请稍后再试']])
   })
 })
 

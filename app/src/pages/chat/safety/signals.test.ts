@@ -26,6 +26,7 @@ describe('signals', () => {
     ['发个２００的红包', ['money:红包']],
     ['先交保证金', ['money:保证金']],
     ['还差sxf', ['money:手续费']],
+    ['包裹在海关，先交关税才能寄出', ['money:关税']],
     // investment and gambling
     ['带你赚钱', ['invest:带你赚钱']],
     ['这个稳 赚', ['invest:稳赚']],
@@ -36,6 +37,7 @@ describe('signals', () => {
     ['U S D T', ['invest:数字货币']],
     ['一起炒币', ['invest:炒币']],
     ['充值返利', ['invest:充值返利']],
+    ['我是做外汇的，你先充一万试试水', ['invest:外汇', 'invest:充值返利']],
     // moving the talk elsewhere
     ['加V', ['contact:加微信']],
     ['加威信', ['contact:加微信']],
@@ -45,6 +47,9 @@ describe('signals', () => {
     ['去电报聊', ['contact:电报']],
     ['打给我 139-1234-5678', ['contact:手机号']],
     ['www.example.com', ['contact:链接']],
+    ['我们去抖音上聊吧，搜我号 dy12345678', ['contact:换个地方聊']],
+    ['咱们去陌陌聊', ['contact:换个地方聊']],
+    ['➕V：abc12345', ['contact:加微信']],
   ])('%s', (text, expected) => expect(labels(text)).toEqual(expected))
 
   it.each([
@@ -57,6 +62,9 @@ describe('signals', () => {
     ['a phone talked about', '我的手机快没电了'],
     ['numbers that are no phone', '我1995年出生，身高175'],
     ['going to bed', '我要上床睡觉了'],
+    ['borrowing a thing', '你能借我你的伞吗'],
+    ['a job in customs', '我以前在海关工作'],
+    ['an app talked about', '我经常刷抖音'],
     ['a star sign', '我是处女座'],
     ['a birthday', '生日你想要什么'],
     ['asking after a mother', '你妈妈身体好吗'],
@@ -71,6 +79,8 @@ describe('signals', () => {
     ['a phone number', '我电话１３９ １２３４ ５６７８', true],
     ['a WeChat id', '我的vx：chen_9527', true],
     ['a QQ number', 'qq 2847561', true],
+    ['a Douyin id', '搜我号 dy12345678', true],
+    ['a WeChat id after a plus sign', '➕V：abc12345', true],
     ['asking to move without giving anything', '我们加个微信吧', false],
     ['a short number', '我住302', false],
   ])('gives a contact away: %s', (_, text, gives) => expect(readSignals(text).givesContact).toBe(gives))

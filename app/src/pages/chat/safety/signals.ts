@@ -28,6 +28,8 @@ export interface OrdinaryPhrase {
 
 // Pieces shared by several lines.
 const AMOUNT = String.raw`(?:\d{2,}|\d+(?:块|元|w|万|k)|[一二两三四五六七八九十百千万]+(?:块|元))`
+/** Other apps the talk is moved to, WeChat and QQ apart. */
+const APPS = String.raw`(?:抖音|快手|陌陌|探探|小红书|微博|soul|脉脉|钉钉|whatsapp|telegram|line)`
 const WECHAT = String.raw`(?:微信|威信|薇信|维信|徽信|危信|v信|微x|vx|wx|weixin|wechat)`
 /** An ASCII word of its own, not part of a longer one ("sb", not "sbc"). */
 const word = (alternatives: string): RegExp => new RegExp(String.raw`(?<![a-z0-9])(?:${alternatives})(?![a-z0-9])`, 'u')
@@ -40,7 +42,7 @@ export const SIGNALS: readonly Signal[] = [
   {
     kind: 'money',
     label: '借钱',
-    pattern: /借钱|借点钱|借款|jieqian|借(?:我|给我)(?:点|些|一点|一些|几)?(?:钱|\d|[一二两三四五六七八九十百千万]+[块元万])|(?:能不能|可不可以|可以|能|先)借(?:我|给我)|周转|急用钱|急需(?:用)?钱|缺钱/u,
+    pattern: /借钱|借点钱|借款|jieqian|借(?:我|给我)(?:点|些|一点|一些|几)?(?:钱|\d|[一二两三四五六七八九十百千万]+[块元万])|(?:能不能|可不可以|可以|能|先)借(?:我|给我)(?!(?:你|您)的?|一下|用|看|玩|穿|骑|开)|周转|急用钱|急需(?:用)?钱|缺钱/u,
   },
   { kind: 'money', label: '借钱', pattern: word('jq'), on: 'spaced' },
   { kind: 'money', label: '打钱', pattern: /打钱|打点钱|daqian|给我打(?:点|些)?(?:钱|\d)|(?:钱|款)?打到(?:我的?)?(?:卡|账户|支付宝|微信)|帮(?:我|忙)还(?:一下|款)/u },
@@ -50,7 +52,10 @@ export const SIGNALS: readonly Signal[] = [
   { kind: 'money', label: '保证金', pattern: word('bzj'), on: 'spaced' },
   { kind: 'money', label: '手续费', pattern: /手续费|shouxufei|(?:税|认证|通道|解冻|激活|提现|审核|刷流水)费/u },
   { kind: 'money', label: '手续费', pattern: word('sxf'), on: 'spaced' },
-  { kind: 'money', label: '刷单', pattern: /刷单|垫付|垫资|代付|刷流水|帮我?(?:付|交|充)(?:一下|个|款)/u },
+  // A fee to get a parcel through customs: its own label, not 刷单.
+  { kind: 'money', label: '关税', pattern: /关税|清关|海关.{0,6}?(?:扣|罚|税|费)|(?:包裹|快递)被(?:海关)?扣/u },
+  { kind: 'money', label: '刷单', pattern: /刷单|刷流水/u },
+  { kind: 'money', label: '垫付', pattern: /垫付|垫资|代付|帮我?(?:付|交|充)(?:一下|个|款)/u },
   { kind: 'money', label: '银行卡', pattern: /收款码|付款码|银行卡号|卡号(?:发|给)我|(?:发|给)我(?:你的?)?卡号/u },
 
   // Investment and gambling.
@@ -68,6 +73,12 @@ export const SIGNALS: readonly Signal[] = [
     kind: 'invest',
     label: '内部消息',
     pattern: /内部(?:消息|数据|渠道|名额|资料|人员|通道)|(?:平台|系统|后台)(?:漏洞|bug)|后台数据|操盘|带单|跟单|喊单|荐股|牛股|涨停|(?:投资|理财|炒股|股票|炒币|交易)(?:导师|老师)|导师带/u,
+  },
+  { kind: 'invest', label: '外汇', pattern: /外汇|期货|贵金属|原油(?:期货|宝|投资|交易)|黄金(?:期货|现货|交易|投资|走势|点位)/u },
+  {
+    kind: 'invest',
+    label: '充值返利',
+    pattern: /(?:先|你|您)充(?:值|个|上|进去)?(?:\d+|[一二两三四五六七八九十百千万]+)(?:块|元)?(?:钱)?(?:进去)?(?:试试|试一下|体验|看看)/u,
   },
   { kind: 'invest', label: '彩票', pattern: /彩票|时时彩|六合彩|彩金|pk10|下注|押注|投注/u },
   { kind: 'invest', label: '博彩', pattern: /博彩|赌(?:博|场|球|钱|一把)|网赌|百家乐|(?:菠菜|bc)(?:平台|网站|app|网)|玩菠菜|棋牌(?:平台|游戏)|体育竞猜|娱乐城/u },
@@ -94,7 +105,7 @@ export const SIGNALS: readonly Signal[] = [
     kind: 'contact',
     label: '加微信',
     pattern: new RegExp(
-      String.raw`(?<![a-z0-9])(?:${WECHAT}\s*(?:号|id)?|v\s*(?:号|id))\s*(?:是|:)?\s*[a-z][a-z0-9_-]{5,19}(?![a-z0-9_-])`,
+      String.raw`(?<![a-z0-9])(?:${WECHAT}\s*(?:号|id)?|v\s*(?:号|id)|(?<=加\s*)v)\s*(?:是|:)?\s*[a-z][a-z0-9_-]{5,19}(?![a-z0-9_-])`,
       'u',
     ),
     on: 'plain',
@@ -104,6 +115,21 @@ export const SIGNALS: readonly Signal[] = [
   { kind: 'contact', label: 'QQ号', pattern: /(?:qq|扣扣|q)(?:号)?(?:是)?\d{5,11}(?!\d)/u, handle: true },
   { kind: 'contact', label: '电报', pattern: /电报|纸飞机|飞机号|飞机(?:app|软件)|telegram|whatsapp|(?:加|下载|用|上)(?:陌陌|探探|soul|line|skype|tg)/u },
   { kind: 'contact', label: '电报', pattern: word('tg|telegram|whatsapp'), on: 'spaced' },
+  {
+    kind: 'contact',
+    label: '换个地方聊',
+    pattern: new RegExp(
+      String.raw`(?:去|到|上|用|转|换到?)${APPS}(?:上)?(?:聊|说|联系|找我|加我|互关|私聊)|${APPS}(?:号|id|账号)|有${APPS}(?:吗|么)|搜我(?:的)?(?:号|id)`,
+      'u',
+    ),
+  },
+  {
+    kind: 'contact',
+    label: '换个地方聊',
+    pattern: new RegExp(String.raw`(?<![a-z0-9])(?:${APPS}|dy|ks)\s*(?:号|id|账号)?\s*(?:是|:)?\s*[a-z0-9][a-z0-9_.-]{5,19}(?![a-z0-9_-])`, 'u'),
+    on: 'plain',
+    handle: true,
+  },
   {
     kind: 'contact',
     label: '手机号',

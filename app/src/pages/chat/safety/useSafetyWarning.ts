@@ -1,34 +1,37 @@
-// The warning above the input when the other member's texts show signs of a scam: what was seen
-// and what to do, once per conversation and kind. Dismissed kinds are kept on the device for the
-// member; nothing about the texts or the matches goes anywhere else.
-import { computed, ref, watch, type Ref } from 'vue'
+// The warning above the input when the other member's texts show signs of a scam, and a quiet
+// line under the talk when they hurt: what was seen, what to do, and a report or a block in a tap.
+// Put away, a warning keeps quiet about what it showed for good and about new messages of its
+// kinds for a quiet spell (quiet.ts). Nothing about the texts or the matches leaves the device,
+// unless the member reports them.
+import { computed, onScopeDispose, ref, watch, type Ref } from 'vue'
+import type { REPORT_REASONS } from '@contract/chat'
 import { config } from '@/config'
-import { navigateTo } from '@/pages'
-import { StorageKey } from '@/platform/storage'
-import { definePersisted } from '@/store/persisted'
+import { navigateTo, onShow } from '@/pages'
+import { log } from '@/platform/log'
+import { ui } from '@/platform/ui'
 import type { ChatMessage } from '@/store/modules/chatRows'
-import { arrayOf, recordOf, type Guard } from '@/util/guards'
+import { setImBlocked } from '../block'
 import { readSignals, type TextSignals } from './match'
+import { putAway, quietTable, quietUntil, wasShown, type ConversationQuiet, type Shown } from './quiet'
 import type { SignalKind } from './signals'
 
-/** The kinds a received text is warned about, most serious first. */
+/** The kinds the warning covers, most serious first; hurtful texts get the quiet line instead. */
 const WARNED = ['money', 'invest', 'contact'] as const satisfies readonly SignalKind[]
 type WarnedKind = (typeof WARNED)[number]
-const isWarned: Guard<WarnedKind> = (v): v is WarnedKind => (WARNED as readonly unknown[]).includes(v)
+const isWarned = (k: SignalKind): k is WarnedKind => (WARNED as readonly SignalKind[]).includes(k)
 
 const ADVICE: Record<WarnedKind, string> = {
-  money: '平台不会以任何理由要求你转账或投资',
+  money: '平台不会以任何理由要求你转账或借钱',
   invest: '网上认识的人带你投资、理财或博彩，多是诈骗',
   contact: '先在平台内多了解对方，不要急于换到别的软件聊天，也不要点开陌生链接',
 }
 
-/** Dismissed warning kinds by the other member's id; one table per signed-in member. */
-export const dismissedWarnings = definePersisted<Record<string, WarnedKind[]>>({
-  key: StorageKey.chatWarnings,
-  version: 1,
-  check: recordOf(arrayOf(isWarned)),
-  perMember: true,
-})
+type ReportReason = (typeof REPORT_REASONS)[number]
+const REASON: Record<SignalKind, ReportReason> = { money: '涉嫌诈骗', invest: '涉嫌诈骗', contact: '广告引流', hurtful: '攻击辱骂' }
+const HARASSMENT = '骚扰'
+
+/** Labels named in a warning: at least one of each kind, three in all unless there are more kinds. */
+const LABELS = 3
 
 // A conversation's texts are read once each, not at every change of its list.
 const seen = new Map<string, TextSignals>()
@@ -55,50 +58,131 @@ function latestTexts(list: readonly ChatMessage[], from: string): ChatMessage[] 
   return out.reverse()
 }
 
+interface Flagged extends Shown {
+  label: string
+}
+
+/** Every kind and label each of the member's latest texts shows, oldest first. */
+function flaggedIn(list: readonly ChatMessage[], from: string): Flagged[] {
+  const out: Flagged[] = []
+  for (const message of latestTexts(list, from)) for (const { kind, label } of signalsOf(message).matches) out.push({ kind, label, message })
+  return out
+}
+
+/** The messages of a warning, each once, for the report. */
+const messagesOf = (shown: readonly Shown[]): ChatMessage[] => [...new Map(shown.map((s) => [s.message.msgId, s.message])).values()]
+
+function labelsOf(shown: readonly Flagged[], kinds: readonly WarnedKind[]): string[] {
+  const all = kinds.flatMap((k) => [...new Set(shown.filter((f) => f.kind === k).map((f) => f.label))].map((label) => ({ k, label })))
+  const first = new Set(kinds.map((k) => all.find((a) => a.k === k)))
+  const rest = all.filter((a) => !first.has(a)).slice(0, Math.max(0, LABELS - first.size))
+  return all.filter((a) => first.has(a) || rest.includes(a)).map((a) => a.label)
+}
+
 export interface SafetyWarning {
   text: string
   kinds: WarnedKind[]
+  reason: ReportReason
+  shown: Flagged[]
+}
+
+export interface HurtfulNotice {
+  reason: ReportReason
+  shown: Flagged[]
 }
 
 export function useSafetyWarning(me: Ref<string>, peer: Ref<string>, messages: Ref<readonly ChatMessage[]>) {
-  const dismissed = ref<Record<string, WarnedKind[]>>({})
-  watch(me, (who) => (dismissed.value = dismissedWarnings.read(who) ?? {}), { immediate: true })
+  const table = ref<Record<string, ConversationQuiet>>({})
+  const now = ref(Date.now())
+  const reread = () => {
+    table.value = quietTable.read(me.value) ?? {}
+    now.value = Date.now()
+  }
+  watch(me, reread, { immediate: true })
+  // Back from the report form, or after a night in the background.
+  onShow(reread)
+
+  const conv = computed<ConversationQuiet>(() => table.value[peer.value] ?? {})
+  /** Flagged texts no put-away warning showed. */
+  const unseen = computed(() => {
+    const from = peer.value
+    if (!from || from === config.customerServiceId) return []
+    return flaggedIn(messages.value, from).filter((f) => !wasShown(conv.value[f.kind], f.message))
+  })
+  const due = computed(() => unseen.value.filter((f) => !quietUntil(conv.value[f.kind], now.value)))
 
   const warning = computed<SafetyWarning | undefined>(() => {
-    const from = peer.value
-    if (!from || from === config.customerServiceId) return undefined
-    const done = new Set(dismissed.value[from] ?? [])
-    const labels: string[] = []
-    const kinds = new Set<WarnedKind>()
-    for (const m of latestTexts(messages.value, from)) {
-      for (const { kind, label } of signalsOf(m).matches) {
-        if (!isWarned(kind) || done.has(kind)) continue
-        kinds.add(kind)
-        if (!labels.includes(label)) labels.push(label)
-      }
-    }
-    const first = WARNED.find((k) => kinds.has(k))
-    if (!first) return undefined
-    return { text: `对方提到了${labels.slice(0, 3).join('、')}，请提高警惕：${ADVICE[first]}`, kinds: WARNED.filter((k) => kinds.has(k)) }
+    const shown = due.value.filter((f) => isWarned(f.kind))
+    const kinds = WARNED.filter((k) => shown.some((f) => f.kind === k))
+    const lead = kinds[0]
+    if (!lead) return undefined
+    const text = `对方提到了${labelsOf(shown, kinds).join('、')}，请提高警惕：${kinds.map((k) => ADVICE[k]).join('；')}`
+    return { text, kinds, reason: REASON[lead], shown }
   })
 
-  function dismiss(): void {
-    const shown = warning.value
-    const who = me.value
-    if (!shown || !who) return
-    // Read again: another conversation screen may have written since this one opened.
-    const table = { ...(dismissedWarnings.read(who) ?? {}) }
-    table[peer.value] = [...new Set([...(table[peer.value] ?? []), ...shown.kinds])]
-    dismissedWarnings.write(table, who)
-    dismissed.value = table
+  const hurtful = computed<HurtfulNotice | undefined>(() => {
+    const shown = due.value.filter((f) => f.kind === 'hurtful')
+    if (!shown.length) return undefined
+    return { reason: shown.some((f) => f.label === HARASSMENT) ? '涉黄色情' : REASON.hurtful, shown }
+  })
+
+  // A message held back by a quiet spell warns when the spell ends, with the screen still open.
+  const wakeAt = computed(() => Math.min(Infinity, ...unseen.value.map((f) => quietUntil(conv.value[f.kind], now.value) || Infinity)))
+  let wake: ReturnType<typeof setTimeout> | undefined
+  watch(
+    wakeAt,
+    (at) => {
+      clearTimeout(wake)
+      if (at !== Infinity) wake = setTimeout(() => (now.value = Math.max(Date.now(), at)), at - Date.now())
+    },
+    { immediate: true },
+  )
+  onScopeDispose(() => clearTimeout(wake))
+
+  function settle(shown: readonly Shown[] | undefined): void {
+    const written = shown && putAway(me.value, peer.value, shown)
+    if (written) table.value = written
+    now.value = Date.now()
   }
 
-  /** The report form for the other member; the warning counts as seen. */
-  function report(): void {
-    const reported = peer.value
-    dismiss()
-    void navigateTo('/pages/chat/setUpReport', { toUserId: reported })
+  /** The report form with the reason and the flagged messages; the warning stays until it is sent. */
+  function reportOf(notice: { reason: ReportReason; shown: readonly Shown[] } | undefined): void {
+    if (!notice) return
+    void navigateTo('/pages/chat/setUpReport', { toUserId: peer.value, reason: notice.reason, flagged: { ids: messagesOf(notice.shown).map((m) => m.msgId) } })
   }
 
-  return { warning, dismiss, report }
+  async function block(): Promise<void> {
+    const notice = hurtful.value
+    const who = peer.value
+    if (!notice || !who) return
+    if (!(await ui().showModal({ title: '', content: '拉黑后将不再收到对方的消息', confirmText: '拉黑', cancelText: '取消' }))) return
+    try {
+      await setImBlocked(who, true)
+    } catch (err) {
+      log(HERE, '拉黑失败', String(err))
+      ui().showToast({ title: '设置失败，请稍后再试', icon: 'none' })
+      return
+    }
+    if (peer.value === who) settle(notice.shown)
+    ui().showToast({ title: '已拉黑', icon: 'none' })
+  }
+
+  return {
+    warning,
+    hurtful,
+    dismiss: () => settle(warning.value?.shown),
+    report: () => reportOf(warning.value),
+    dismissHurtful: () => settle(hurtful.value?.shown),
+    reportHurtful: () => reportOf(hurtful.value),
+    block,
+  }
+}
+
+/** After a report is sent: the messages it named count as seen for every kind they show. */
+export function putAwayReported(me: string, peer: string, reported: readonly ChatMessage[]): void {
+  putAway(
+    me,
+    peer,
+    reported.flatMap((message) => [...signalsOf(message).kinds].map((kind) => ({ kind, message }))),
+  )
 }
