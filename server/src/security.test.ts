@@ -1,5 +1,6 @@
 // Probes of the sandbox's defences: each replays an abuse and expects the refusal or figure.
 import { createHmac } from 'node:crypto'
+import { EventEmitter } from 'node:events'
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -268,6 +269,69 @@ describe('IM bounds', () => {
     expect(await abuser.closed).toBe(code)
     expect(await answers(other)).toBe(true)
     other.ws.close()
+  })
+})
+
+describe('IM answers', () => {
+  /** A socket as the hub sees it, keeping every frame sent to it in order. */
+  class FakeSocket extends EventEmitter {
+    readonly OPEN = 1
+    readyState = 1
+    sent: Array<Record<string, unknown>> = []
+    send(text: string) {
+      this.sent.push(JSON.parse(text) as Record<string, unknown>)
+    }
+    close() {}
+    frame(id: number, key: string) {
+      this.emit('message', Buffer.from(JSON.stringify({ id, op: 'sendMessage', args: { messageKey: key, receiver: '10002', elemType: 1, elem: { text: '你好' } } })))
+    }
+  }
+
+  async function pair(box: Sandbox) {
+    const [sender, receiver] = [new FakeSocket(), new FakeSocket()]
+    for (const [userId, ws] of [['10001', sender], ['10002', receiver]] as const) {
+      const { sid } = issueSession(box.ctx.db, userId, 30, clock)
+      box.ctx.im.attach(userId, sid, ws as unknown as WebSocket)
+    }
+    return { sender, receiver }
+  }
+  /** Runs `after` inside each turn's transaction, once its requests have run. */
+  function atTurnEnd(box: Sandbox, after: () => void) {
+    const commit = box.ctx.im.batch
+    box.ctx.im.batch = (turn) => commit(() => {
+      turn()
+      after()
+    })
+  }
+  const storedKeys = (ctx: Ctx) => ctx.db.prepare('SELECT client_key FROM im_messages ORDER BY seq').pluck().all()
+
+  it('are sent, with their deliveries, only once the turn that stored them commits', async () => {
+    const box = await sandbox()
+    const { sender, receiver } = await pair(box)
+    const seenInTurn: number[] = []
+    atTurnEnd(box, () => seenInTurn.push(sender.sent.length, receiver.sent.length))
+    for (let i = 1; i <= 5; i++) sender.frame(i, `held-reply-00${i}`)
+    await expect.poll(() => sender.sent.filter((f) => f.result).length).toBe(5)
+    // The welcome only, while the turn ran.
+    expect(new Set(seenInTurn)).toEqual(new Set([1]))
+    expect(receiver.sent.filter((f) => f.event === 'message')).toHaveLength(5)
+    expect(storedKeys(box.ctx)).toHaveLength(5)
+  })
+
+  it('of a turn that fails to commit are retries only: nothing confirmed, nothing delivered', async () => {
+    const box = await sandbox()
+    const { sender, receiver } = await pair(box)
+    const failures: unknown[] = []
+    atTurnEnd(box, () => {
+      throw new Error('disk I/O error')
+    })
+    box.ctx.im.turnFailed = (err) => failures.push(err)
+    for (let i = 1; i <= 3; i++) sender.frame(i, `failed-turn-00${i}`)
+    await expect.poll(() => sender.sent.length).toBe(4)
+    expect(sender.sent.slice(1)).toEqual([1, 2, 3].map((id) => ({ id, error: '服务繁忙，请稍后重试', retryAfterMs: expect.any(Number) })))
+    expect(receiver.sent.map((f) => f.event)).toEqual(['welcome'])
+    expect(storedKeys(box.ctx)).toEqual([])
+    expect(failures).toHaveLength(1)
   })
 })
 
@@ -639,6 +703,22 @@ describe('look-ups that map people', () => {
     expect(new Set(replies.filter((r) => r.status !== 200).map((r) => `${r.status} ${r.message}`))).toEqual(new Set(['429 查询过于频繁，请稍后再试']))
     clock += HOUR
     expect((await lookUp('13800000002')).status).toBe(200)
+  })
+
+  it('let a love agreement name only the partner the buyer proved, and probe no member codes past the budget', async () => {
+    const box = await sandbox({ SANDBOX_SEED_MEMBERS: '40', SANDBOX_DEMO_BALANCE: '10000' })
+    const { db } = box.ctx
+    certify(db, '10001', '张三', '11010119900307123X', clock)
+    const me = { authorization: issueSession(db, '10001', 30, clock).token }
+    const orders = () => db.prepare('SELECT COUNT(*) AS n FROM orders').get()
+    const before = orders()
+    const save = (usercode: string) =>
+      post(box.app, '/api/kivo/loveInsurance/save', { appFlag: 1, accountNum: '13900000000', paymentType: 3, rechargeMoney: 520, toIdentity: '1', toName: 'nobody', usercode }, me)
+    for (let i = 0; i < 10; i++) expect(await save(String(10002 + i))).toMatchObject({ status: 400, message: '您的另一半的手机号未在我们平台注册， 请先注册!' })
+    const probes = await Promise.all(Array.from({ length: 20 }, (_, i) => save(String(10012 + i))))
+    expect(new Set(probes.map((r) => `${r.status} ${r.message}`))).toEqual(new Set(['429 查询过于频繁，请稍后再试']))
+    expect(orders()).toEqual(before)
+    expect(db.prepare('SELECT COUNT(*) AS n FROM love_insurances').get()).toEqual({ n: 0 })
   })
 
   it('read 300 profiles an hour, over HTTP and the IM together, each IM profile only what a row shows', async () => {

@@ -64,6 +64,8 @@ function checkGiftMessage(ctx: Ctx, m: OutgoingMessage): void {
 export function registerChat(app: FastifyInstance, ctx: Ctx): void {
   installImService(ctx)
   ctx.im.beforeSend = (m) => checkGiftMessage(ctx, m)
+  // The turn's senders were told to try again; the service goes on.
+  ctx.im.turnFailed = (err) => app.log.error({ err }, 'IM turn not stored')
   writeGiftIcons(ctx.files)
   const { db } = ctx
   const cloud = ctx.config.imCloud ? cloudIm(ctx.config.imCloud) : null
