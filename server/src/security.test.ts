@@ -684,6 +684,34 @@ describe('input', () => {
   })
 })
 
+describe('reports of members', () => {
+  async function reporter() {
+    const box = await sandbox()
+    const { token, sid } = issueSession(box.ctx.db, '10001', 30, clock)
+    const shot = String((await imUpload(box, box.ctx.im.sign('10001', sid), picture(0))).json<Reply>().data?.path)
+    const report = (fields: object = {}) =>
+      post(box.app, '/api/kivo/baseUserReport/save', { toUserId: '10002', reason: '涉嫌诈骗', pictures: [shot], note: '', ...fields }, { authorization: token })
+    return { box, report }
+  }
+
+  it('come at a person\'s pace: of a burst of 500 on one member, ten are taken, into one report', async () => {
+    const { box, report } = await reporter()
+    const replies = await Promise.all(Array.from({ length: 500 }, (_, i) => report({ note: `第${i}次` })))
+    expect(replies.filter((r) => r.status === 200)).toHaveLength(10)
+    expect(new Set(replies.filter((r) => r.status !== 200).map((r) => `${r.status} ${r.message}`))).toEqual(new Set(['429 举报过于频繁，请稍后再试']))
+    expect(box.ctx.db.prepare('SELECT COUNT(*) AS n FROM member_reports').get()).toEqual({ n: 1 })
+  })
+
+  it.each([
+    ['a right-to-left override', '看\u202Egnp.exe', '其他说明不能包含文字方向控制符'],
+    ['a null', '骗子\u0000', '其他说明不能包含控制字符'],
+  ])('refuse a note with %s', async (_, note, message) => {
+    const { box, report } = await reporter()
+    expect(await report({ note })).toMatchObject({ status: 400, message })
+    expect(box.ctx.db.prepare('SELECT COUNT(*) AS n FROM member_reports').get()).toEqual({ n: 0 })
+  })
+})
+
 describe('look-ups that map people', () => {
   const HOUR = 3600 * 1000
 
@@ -803,10 +831,12 @@ describe('log lines of refused input', () => {
   })
 })
 
+const imUpload = (box: Sandbox, sig: string, bytes: Buffer) =>
+  box.app.inject({ method: 'POST', url: '/im/upload', headers: { 'content-type': 'application/octet-stream', 'x-im-user': '10001', 'x-im-sig': sig }, payload: bytes })
+/** A picture of 2×2 pixels padded to `mb` megabytes more. */
+const picture = (mb: number) => Buffer.concat([Buffer.from(PNG_BYTES), Buffer.alloc(mb * 1024 * 1024)])
+
 describe('upload budgets and lean tables', () => {
-  const imUpload = (box: Sandbox, sig: string, bytes: Buffer) =>
-    box.app.inject({ method: 'POST', url: '/im/upload', headers: { 'content-type': 'application/octet-stream', 'x-im-user': '10001', 'x-im-sig': sig }, payload: bytes })
-  const picture = (mb: number) => Buffer.concat([Buffer.from(PNG_BYTES), Buffer.alloc(mb * 1024 * 1024)])
 
   it('stop a member at 100 MB an hour, over every upload road together, and start again an hour on', async () => {
     const box = await sandbox()
@@ -849,6 +879,17 @@ describe('upload budgets and lean tables', () => {
     expect(await imCall(owner, 'sendMessage', image('own-image-01'))).toMatchObject({ result: { status: 1 } })
     thief.ws.close()
     owner.ws.close()
+  })
+
+  it('keep the screenshots a report names past the daily clean-up', async () => {
+    const box = await sandbox()
+    const { token, sid } = issueSession(box.ctx.db, '10001', 30, clock)
+    const shot = String((await imUpload(box, box.ctx.im.sign('10001', sid), picture(0))).json<Reply>().data?.path)
+    const reply = await post(box.app, '/api/kivo/baseUserReport/save', { toUserId: '10002', reason: '涉嫌诈骗', pictures: [shot], note: '' }, { authorization: token })
+    expect(reply.status).toBe(200)
+    box.ctx.db.prepare('UPDATE uploads SET created_at = ?').run(Date.now() - 25 * 3600 * 1000)
+    const again = await restart(box, () => {})
+    expect(existsSync(join(again.ctx.files.root, shot))).toBe(true)
   })
 
   it('lose an upload nothing names after a day, and codes and tickets past their time', async () => {

@@ -9,7 +9,46 @@ export interface ReportInput {
   note: string
 }
 
-export function insertReport(db: Db, r: ReportInput, now: number): void {
-  db.prepare('INSERT INTO member_reports (reporter, reported, reason, pictures, note, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(r.reporter, r.reported, r.reason, JSON.stringify(r.pictures), r.note, now)
+/** What one report may gather over its additions: more than anyone needs, still a bounded row. */
+export const REPORT_MAX_PICTURES = 45
+export const REPORT_MAX_NOTE = 2000
+
+interface ReportRow {
+  id: number
+  reason: string
+  pictures: string
+  note: string
+}
+
+const listOf = (text: string): string[] => {
+  try {
+    const v: unknown = JSON.parse(text)
+    return Array.isArray(v) ? v.filter((p): p is string => typeof p === 'string') : []
+  } catch (err) {
+    if (err instanceof SyntaxError) return []
+    throw err
+  }
+}
+
+/**
+ * Keeps one report per reporter and member: the first one stores it, a later one adds its
+ * reason, screenshots and note to it. False, storing nothing, when the report would outgrow its bounds.
+ */
+export function saveReport(db: Db, r: ReportInput, now: number): boolean {
+  return db.transaction(() => {
+    const open = db.prepare('SELECT id, reason, pictures, note FROM member_reports WHERE reported = ? AND reporter = ? ORDER BY id LIMIT 1')
+      .get(r.reported, r.reporter) as ReportRow | undefined
+    if (!open) {
+      db.prepare('INSERT INTO member_reports (reporter, reported, reason, pictures, note, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(r.reporter, r.reported, r.reason, JSON.stringify(r.pictures), r.note, now)
+      return true
+    }
+    const reasons = open.reason.split('、')
+    const reason = reasons.includes(r.reason) ? open.reason : `${open.reason}、${r.reason}`
+    const pictures = [...new Set([...listOf(open.pictures), ...r.pictures])]
+    const note = r.note && !open.note.split('\n').includes(r.note) ? (open.note ? `${open.note}\n${r.note}` : r.note) : open.note
+    if (pictures.length > REPORT_MAX_PICTURES || note.length > REPORT_MAX_NOTE) return false
+    db.prepare('UPDATE member_reports SET reason = ?, pictures = ?, note = ? WHERE id = ?').run(reason, JSON.stringify(pictures), note, open.id)
+    return true
+  })()
 }

@@ -14,11 +14,12 @@ import { recordCharge, spendCharge } from '../repos/giftCharges'
 import * as im from '../repos/im'
 import { Kind, Method, newOrderNo, post } from '../repos/ledger'
 import { findMember } from '../repos/members'
-import { insertReport } from '../repos/reports'
+import { saveReport } from '../repos/reports'
 import { ownsUploads } from '../repos/uploads'
 import { Privilege } from '../prices'
 import { REPORT_FIELDS } from '../messages'
 import { fromBalance } from '../purchases'
+import { budgets } from '../budgets'
 import { route } from '../route'
 
 export const CHAT_TEXT = {
@@ -30,6 +31,8 @@ export const CHAT_TEXT = {
   reportSelf: '不能举报自己',
   reportNobody: '被举报的会员不存在',
   reportPictures: '请上传自己的截图',
+  reportsTooOften: '举报过于频繁，请稍后再试',
+  reportFull: '该会员的举报证据已足够，我们会尽快处理',
   giftUnpaid: '礼物未支付',
   historyUnavailable: '聊天记录暂时无法读取，请稍后再试',
 } as const
@@ -143,7 +146,8 @@ export function registerChat(app: FastifyInstance, ctx: Ctx): void {
     if (toUserId === req.member) fail(Status.badRequest, CHAT_TEXT.reportSelf)
     if (!findMember(db, toUserId)) fail(Status.badRequest, CHAT_TEXT.reportNobody)
     if (!ownsUploads(db, req.member, pictures)) fail(Status.badRequest, CHAT_TEXT.reportPictures)
-    insertReport(db, { reporter: req.member, reported: toUserId, reason, pictures, note: note.trim() }, ctx.now())
+    if (!budgets(ctx).reports.spend(req.member)) fail(Status.tooMany, CHAT_TEXT.reportsTooOften)
+    if (!saveReport(db, { reporter: req.member, reported: toUserId, reason, pictures, note: note.trim() }, ctx.now())) fail(Status.badRequest, CHAT_TEXT.reportFull)
     return null
   }, { messages: REPORT_FIELDS })
 

@@ -27,6 +27,18 @@ describe('reporting a member', () => {
     expect(reports()).toEqual([{ reporter: ME, reported: THEM, reason: '涉嫌诈骗', pictures: JSON.stringify([pic]), note: '让我转账' }])
   })
 
+  it('keeps one report per reporter and member: a second one adds its reason, screenshots and note', async () => {
+    const [a, b] = [await screenshot(ME), await screenshot(ME)]
+    expect((await report(ME, { pictures: [a], note: '让我转账' })).status).toBe(200)
+    expect((await report(ME, { pictures: [a, b], reason: '攻击辱骂', note: '又发来辱骂' })).status).toBe(200)
+    expect((await report(ME, { pictures: [b] })).status).toBe(200)
+    expect(reports()).toEqual([{ reporter: ME, reported: THEM, reason: '涉嫌诈骗、攻击辱骂', pictures: JSON.stringify([a, b]), note: '让我转账\n又发来辱骂' }])
+    // Another reporter's report of the same member stays their own.
+    addMember(sb.ctx.db, { usercode: '30003', sex: 1 }, sb.clock.now)
+    expect((await report('30003', { pictures: [await screenshot('30003')] })).status).toBe(200)
+    expect(reports()).toHaveLength(2)
+  })
+
   it.each<[string, (pics: { mine: string; theirs: string }) => Record<string, unknown>, string]>([
     ['oneself', () => ({ toUserId: ME }), '不能举报自己'],
     ['a member who does not exist', () => ({ toUserId: '39999' }), '被举报的会员不存在'],
