@@ -49,6 +49,16 @@ export function sniff(buf: Buffer): Sniffed | null {
   return null
 }
 
+const KIND_OF_EXT: Readonly<Record<string, FileKind>> = {
+  jpg: 'image', png: 'image', gif: 'image', webp: 'image', wav: 'audio', mp3: 'audio', m4a: 'audio', amr: 'audio', aac: 'audio',
+}
+
+/** The kind of a stored upload, told by the extension the store gave it from its bytes. */
+export function uploadKind(path: string): FileKind | undefined {
+  const ext = /\.(\w+)$/.exec(path)?.[1]
+  return ext && Object.hasOwn(KIND_OF_EXT, ext) ? KIND_OF_EXT[ext] : undefined
+}
+
 export class FileStore {
   readonly root: string
 

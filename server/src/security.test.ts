@@ -345,6 +345,7 @@ async function imCall(s: Socket, op: string, args: object): Promise<Socket['fram
 
 describe('gift messages', () => {
   const CASTLE = 'group1/M00/00/01/wKip91-pA5OAAgH4AABCd9qSEu4711.png'
+  const PEACH = 'group1/M00/00/01/wKip91-pBFaAUHK9AABdODWbkfM319.png'
   const giftFrame = (key: string, gift: Record<string, unknown> = {}) => ({
     messageKey: key,
     receiver: '10002',
@@ -374,7 +375,7 @@ describe('gift messages', () => {
     receiver.ws.close()
   })
 
-  it('go out once per paid gift, only with its price and the pictures the app ships', async () => {
+  it('go out once per paid gift, only with its price and its own picture', async () => {
     const { box, sender, receiver, token } = await sockets()
     const give = await post(box.app, '/api/kivo/baseUserAccount/give', { giftMoney: 150, giftName: encodeURIComponent('城堡'), toUserId: '10002', appFlag: 1 }, { authorization: token })
     expect(give.status).toBe(200)
@@ -383,6 +384,8 @@ describe('gift messages', () => {
       ['climbing-url-1', { gifUrl: `../../${CASTLE}` }],
       ['cheaper-gift-1', { price: 10 }],
       ['other-gift-001', { title: '游轮', price: 1000 }],
+      ['peach-picture1', { url: PEACH, gifUrl: PEACH }],
+      ['peach-gif-0001', { gifUrl: PEACH }],
     ] as const) {
       expect(await imCall(sender, 'sendMessage', giftFrame(key, change))).toMatchObject({ error: '礼物未支付' })
     }
@@ -391,7 +394,13 @@ describe('gift messages', () => {
     expect(await imCall(sender, 'sendMessage', giftFrame('paid-gift-001'))).toMatchObject({ result: { status: 1 } })
     expect(await imCall(sender, 'sendMessage', giftFrame('paid-gift-002'))).toMatchObject({ error: '礼物未支付' })
     expect(stored(box.ctx)).toEqual({ n: 1 })
-    await expect.poll(() => receiver.frames.filter((f) => f.event === 'message').length).toBe(1)
+    // A paid peach blossom does not go out as a castle.
+    expect((await post(box.app, '/api/kivo/baseUserAccount/give', { giftMoney: 1, giftName: encodeURIComponent('桃花'), toUserId: '10002', appFlag: 1 }, { authorization: token })).status).toBe(200)
+    const peach = { title: '桃花', price: 10 }
+    expect(await imCall(sender, 'sendMessage', giftFrame('peach-castle-1', peach))).toMatchObject({ error: '礼物未支付' })
+    expect(await imCall(sender, 'sendMessage', giftFrame('paid-peach-001', { ...peach, url: PEACH, gifUrl: PEACH }))).toMatchObject({ result: { status: 1 } })
+    expect(stored(box.ctx)).toEqual({ n: 2 })
+    await expect.poll(() => receiver.frames.filter((f) => f.event === 'message').length).toBe(2)
     sender.ws.close()
     receiver.ws.close()
   })
@@ -862,7 +871,7 @@ describe('upload budgets and lean tables', () => {
     expect(answers[60]).toBe(429)
   })
 
-  it('keep the uploader of every upload, and send in the IM only the sender\'s own', async () => {
+  it('keep the uploader of every upload, and send in the IM only the sender\'s own, of the message\'s kind', async () => {
     const box = await sandbox()
     const sig = signature(box.ctx, '10001')
     const path = String((await imUpload(box, sig, picture(0))).json<Reply>().data?.path)
@@ -877,6 +886,12 @@ describe('upload budgets and lean tables', () => {
     expect(await imCall(thief, 'sendMessage', image('foreign-image'))).toMatchObject({ error: '图片或语音无效，请重新发送' })
     expect(await imCall(thief, 'sendMessage', voice)).toMatchObject({ error: '图片或语音无效，请重新发送' })
     expect(await imCall(owner, 'sendMessage', image('own-image-01'))).toMatchObject({ result: { status: 1 } })
+    // The sender's own file, of the other kind: a picture as a voice clip, a sound as a picture.
+    const sound = String((await imUpload(box, sig, Buffer.concat([Buffer.from('#!AMR\n'), Buffer.alloc(64)]))).json<Reply>().data?.path)
+    expect(await imCall(owner, 'sendMessage', { ...voice, messageKey: 'png-as-voice' })).toMatchObject({ error: '文件类型与消息类型不符' })
+    const soundAsImage = { ...image('amr-as-image'), elem: { imageList: [{ path: sound, width: 2, height: 2 }] } }
+    expect(await imCall(owner, 'sendMessage', soundAsImage)).toMatchObject({ error: '文件类型与消息类型不符' })
+    expect(await imCall(owner, 'sendMessage', { ...voice, messageKey: 'own-voice-01', elem: { path: sound, duration: 3 } })).toMatchObject({ result: { status: 1 } })
     thief.ws.close()
     owner.ws.close()
   })

@@ -6,7 +6,7 @@ import { chat } from '../../../contract/chat'
 import type { Ctx } from '../context'
 import { fail, ok, Status } from '../envelope'
 import { cloudIm, CloudImError } from '../im/cloud'
-import { giftByName, isGiftPicture, writeGiftIcons } from '../im/gifts'
+import { giftByName, writeGiftIcons } from '../im/gifts'
 import { ImRefusal, type OutgoingMessage } from '../im/hub'
 import { toHistoryRecord } from '../im/records'
 import { customPayloadOf, installImService, IM_TEXT } from '../im/service'
@@ -52,14 +52,14 @@ function decoded(text: string): string {
 
 /**
  * The IM's before-send call: a gift message goes out only as the one message of a paid gift of
- * the same sender to the same receiver, gift and price, showing the gift's own pictures; it spends
+ * the same sender to the same receiver, gift and price, showing that gift's own picture; it spends
  * that charge. A forged frame would otherwise draw a castle on the receiver's phone for nothing.
  */
 function checkGiftMessage(ctx: Ctx, m: OutgoingMessage): void {
   const payload = m.elemType === 2 ? customPayloadOf(m.elem.customMsg) : null
   if (payload?.type !== 'gift') return
   const gift = typeof payload.title === 'string' ? giftByName(payload.title) : undefined
-  const paid = gift && payload.price === gift.price && isGiftPicture(payload.url) && isGiftPicture(payload.gifUrl) &&
+  const paid = gift && payload.price === gift.price && payload.url === gift.picture && payload.gifUrl === gift.picture &&
     spendCharge(ctx.db, { sender: m.sender, receiver: m.receiver, gift: gift.text, price: gift.price }, m.clientKey)
   if (!paid) throw new ImRefusal(CHAT_TEXT.giftUnpaid)
 }
