@@ -139,7 +139,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root = process.
     seedMembers: s.SANDBOX_SEED_MEMBERS ?? 300,
     limits: {
       passwordLogin: s.SANDBOX_LOGIN_PER_MINUTE ?? 60,
-      sms: s.SANDBOX_SMS_PER_MINUTE ?? 30,
+      sms: s.SANDBOX_SMS_PER_MINUTE ?? 10,
       smsTotal: s.SANDBOX_SMS_TOTAL_PER_MINUTE ?? 300,
     },
     demoBalanceFen: yuanToFen(s.SANDBOX_DEMO_BALANCE ?? '200') ?? 20000,

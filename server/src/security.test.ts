@@ -12,6 +12,7 @@ import { buildApp, loggedUrl } from './app'
 import { fromText } from './route'
 import { issueSession } from './auth'
 import { loadConfig } from './config'
+import { networkOf } from './limits'
 import type { Ctx } from './context'
 import { openDb } from './db'
 import { IM_MAX_FRAME, IM_SOCKETS_PER_MEMBER, ImClose } from './im/hub'
@@ -493,6 +494,32 @@ describe('attempt limits', () => {
     for (let i = 0; i < 5; i++) others.push(await sendCode(app, `1391000000${i}`, `10.0.1.${i}`))
     expect(others.map((r) => r.status)).toEqual([200, 200, 200, 429, 429])
     expect(others[3]?.message).toBe('短信发送繁忙，请稍后再试')
+  })
+
+  it('leave the others their share: ten addresses of a network, ten of other networks, and one number asked for over and over', async () => {
+    const { app } = await sandbox()
+    const burst = (prefix: string, from: (i: number) => string) =>
+      Promise.all(Array.from({ length: 299 }, (_, i) => sendCode(app, prefix + String(i).padStart(4, '0'), from(i))))
+    const ok = (replies: Reply[]) => replies.filter((r) => r.status === 200).length
+    // One sender's ten addresses side by side: thirty codes a minute between them.
+    expect(ok(await burst('1390000', (i) => `203.0.113.${i % 10}`))).toBe(30)
+    // Ten addresses each of its own network: ten codes each.
+    expect(ok(await burst('1391000', (i) => `198.51.${i % 10}.1`))).toBe(100)
+    // Sends a number's minute refuses spend nothing of the sandbox's budget.
+    const again = await Promise.all(Array.from({ length: 300 }, (_, i) => sendCode(app, '13700000000', `100.64.${i % 250}.${Math.floor(i / 250)}`)))
+    expect(ok(again)).toBe(1)
+    const others = await Promise.all(['192.0.2.7', '2001:db8::7'].map((from, i) => sendCode(app, `1360000000${i}`, from)))
+    expect(others.map((r) => r.status)).toEqual([200, 200])
+  })
+
+  it.each([
+    ['10.1.2.3', '10.1.2.0/24'],
+    ['::ffff:10.1.2.200', '10.1.2.0/24'],
+    ['2001:db8:0:1:aaaa::7', '2001:db8:0:1::/64'],
+    ['2001:0db8::7', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+  ])('count %s in the network %s', (ip, network) => {
+    expect(networkOf(ip)).toBe(network)
   })
 
   it('pause a number for 60 seconds whatever the code type', async () => {
