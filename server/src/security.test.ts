@@ -1,11 +1,14 @@
 // Probes of the sandbox's defences: each replays an abuse and expects the refusal or figure.
 import { createHmac } from 'node:crypto'
 import { EventEmitter } from 'node:events'
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { spawn } from 'node:child_process'
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { createServer, type AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import WebSocket from 'ws'
 import { redact } from '../../app/src/platform/log'
 import { buildApp, loggedUrl } from './app'
@@ -17,7 +20,7 @@ import type { Ctx } from './context'
 import { openDb } from './db'
 import { IM_MAX_FRAME, IM_SOCKETS_PER_MEMBER, ImClose } from './im/hub'
 import { encodePng } from './lib/png'
-import { PAY_SECRET_FILE, SECRET_FILE } from './secret'
+import { KEY_LENGTH, PAY_SECRET_FILE, SECRET_FILE, TESTER_KEY_FILE } from './secret'
 import { deliverCode, INBOX_SIZE, latestMessage } from './standins/sms'
 import { TESTER_HEADER } from './standins/tester'
 import { certify, multipart } from './testing'
@@ -172,6 +175,78 @@ function socket(url: string, userId: string, userSig: string): Socket {
 function signature(ctx: Ctx, userId: string): string {
   return ctx.im.sign(userId, issueSession(ctx.db, userId, 30, clock).sid)
 }
+
+describe('an operator\'s settings', () => {
+  const main = fileURLToPath(new URL('./main.ts', import.meta.url))
+  /** Starts the sandbox as `npm start` does and answers what it printed to stderr and its exit code. */
+  function start(env: Record<string, string>): Promise<{ code: number | null; err: string }> {
+    const child = spawn(process.execPath, ['--import', 'tsx', main], {
+      env: { ...process.env, SANDBOX_SEED_MEMBERS: '3', SANDBOX_LOG_SMS: '0', ...env },
+      stdio: ['ignore', 'ignore', 'pipe'],
+    })
+    let err = ''
+    child.stderr.on('data', (d: Buffer) => (err += String(d)))
+    return new Promise((resolve) => child.once('exit', (code) => resolve({ code, err })))
+  }
+
+  it('stop the start with one line naming the setting: a host that is no address, a data folder that is a file, a busy port', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'fy-sec-'))
+    const file = join(dir, 'a-file')
+    writeFileSync(file, '')
+    const busy = createServer()
+    await new Promise<void>((resolve) => busy.listen(0, '127.0.0.1', resolve))
+    const port = String((busy.address() as AddressInfo).port)
+    try {
+      const runs = await Promise.all([
+        start({ HOST: '256.1.1.1', DATA_DIR: join(dir, 'd1') }),
+        start({ DATA_DIR: file }),
+        start({ PORT: port, DATA_DIR: join(dir, 'd3') }),
+        start({ HOST: '192.0.2.1', DATA_DIR: join(dir, 'd4') }),
+      ])
+      const problems = runs.map(({ code, err }) => {
+        expect(code).toBe(1)
+        expect(err).not.toContain('    at ')
+        return err.trim().split('\n').slice(1).map((l) => l.trim())
+      })
+      expect(problems).toEqual([
+        ['HOST="256.1.1.1": expected an address to listen on, such as 127.0.0.1 or 0.0.0.0'],
+        [`DATA_DIR=${JSON.stringify(file)}: expected a folder, but it names a file`],
+        [`PORT=${port}: the port is in use by another program; choose a free one`],
+        ['HOST="192.0.2.1": not an address of this machine; expected one such as 127.0.0.1 or 0.0.0.0'],
+      ])
+    } finally {
+      busy.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
+  }, 30_000)
+
+  it('keep the data folder, the database and the files for their owner only', async () => {
+    const box = await sandbox()
+    const mode = (rel: string) => statSync(join(box.dir, rel)).mode & 0o777
+    expect([mode('.'), mode('sandbox.db'), mode('sandbox.db-wal'), mode('files')]).toEqual([0o700, 0o600, 0o600, 0o700])
+  })
+
+  it.each([
+    ['others can read', (path: string) => chmodSync(path, 0o644), 'others could read it'],
+    ['is shorter than a fresh key', (path: string) => writeFileSync(path, 'tester\n', { mode: 0o600 }), 'shorter than a fresh key'],
+  ])('make a new tester key where the kept one %s, and say so', (_, spoil, why) => {
+    const dir = mkdtempSync(join(tmpdir(), 'fy-sec-'))
+    try {
+      const first = loadConfig({ DATA_DIR: dir } as NodeJS.ProcessEnv).testerKey
+      spoil(join(dir, TESTER_KEY_FILE))
+      const lines: string[] = []
+      const warn = vi.spyOn(console, 'warn').mockImplementation((line: string) => void lines.push(line))
+      const again = loadConfig({ DATA_DIR: dir } as NodeJS.ProcessEnv).testerKey
+      warn.mockRestore()
+      expect(again).not.toBe(first)
+      expect(again).toHaveLength(KEY_LENGTH)
+      expect(lines).toEqual([expect.stringContaining(why)])
+      expect(statSync(join(dir, TESTER_KEY_FILE)).mode & 0o777).toBe(0o600)
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
 
 describe('IM signatures', () => {
   it('are signed with a key of the sandbox\'s own, kept for its owner only', async () => {
