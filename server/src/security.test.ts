@@ -924,6 +924,20 @@ describe('tester pages', () => {
 })
 
 describe('log lines of refused input', () => {
+  it('mask a query by the name the server reads, however it is spelt', async () => {
+    const lines: string[] = []
+    const box = await sandbox({ SANDBOX_LOG_REQUESTS: '1' }, undefined, { write: (line) => void lines.push(line) })
+    await sendCode(box.app, '13800000001')
+    const code = latestMessage(box.ctx, '13800000001')?.code ?? ''
+    const url = `/sandbox/sms?%6DobilePhone=13800000001&co%64e=${code}&%74oken=X&TOKEN=Y&tok+en=Z&page=1`
+    const reply = await box.app.inject({ url })
+    // The server reads the spelt-out name: the inbox answers for the number.
+    expect(reply.json<Reply>().data).toMatchObject({ mobilePhone: '13800000001', code })
+    const logged = lines.map((l) => JSON.parse(l) as { req?: { url: string } }).find((r) => r.req?.url.startsWith('/sandbox/sms'))?.req?.url
+    expect(logged).toBe('/sandbox/sms?%6DobilePhone=***&co%64e=***&%74oken=***&TOKEN=***&tok+en=Z&page=1')
+    expect(lines.join('\n')).not.toContain('13800000001')
+  })
+
   it('are one line each at warning level, with no stack trace', async () => {
     const lines: string[] = []
     const box = await sandbox({}, undefined, { write: (line) => void lines.push(line) })
