@@ -1,6 +1,6 @@
 // Settings of the sandbox backend, read from the environment with their defaults, and checked at
 // start: a bad value stops the sandbox with a message that names it.
-import { chmodSync, mkdirSync, statSync } from 'node:fs'
+import { accessSync, chmodSync, constants, mkdirSync, statSync } from 'node:fs'
 import { isIP } from 'node:net'
 import { resolve } from 'node:path'
 import { Type, type Static } from 'typebox'
@@ -140,6 +140,11 @@ function dataFolder(dir: string): string {
   }
   const st = statSync(dir)
   if (!st.isDirectory()) refuse('it names a file')
+  try {
+    accessSync(dir, constants.R_OK | constants.W_OK | constants.X_OK)
+  } catch {
+    refuse('this user may not write in it')
+  }
   if (st.mode & 0o077) {
     try {
       chmodSync(dir, 0o700)
