@@ -1,6 +1,7 @@
 // `npm run bench`: prints each benchmark's figures beside the peer it is compared with.
 // `npm run bench -- chat` runs only the benchmarks whose title holds one of the words given.
 import { chatScaleBench } from './chat-scale'
+import { imKillBench } from './im-kill'
 import { imLoadBench } from './im-load'
 import { npmStartBench } from './npm-start'
 import { passwordBurst } from './password-burst'
@@ -21,6 +22,7 @@ const benches: Array<[string, () => Promise<Record<string, string>>]> = [
   ['Password checks beside other requests', passwordBurst],
   ['Chat screens at scale (peer: the same screens with 10 entries)', chatScaleBench],
   ['Chat server under load (IM socket, 100 members)', imLoadBench],
+  ['Chat server killed under a backlog (IM socket, confirmed messages kept)', imKillBench],
 ]
 
 const words = process.argv.slice(2).map((w) => w.toLowerCase())

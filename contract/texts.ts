@@ -14,12 +14,15 @@ export interface TextRule {
   tabs?: boolean
 }
 
-const CONTROL = /\p{Cc}/u
+// A single line takes no line or paragraph separator either: they break a line as a line feed does.
+const CONTROL = /[\p{Cc}\u2028\u2029]/u
 const CONTROL_BUT_LINES = /[^\P{Cc}\n\r]/u
 const CONTROL_BUT_LINES_AND_TABS = /[^\P{Cc}\n\r\t]/u
-const DIRECTION = /[\u202A-\u202E\u2066-\u2069]/u
-// Spaces, format characters (zero widths, joiners, the byte-order mark) and the blank fillers.
-const INVISIBLE_ONLY = /^[\p{White_Space}\p{Cf}\u034F\u115F\u1160\u2800\u3164\uFFA0]+$/u
+// The overrides, embeddings and isolates, and the direction marks (left-to-right, right-to-left, Arabic).
+const DIRECTION = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/u
+// Spaces, format characters (zero widths, joiners, the byte-order mark), marks with nothing to
+// combine with, and the blank fillers (the null notehead among them).
+const INVISIBLE_ONLY = /^[\p{White_Space}\p{Cf}\p{M}\u115F\u1160\u2800\u3164\uFFA0\u{1D159}]+$/u
 
 /** Why a text breaks the rule, as the member reads it; empty when it does not. An empty text is the field's own concern. */
 export function memberTextRefusal(text: string, rule: TextRule): string {

@@ -24,12 +24,32 @@ import { inlineScriptHashes, registerCompression, serveClient } from './static'
 import { wirePorts } from './wiring'
 
 // Credentials, and what tells who a member is (phone numbers, outside-account ids), stay out of the log.
-const SECRET_QUERY =
-  /([?&](?:userSig|code|token|password|verificationCode|proof|registerTicket|bindTicket|key|openId|unionId|uniodId|mobilePhone|phoneNumber|phoneNo)=)[^&]*/gi
+const SECRET_QUERY = new Set(
+  ['userSig', 'code', 'token', 'password', 'verificationCode', 'proof', 'registerTicket', 'bindTicket', 'key', 'openId', 'unionId', 'uniodId',
+    'mobilePhone', 'phoneNumber', 'phoneNo'].map((name) => name.toLowerCase()),
+)
 
-/** Request URLs as logged: credentials and identities carried in a query never reach the log. */
+/** A query name as the server reads it: `+` a space, percent-escapes decoded (each one, where the whole is no valid encoding). */
+function queryName(raw: string): string {
+  const spaced = raw.replace(/\+/g, ' ')
+  try {
+    return decodeURIComponent(spaced)
+  } catch (err) {
+    if (!(err instanceof URIError)) throw err
+    return spaced.replace(/%[\da-f]{2}/gi, (hex) => String.fromCharCode(parseInt(hex.slice(1), 16)))
+  }
+}
+
+/** Request URLs as logged: credentials and identities carried in a query never reach the log, however their names are spelt. */
 export function loggedUrl(url: string): string {
-  return url.replace(SECRET_QUERY, '$1***')
+  const at = url.indexOf('?')
+  if (at < 0) return url
+  const pairs = url.slice(at + 1).split('&').map((pair) => {
+    const eq = pair.indexOf('=')
+    const name = eq < 0 ? pair : pair.slice(0, eq)
+    return SECRET_QUERY.has(queryName(name).toLowerCase()) ? `${name}=***` : pair
+  })
+  return url.slice(0, at + 1) + pairs.join('&')
 }
 
 export interface BuildOptions {

@@ -25,6 +25,8 @@ describe('settings', () => {
     ['SANDBOX_FACE_SCORE', '101', 'a score from 0 to 100'],
     ['FACE_BASE', 'face.example', 'an http:// or https:// address'],
     ['SANDBOX_LATEST_VERSION', 'v2', 'a version such as 1.0.2'],
+    ['HOST', '256.1.1.1', 'an address to listen on'],
+    ['HOST', '10.0.0', 'an address to listen on'],
   ])('refuse %s=%s, naming the setting and what it should be', (name, value, expected) => {
     expect(() => load({ [name]: value })).toThrow(ConfigError)
     expect(() => load({ [name]: value })).toThrow(`${name}="${value}": expected ${expected}`)

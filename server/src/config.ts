@@ -1,5 +1,7 @@
 // Settings of the sandbox backend, read from the environment with their defaults, and checked at
 // start: a bad value stops the sandbox with a message that names it.
+import { accessSync, chmodSync, constants, mkdirSync, statSync } from 'node:fs'
+import { isIP } from 'node:net'
 import { resolve } from 'node:path'
 import { Type, type Static } from 'typebox'
 import { Compile } from 'typebox/compile'
@@ -111,13 +113,66 @@ export function readSettings(env: NodeJS.ProcessEnv): Checked {
     if (value !== undefined && value.trim() !== '') given[name] = value
   }
   const values = fromText(Settings, given)
-  if (checkSettings.Check(values)) return values
+  const host = given.HOST
+  const badHost = host !== undefined && !isHost(host)
+  if (checkSettings.Check(values) && !badHost) return values
   const bad = new Set<string>()
   for (const err of checkSettings.Errors(values)) bad.add(err.instancePath.split('/')[1] ?? '')
+  if (badHost) bad.add('HOST')
   throw new ConfigError([...bad].map((name) => {
     const rule = (Settings.properties as Record<string, { description?: string }>)[name]
     return `${name}=${JSON.stringify(given[name])}: expected ${rule?.description ?? 'another value'}`
   }))
+}
+
+const HOST_NAME = /^(?=.{1,253}$)[a-z\d](?:[a-z\d-]{0,61}[a-z\d])?(?:\.[a-z\d](?:[a-z\d-]{0,61}[a-z\d])?)*$/i
+
+/** An IP address, or a host name; dotted numbers that are no IPv4 address (256.1.1.1) are neither. */
+function isHost(host: string): boolean {
+  return isIP(host) !== 0 || (HOST_NAME.test(host) && !/^[\d.]+$/.test(host))
+}
+
+/**
+ * The data folder, made if need be, for its owner only: it holds members' names, identity and
+ * phone numbers, and the sandbox's keys. A folder that cannot be one stops the start by name.
+ */
+function dataFolder(dir: string): string {
+  const refuse = (why: string): never => {
+    throw new ConfigError([`DATA_DIR=${JSON.stringify(dir)}: expected a folder, but ${why}`])
+  }
+  try {
+    mkdirSync(dir, { recursive: true, mode: 0o700 })
+  } catch (err) {
+    const code = (err as { code?: unknown }).code
+    if (code === 'EEXIST' || code === 'ENOTDIR') refuse('it names a file')
+    refuse(`it cannot be made (${String(code ?? (err as Error).message)})`)
+  }
+  const st = statSync(dir)
+  if (!st.isDirectory()) refuse('it names a file')
+  try {
+    accessSync(dir, constants.R_OK | constants.W_OK | constants.X_OK)
+  } catch {
+    refuse('this user may not write in it')
+  }
+  if (st.mode & 0o077) {
+    try {
+      chmodSync(dir, 0o700)
+    } catch {
+      console.warn(`The data folder ${dir} is open to other users, and could not be closed to them.`)
+    }
+  }
+  return dir
+}
+
+/** The one line that names the setting behind a failed listen, or null when it is none of theirs. */
+export function listenProblem(err: unknown, config: Pick<ServerConfig, 'host' | 'port'>): string | null {
+  const code = (err as { code?: unknown }).code
+  if (code === 'EADDRINUSE') return `PORT=${config.port}: the port is in use by another program; choose a free one`
+  if (code === 'EACCES') return `PORT=${config.port}: this user may not listen on that port; choose one from 1024 up`
+  if (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND' || code === 'EAI_AGAIN') {
+    return `HOST=${JSON.stringify(config.host)}: not an address of this machine; expected one such as 127.0.0.1 or 0.0.0.0`
+  }
+  return null
 }
 
 /** The live IM: its application id and key go together, or neither is given (the sandbox's own IM). */
@@ -130,7 +185,7 @@ function imCloud(s: Checked): CloudImSettings | null {
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, root = process.cwd()): ServerConfig {
   const s = readSettings(env)
-  const dataDir = resolve(root, s.DATA_DIR ?? 'data')
+  const dataDir = dataFolder(resolve(root, s.DATA_DIR ?? 'data'))
   return {
     port: s.PORT ?? 8080,
     // This machine only, unless the tester opens it to the network on purpose.
@@ -148,7 +203,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root = process.
     seedMembers: s.SANDBOX_SEED_MEMBERS ?? 300,
     limits: {
       passwordLogin: s.SANDBOX_LOGIN_PER_MINUTE ?? 60,
-      sms: s.SANDBOX_SMS_PER_MINUTE ?? 30,
+      sms: s.SANDBOX_SMS_PER_MINUTE ?? 10,
       smsTotal: s.SANDBOX_SMS_TOTAL_PER_MINUTE ?? 300,
     },
     demoBalanceFen: yuanToFen(s.SANDBOX_DEMO_BALANCE ?? '200') ?? 20000,

@@ -3,7 +3,7 @@
 // row in the `uploads` table; a file gets its final name only once that row has committed,
 // and at start a file no row names, or a half-written one, is removed.
 import { randomBytes } from 'node:crypto'
-import { mkdirSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs'
+import { chmodSync, mkdirSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { join, relative, sep } from 'node:path'
 import type { Db } from './db'
 import { fail, Status } from './envelope'
@@ -49,6 +49,16 @@ export function sniff(buf: Buffer): Sniffed | null {
   return null
 }
 
+const KIND_OF_EXT: Readonly<Record<string, FileKind>> = {
+  jpg: 'image', png: 'image', gif: 'image', webp: 'image', wav: 'audio', mp3: 'audio', m4a: 'audio', amr: 'audio', aac: 'audio',
+}
+
+/** The kind of a stored upload, told by the extension the store gave it from its bytes. */
+export function uploadKind(path: string): FileKind | undefined {
+  const ext = /\.(\w+)$/.exec(path)?.[1]
+  return ext && Object.hasOwn(KIND_OF_EXT, ext) ? KIND_OF_EXT[ext] : undefined
+}
+
 export class FileStore {
   readonly root: string
 
@@ -58,7 +68,8 @@ export class FileStore {
     private now: () => number = Date.now,
   ) {
     this.root = join(dataDir, 'files')
-    mkdirSync(this.root, { recursive: true })
+    mkdirSync(this.root, { recursive: true, mode: 0o700 })
+    if (statSync(this.root).mode & 0o077) chmodSync(this.root, 0o700)
   }
 
   /** Writes bytes under a generated name and returns the path relative to /files/. */

@@ -14,6 +14,19 @@ export interface Budget {
   message: string
   /** Shared by everyone under this name; per client address when absent. */
   shared?: string
+  /** Counted per network (an IPv4 /24, an IPv6 /64) instead of per address: a sender's neighbouring addresses share it. */
+  perNetwork?: boolean
+}
+
+/** The network of a client address: its first three IPv4 octets, or its first four IPv6 groups. */
+export function networkOf(ip: string): string {
+  const v4 = /^(?:::ffff:)?(\d+\.\d+\.\d+)\.\d+$/i.exec(ip)
+  if (v4) return `${v4[1]}.0/24`
+  const [head = '', tail = ''] = ip.toLowerCase().split('::')
+  const left = head ? head.split(':') : []
+  const right = tail ? tail.split(':') : []
+  const groups = ip.includes('::') ? [...left, ...Array<string>(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right] : left
+  return `${groups.slice(0, 4).map((g) => g.replace(/^0+(?=.)/, '')).join(':')}::/64`
 }
 
 export async function installLimits(app: FastifyInstance): Promise<void> {
@@ -23,9 +36,10 @@ export async function installLimits(app: FastifyInstance): Promise<void> {
 
 /** A hook that spends one request of the budget, refusing with its message once it is spent. */
 export function budgetHook(app: FastifyInstance, budget: Budget): (req: FastifyRequest) => Promise<void> {
-  const { shared } = budget
+  const { shared, perNetwork } = budget
+  const keyGenerator = shared ? () => shared : perNetwork ? (req: FastifyRequest) => networkOf(req.ip) : undefined
   // Each budget counts on its own: a route may have several, and all of them apply.
-  const check = app.createRateLimit({ max: budget.max, timeWindow: MINUTE, ...(shared ? { keyGenerator: () => shared } : {}) })
+  const check = app.createRateLimit({ max: budget.max, timeWindow: MINUTE, ...(keyGenerator ? { keyGenerator } : {}) })
   return async (req) => {
     const state = await check(req)
     if (!state.isAllowed && state.isExceeded) throw new ApiError(Status.tooMany, budget.message, 429)

@@ -1,6 +1,6 @@
 // `npm start`: the sandbox backend with the built client, on PORT with its data in DATA_DIR.
 import { buildApp } from './app'
-import { ConfigError, loadConfig, type ServerConfig } from './config'
+import { ConfigError, listenProblem, loadConfig, type ServerConfig } from './config'
 import { isLoopback, TESTER_HEADER } from './standins/tester'
 
 function settings(): ServerConfig {
@@ -15,7 +15,15 @@ function settings(): ServerConfig {
 
 const config = settings()
 const { app } = await buildApp(config, { logger: true })
-await app.listen({ port: config.port, host: config.host })
+try {
+  await app.listen({ port: config.port, host: config.host })
+} catch (err) {
+  const problem = listenProblem(err, config)
+  if (!problem) throw err
+  console.error(`The sandbox cannot start with these settings:\n  ${problem}`)
+  await app.close()
+  process.exit(1)
+}
 
 const shown = config.host === '0.0.0.0' ? 'localhost' : config.host
 console.log(`

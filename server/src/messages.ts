@@ -135,4 +135,5 @@ export const MEMBER_TEXTS: Readonly<Record<string, TextRule & { encoded?: boolea
   msg: { label: '消息内容', lines: true, tabs: true, encoded: true },
   identityName: { label: '姓名', encoded: true },
   toName: { label: '对方姓名', encoded: true },
+  note: { label: '其他说明', lines: true },
 }

@@ -1,7 +1,8 @@
-// Probes of the member-text rule: the eleven samples an attacker would try, in every text one
+// Probes of the member-text rule: the samples an attacker would try, in every text one
 // member writes for another, over HTTP and over the IM socket.
 import { describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
+import { memberTextRefusal } from '../../contract/texts'
 import { imSandboxForFile, multipart } from './testing'
 import { encodePng } from './lib/png'
 
@@ -22,6 +23,12 @@ const SAMPLES: ReadonlyArray<readonly [string, string, Kind]> = [
   ['BOM only', '\uFEFF', 'invisible'],
   ['ZWJ only', '\u200D', 'invisible'],
   ['NBSP only', '\u00A0\u00A0', 'invisible'],
+  ['U+2028', '小\u2028枫', 'line'],
+  ['U+2029', '小\u2029枫', 'line'],
+  ['U+200F', '小\u200F枫', 'direction'],
+  ['U+061C', '小\u061C枫', 'direction'],
+  ['combining marks only', '\u0301\u0308', 'invisible'],
+  ['U+1D159 only', '\u{1D159}', 'invisible'],
 ]
 
 const PNG = encodePng(2, 2, () => [255, 0, 0, 255]).toString('base64')
@@ -93,6 +100,15 @@ describe.each(TEXTS)('the $name', ({ label, lines, send, blank }) => {
     else if (blank && sample.trim() === '') expect(message).toBe(blank)
     else expect(message).toBe(REFUSAL[kind === 'line' ? 'control' : kind](label))
   })
+})
+
+it.each([
+  ['Chinese with punctuation', '你好，今天天气不错！《围城》……“真的吗？”'],
+  ['emoji with selectors, tones and joiners', '❤️👍🏽👨‍👩‍👧1️⃣🇨🇳'],
+  ['a letter with a combining accent', 'Cafe\u0301 n\u0303'],
+  ['Japanese and Korean', 'こんにちは 안녕하세요'],
+])('lets ordinary text through in a single line and in many: %s', (_, text) => {
+  expect([memberTextRefusal(text, { label: '昵称' }), memberTextRefusal(text, { label: '消息内容', lines: true, tabs: true })]).toEqual(['', ''])
 })
 
 it('keeps the tabs of a chat text', async () => {

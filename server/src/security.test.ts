@@ -1,21 +1,26 @@
 // Probes of the sandbox's defences: each replays an abuse and expects the refusal or figure.
 import { createHmac } from 'node:crypto'
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { EventEmitter } from 'node:events'
+import { spawn } from 'node:child_process'
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { createServer, type AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import WebSocket from 'ws'
 import { redact } from '../../app/src/platform/log'
 import { buildApp, loggedUrl } from './app'
 import { fromText } from './route'
 import { issueSession } from './auth'
 import { loadConfig } from './config'
+import { networkOf } from './limits'
 import type { Ctx } from './context'
 import { openDb } from './db'
 import { IM_MAX_FRAME, IM_SOCKETS_PER_MEMBER, ImClose } from './im/hub'
 import { encodePng } from './lib/png'
-import { PAY_SECRET_FILE, SECRET_FILE } from './secret'
+import { KEY_LENGTH, PAY_SECRET_FILE, SECRET_FILE, TESTER_KEY_FILE } from './secret'
 import { deliverCode, INBOX_SIZE, latestMessage } from './standins/sms'
 import { TESTER_HEADER } from './standins/tester'
 import { certify, multipart } from './testing'
@@ -171,6 +176,78 @@ function signature(ctx: Ctx, userId: string): string {
   return ctx.im.sign(userId, issueSession(ctx.db, userId, 30, clock).sid)
 }
 
+describe('an operator\'s settings', () => {
+  const main = fileURLToPath(new URL('./main.ts', import.meta.url))
+  /** Starts the sandbox as `npm start` does and answers what it printed to stderr and its exit code. */
+  function start(env: Record<string, string>): Promise<{ code: number | null; err: string }> {
+    const child = spawn(process.execPath, ['--import', 'tsx', main], {
+      env: { ...process.env, SANDBOX_SEED_MEMBERS: '3', SANDBOX_LOG_SMS: '0', ...env },
+      stdio: ['ignore', 'ignore', 'pipe'],
+    })
+    let err = ''
+    child.stderr.on('data', (d: Buffer) => (err += String(d)))
+    return new Promise((resolve) => child.once('exit', (code) => resolve({ code, err })))
+  }
+
+  it('stop the start with one line naming the setting: a host that is no address, a data folder that is a file, a busy port', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'fy-sec-'))
+    const file = join(dir, 'a-file')
+    writeFileSync(file, '')
+    const busy = createServer()
+    await new Promise<void>((resolve) => busy.listen(0, '127.0.0.1', resolve))
+    const port = String((busy.address() as AddressInfo).port)
+    try {
+      const runs = await Promise.all([
+        start({ HOST: '256.1.1.1', DATA_DIR: join(dir, 'd1') }),
+        start({ DATA_DIR: file }),
+        start({ PORT: port, DATA_DIR: join(dir, 'd3') }),
+        start({ HOST: '192.0.2.1', DATA_DIR: join(dir, 'd4') }),
+      ])
+      const problems = runs.map(({ code, err }) => {
+        expect(code).toBe(1)
+        expect(err).not.toContain('    at ')
+        return err.trim().split('\n').slice(1).map((l) => l.trim())
+      })
+      expect(problems).toEqual([
+        ['HOST="256.1.1.1": expected an address to listen on, such as 127.0.0.1 or 0.0.0.0'],
+        [`DATA_DIR=${JSON.stringify(file)}: expected a folder, but it names a file`],
+        [`PORT=${port}: the port is in use by another program; choose a free one`],
+        ['HOST="192.0.2.1": not an address of this machine; expected one such as 127.0.0.1 or 0.0.0.0'],
+      ])
+    } finally {
+      busy.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
+  }, 30_000)
+
+  it('keep the data folder, the database and the files for their owner only', async () => {
+    const box = await sandbox()
+    const mode = (rel: string) => statSync(join(box.dir, rel)).mode & 0o777
+    expect([mode('.'), mode('sandbox.db'), mode('sandbox.db-wal'), mode('files')]).toEqual([0o700, 0o600, 0o600, 0o700])
+  })
+
+  it.each([
+    ['others can read', (path: string) => chmodSync(path, 0o644), 'others could read it'],
+    ['is shorter than a fresh key', (path: string) => writeFileSync(path, 'tester\n', { mode: 0o600 }), 'shorter than a fresh key'],
+  ])('make a new tester key where the kept one %s, and say so', (_, spoil, why) => {
+    const dir = mkdtempSync(join(tmpdir(), 'fy-sec-'))
+    try {
+      const first = loadConfig({ DATA_DIR: dir } as NodeJS.ProcessEnv).testerKey
+      spoil(join(dir, TESTER_KEY_FILE))
+      const lines: string[] = []
+      const warn = vi.spyOn(console, 'warn').mockImplementation((line: string) => void lines.push(line))
+      const again = loadConfig({ DATA_DIR: dir } as NodeJS.ProcessEnv).testerKey
+      warn.mockRestore()
+      expect(again).not.toBe(first)
+      expect(again).toHaveLength(KEY_LENGTH)
+      expect(lines).toEqual([expect.stringContaining(why)])
+      expect(statSync(join(dir, TESTER_KEY_FILE)).mode & 0o777).toBe(0o600)
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+
 describe('IM signatures', () => {
   it('are signed with a key of the sandbox\'s own, kept for its owner only', async () => {
     const a = await sandbox()
@@ -271,6 +348,69 @@ describe('IM bounds', () => {
   })
 })
 
+describe('IM answers', () => {
+  /** A socket as the hub sees it, keeping every frame sent to it in order. */
+  class FakeSocket extends EventEmitter {
+    readonly OPEN = 1
+    readyState = 1
+    sent: Array<Record<string, unknown>> = []
+    send(text: string) {
+      this.sent.push(JSON.parse(text) as Record<string, unknown>)
+    }
+    close() {}
+    frame(id: number, key: string) {
+      this.emit('message', Buffer.from(JSON.stringify({ id, op: 'sendMessage', args: { messageKey: key, receiver: '10002', elemType: 1, elem: { text: '你好' } } })))
+    }
+  }
+
+  async function pair(box: Sandbox) {
+    const [sender, receiver] = [new FakeSocket(), new FakeSocket()]
+    for (const [userId, ws] of [['10001', sender], ['10002', receiver]] as const) {
+      const { sid } = issueSession(box.ctx.db, userId, 30, clock)
+      box.ctx.im.attach(userId, sid, ws as unknown as WebSocket)
+    }
+    return { sender, receiver }
+  }
+  /** Runs `after` inside each turn's transaction, once its requests have run. */
+  function atTurnEnd(box: Sandbox, after: () => void) {
+    const commit = box.ctx.im.batch
+    box.ctx.im.batch = (turn) => commit(() => {
+      turn()
+      after()
+    })
+  }
+  const storedKeys = (ctx: Ctx) => ctx.db.prepare('SELECT client_key FROM im_messages ORDER BY seq').pluck().all()
+
+  it('are sent, with their deliveries, only once the turn that stored them commits', async () => {
+    const box = await sandbox()
+    const { sender, receiver } = await pair(box)
+    const seenInTurn: number[] = []
+    atTurnEnd(box, () => seenInTurn.push(sender.sent.length, receiver.sent.length))
+    for (let i = 1; i <= 5; i++) sender.frame(i, `held-reply-00${i}`)
+    await expect.poll(() => sender.sent.filter((f) => f.result).length).toBe(5)
+    // The welcome only, while the turn ran.
+    expect(new Set(seenInTurn)).toEqual(new Set([1]))
+    expect(receiver.sent.filter((f) => f.event === 'message')).toHaveLength(5)
+    expect(storedKeys(box.ctx)).toHaveLength(5)
+  })
+
+  it('of a turn that fails to commit are retries only: nothing confirmed, nothing delivered', async () => {
+    const box = await sandbox()
+    const { sender, receiver } = await pair(box)
+    const failures: unknown[] = []
+    atTurnEnd(box, () => {
+      throw new Error('disk I/O error')
+    })
+    box.ctx.im.turnFailed = (err) => failures.push(err)
+    for (let i = 1; i <= 3; i++) sender.frame(i, `failed-turn-00${i}`)
+    await expect.poll(() => sender.sent.length).toBe(4)
+    expect(sender.sent.slice(1)).toEqual([1, 2, 3].map((id) => ({ id, error: '服务繁忙，请稍后重试', retryAfterMs: expect.any(Number) })))
+    expect(receiver.sent.map((f) => f.event)).toEqual(['welcome'])
+    expect(storedKeys(box.ctx)).toEqual([])
+    expect(failures).toHaveLength(1)
+  })
+})
+
 /** Calls an IM operation on the socket and waits for its answer. */
 async function imCall(s: Socket, op: string, args: object): Promise<Socket['frames'][number]> {
   const id = Math.floor(Math.random() * 1e9)
@@ -281,6 +421,7 @@ async function imCall(s: Socket, op: string, args: object): Promise<Socket['fram
 
 describe('gift messages', () => {
   const CASTLE = 'group1/M00/00/01/wKip91-pA5OAAgH4AABCd9qSEu4711.png'
+  const PEACH = 'group1/M00/00/01/wKip91-pBFaAUHK9AABdODWbkfM319.png'
   const giftFrame = (key: string, gift: Record<string, unknown> = {}) => ({
     messageKey: key,
     receiver: '10002',
@@ -310,7 +451,7 @@ describe('gift messages', () => {
     receiver.ws.close()
   })
 
-  it('go out once per paid gift, only with its price and the pictures the app ships', async () => {
+  it('go out once per paid gift, only with its price and its own picture', async () => {
     const { box, sender, receiver, token } = await sockets()
     const give = await post(box.app, '/api/kivo/baseUserAccount/give', { giftMoney: 150, giftName: encodeURIComponent('城堡'), toUserId: '10002', appFlag: 1 }, { authorization: token })
     expect(give.status).toBe(200)
@@ -319,6 +460,8 @@ describe('gift messages', () => {
       ['climbing-url-1', { gifUrl: `../../${CASTLE}` }],
       ['cheaper-gift-1', { price: 10 }],
       ['other-gift-001', { title: '游轮', price: 1000 }],
+      ['peach-picture1', { url: PEACH, gifUrl: PEACH }],
+      ['peach-gif-0001', { gifUrl: PEACH }],
     ] as const) {
       expect(await imCall(sender, 'sendMessage', giftFrame(key, change))).toMatchObject({ error: '礼物未支付' })
     }
@@ -327,7 +470,13 @@ describe('gift messages', () => {
     expect(await imCall(sender, 'sendMessage', giftFrame('paid-gift-001'))).toMatchObject({ result: { status: 1 } })
     expect(await imCall(sender, 'sendMessage', giftFrame('paid-gift-002'))).toMatchObject({ error: '礼物未支付' })
     expect(stored(box.ctx)).toEqual({ n: 1 })
-    await expect.poll(() => receiver.frames.filter((f) => f.event === 'message').length).toBe(1)
+    // A paid peach blossom does not go out as a castle.
+    expect((await post(box.app, '/api/kivo/baseUserAccount/give', { giftMoney: 1, giftName: encodeURIComponent('桃花'), toUserId: '10002', appFlag: 1 }, { authorization: token })).status).toBe(200)
+    const peach = { title: '桃花', price: 10 }
+    expect(await imCall(sender, 'sendMessage', giftFrame('peach-castle-1', peach))).toMatchObject({ error: '礼物未支付' })
+    expect(await imCall(sender, 'sendMessage', giftFrame('paid-peach-001', { ...peach, url: PEACH, gifUrl: PEACH }))).toMatchObject({ result: { status: 1 } })
+    expect(stored(box.ctx)).toEqual({ n: 2 })
+    await expect.poll(() => receiver.frames.filter((f) => f.event === 'message').length).toBe(2)
     sender.ws.close()
     receiver.ws.close()
   })
@@ -420,6 +569,32 @@ describe('attempt limits', () => {
     for (let i = 0; i < 5; i++) others.push(await sendCode(app, `1391000000${i}`, `10.0.1.${i}`))
     expect(others.map((r) => r.status)).toEqual([200, 200, 200, 429, 429])
     expect(others[3]?.message).toBe('短信发送繁忙，请稍后再试')
+  })
+
+  it('leave the others their share: ten addresses of a network, ten of other networks, and one number asked for over and over', async () => {
+    const { app } = await sandbox()
+    const burst = (prefix: string, from: (i: number) => string) =>
+      Promise.all(Array.from({ length: 299 }, (_, i) => sendCode(app, prefix + String(i).padStart(4, '0'), from(i))))
+    const ok = (replies: Reply[]) => replies.filter((r) => r.status === 200).length
+    // One sender's ten addresses side by side: thirty codes a minute between them.
+    expect(ok(await burst('1390000', (i) => `203.0.113.${i % 10}`))).toBe(30)
+    // Ten addresses each of its own network: ten codes each.
+    expect(ok(await burst('1391000', (i) => `198.51.${i % 10}.1`))).toBe(100)
+    // Sends a number's minute refuses spend nothing of the sandbox's budget.
+    const again = await Promise.all(Array.from({ length: 300 }, (_, i) => sendCode(app, '13700000000', `100.64.${i % 250}.${Math.floor(i / 250)}`)))
+    expect(ok(again)).toBe(1)
+    const others = await Promise.all(['192.0.2.7', '2001:db8::7'].map((from, i) => sendCode(app, `1360000000${i}`, from)))
+    expect(others.map((r) => r.status)).toEqual([200, 200])
+  })
+
+  it.each([
+    ['10.1.2.3', '10.1.2.0/24'],
+    ['::ffff:10.1.2.200', '10.1.2.0/24'],
+    ['2001:db8:0:1:aaaa::7', '2001:db8:0:1::/64'],
+    ['2001:0db8::7', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+  ])('count %s in the network %s', (ip, network) => {
+    expect(networkOf(ip)).toBe(network)
   })
 
   it('pause a number for 60 seconds whatever the code type', async () => {
@@ -620,6 +795,34 @@ describe('input', () => {
   })
 })
 
+describe('reports of members', () => {
+  async function reporter() {
+    const box = await sandbox()
+    const { token, sid } = issueSession(box.ctx.db, '10001', 30, clock)
+    const shot = String((await imUpload(box, box.ctx.im.sign('10001', sid), picture(0))).json<Reply>().data?.path)
+    const report = (fields: object = {}) =>
+      post(box.app, '/api/kivo/baseUserReport/save', { toUserId: '10002', reason: '涉嫌诈骗', pictures: [shot], note: '', ...fields }, { authorization: token })
+    return { box, report }
+  }
+
+  it('come at a person\'s pace: of a burst of 500 on one member, ten are taken, into one report', async () => {
+    const { box, report } = await reporter()
+    const replies = await Promise.all(Array.from({ length: 500 }, (_, i) => report({ note: `第${i}次` })))
+    expect(replies.filter((r) => r.status === 200)).toHaveLength(10)
+    expect(new Set(replies.filter((r) => r.status !== 200).map((r) => `${r.status} ${r.message}`))).toEqual(new Set(['429 举报过于频繁，请稍后再试']))
+    expect(box.ctx.db.prepare('SELECT COUNT(*) AS n FROM member_reports').get()).toEqual({ n: 1 })
+  })
+
+  it.each([
+    ['a right-to-left override', '看\u202Egnp.exe', '其他说明不能包含文字方向控制符'],
+    ['a null', '骗子\u0000', '其他说明不能包含控制字符'],
+  ])('refuse a note with %s', async (_, note, message) => {
+    const { box, report } = await reporter()
+    expect(await report({ note })).toMatchObject({ status: 400, message })
+    expect(box.ctx.db.prepare('SELECT COUNT(*) AS n FROM member_reports').get()).toEqual({ n: 0 })
+  })
+})
+
 describe('look-ups that map people', () => {
   const HOUR = 3600 * 1000
 
@@ -639,6 +842,22 @@ describe('look-ups that map people', () => {
     expect(new Set(replies.filter((r) => r.status !== 200).map((r) => `${r.status} ${r.message}`))).toEqual(new Set(['429 查询过于频繁，请稍后再试']))
     clock += HOUR
     expect((await lookUp('13800000002')).status).toBe(200)
+  })
+
+  it('let a love agreement name only the partner the buyer proved, and probe no member codes past the budget', async () => {
+    const box = await sandbox({ SANDBOX_SEED_MEMBERS: '40', SANDBOX_DEMO_BALANCE: '10000' })
+    const { db } = box.ctx
+    certify(db, '10001', '张三', '11010119900307123X', clock)
+    const me = { authorization: issueSession(db, '10001', 30, clock).token }
+    const orders = () => db.prepare('SELECT COUNT(*) AS n FROM orders').get()
+    const before = orders()
+    const save = (usercode: string) =>
+      post(box.app, '/api/kivo/loveInsurance/save', { appFlag: 1, accountNum: '13900000000', paymentType: 3, rechargeMoney: 520, toIdentity: '1', toName: 'nobody', usercode }, me)
+    for (let i = 0; i < 10; i++) expect(await save(String(10002 + i))).toMatchObject({ status: 400, message: '您的另一半的手机号未在我们平台注册， 请先注册!' })
+    const probes = await Promise.all(Array.from({ length: 20 }, (_, i) => save(String(10012 + i))))
+    expect(new Set(probes.map((r) => `${r.status} ${r.message}`))).toEqual(new Set(['429 查询过于频繁，请稍后再试']))
+    expect(orders()).toEqual(before)
+    expect(db.prepare('SELECT COUNT(*) AS n FROM love_insurances').get()).toEqual({ n: 0 })
   })
 
   it('read 300 profiles an hour, over HTTP and the IM together, each IM profile only what a row shows', async () => {
@@ -705,6 +924,20 @@ describe('tester pages', () => {
 })
 
 describe('log lines of refused input', () => {
+  it('mask a query by the name the server reads, however it is spelt', async () => {
+    const lines: string[] = []
+    const box = await sandbox({ SANDBOX_LOG_REQUESTS: '1' }, undefined, { write: (line) => void lines.push(line) })
+    await sendCode(box.app, '13800000001')
+    const code = latestMessage(box.ctx, '13800000001')?.code ?? ''
+    const url = `/sandbox/sms?%6DobilePhone=13800000001&co%64e=${code}&%74oken=X&TOKEN=Y&tok+en=Z&page=1`
+    const reply = await box.app.inject({ url })
+    // The server reads the spelt-out name: the inbox answers for the number.
+    expect(reply.json<Reply>().data).toMatchObject({ mobilePhone: '13800000001', code })
+    const logged = lines.map((l) => JSON.parse(l) as { req?: { url: string } }).find((r) => r.req?.url.startsWith('/sandbox/sms'))?.req?.url
+    expect(logged).toBe('/sandbox/sms?%6DobilePhone=***&co%64e=***&%74oken=***&TOKEN=***&tok+en=Z&page=1')
+    expect(lines.join('\n')).not.toContain('13800000001')
+  })
+
   it('are one line each at warning level, with no stack trace', async () => {
     const lines: string[] = []
     const box = await sandbox({}, undefined, { write: (line) => void lines.push(line) })
@@ -723,10 +956,12 @@ describe('log lines of refused input', () => {
   })
 })
 
+const imUpload = (box: Sandbox, sig: string, bytes: Buffer) =>
+  box.app.inject({ method: 'POST', url: '/im/upload', headers: { 'content-type': 'application/octet-stream', 'x-im-user': '10001', 'x-im-sig': sig }, payload: bytes })
+/** A picture of 2×2 pixels padded to `mb` megabytes more. */
+const picture = (mb: number) => Buffer.concat([Buffer.from(PNG_BYTES), Buffer.alloc(mb * 1024 * 1024)])
+
 describe('upload budgets and lean tables', () => {
-  const imUpload = (box: Sandbox, sig: string, bytes: Buffer) =>
-    box.app.inject({ method: 'POST', url: '/im/upload', headers: { 'content-type': 'application/octet-stream', 'x-im-user': '10001', 'x-im-sig': sig }, payload: bytes })
-  const picture = (mb: number) => Buffer.concat([Buffer.from(PNG_BYTES), Buffer.alloc(mb * 1024 * 1024)])
 
   it('stop a member at 100 MB an hour, over every upload road together, and start again an hour on', async () => {
     const box = await sandbox()
@@ -752,7 +987,7 @@ describe('upload budgets and lean tables', () => {
     expect(answers[60]).toBe(429)
   })
 
-  it('keep the uploader of every upload, and send in the IM only the sender\'s own', async () => {
+  it('keep the uploader of every upload, and send in the IM only the sender\'s own, of the message\'s kind', async () => {
     const box = await sandbox()
     const sig = signature(box.ctx, '10001')
     const path = String((await imUpload(box, sig, picture(0))).json<Reply>().data?.path)
@@ -767,8 +1002,25 @@ describe('upload budgets and lean tables', () => {
     expect(await imCall(thief, 'sendMessage', image('foreign-image'))).toMatchObject({ error: '图片或语音无效，请重新发送' })
     expect(await imCall(thief, 'sendMessage', voice)).toMatchObject({ error: '图片或语音无效，请重新发送' })
     expect(await imCall(owner, 'sendMessage', image('own-image-01'))).toMatchObject({ result: { status: 1 } })
+    // The sender's own file, of the other kind: a picture as a voice clip, a sound as a picture.
+    const sound = String((await imUpload(box, sig, Buffer.concat([Buffer.from('#!AMR\n'), Buffer.alloc(64)]))).json<Reply>().data?.path)
+    expect(await imCall(owner, 'sendMessage', { ...voice, messageKey: 'png-as-voice' })).toMatchObject({ error: '文件类型与消息类型不符' })
+    const soundAsImage = { ...image('amr-as-image'), elem: { imageList: [{ path: sound, width: 2, height: 2 }] } }
+    expect(await imCall(owner, 'sendMessage', soundAsImage)).toMatchObject({ error: '文件类型与消息类型不符' })
+    expect(await imCall(owner, 'sendMessage', { ...voice, messageKey: 'own-voice-01', elem: { path: sound, duration: 3 } })).toMatchObject({ result: { status: 1 } })
     thief.ws.close()
     owner.ws.close()
+  })
+
+  it('keep the screenshots a report names past the daily clean-up', async () => {
+    const box = await sandbox()
+    const { token, sid } = issueSession(box.ctx.db, '10001', 30, clock)
+    const shot = String((await imUpload(box, box.ctx.im.sign('10001', sid), picture(0))).json<Reply>().data?.path)
+    const reply = await post(box.app, '/api/kivo/baseUserReport/save', { toUserId: '10002', reason: '涉嫌诈骗', pictures: [shot], note: '' }, { authorization: token })
+    expect(reply.status).toBe(200)
+    box.ctx.db.prepare('UPDATE uploads SET created_at = ?').run(Date.now() - 25 * 3600 * 1000)
+    const again = await restart(box, () => {})
+    expect(existsSync(join(again.ctx.files.root, shot))).toBe(true)
   })
 
   it('lose an upload nothing names after a day, and codes and tickets past their time', async () => {

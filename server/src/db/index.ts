@@ -1,14 +1,20 @@
 // The sandbox's SQLite database: opened once, migrated forward at start.
 import Database from 'better-sqlite3'
-import { mkdirSync } from 'node:fs'
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { migrations } from './migrations'
 
 export type Db = Database.Database
 
 export function openDb(dataDir: string): Db {
-  mkdirSync(dataDir, { recursive: true })
-  const db = new Database(join(dataDir, 'sandbox.db'))
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 })
+  const path = join(dataDir, 'sandbox.db')
+  // Names, identity and phone numbers: the owner's alone (the journal files take the same rights).
+  closeSync(openSync(path, 'a', 0o600))
+  for (const file of [path, path + '-wal', path + '-shm']) {
+    if (existsSync(file) && statSync(file).mode & 0o077) chmodSync(file, 0o600)
+  }
+  const db = new Database(path)
   db.pragma('journal_mode = WAL')
   // A writer that finds the database locked (a second process on the same folder) waits a while
   // instead of failing at once.

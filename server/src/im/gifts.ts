@@ -20,17 +20,13 @@ const GIFTS: ReadonlyArray<readonly [string, number, string, string]> = [
   ['城堡', 1500, 'group1/M00/00/01/wKip91-pA5OAAgH4AABCd9qSEu4711.png', 'chengbao'],
 ]
 
-export function giftByName(name: string): { text: string; price: number } | undefined {
+/** A gift by its name: its price and the key of its own picture. */
+export function giftByName(name: string): { text: string; price: number; picture: string } | undefined {
   const hit = GIFTS.find(([text]) => text === name)
-  return hit ? { text: hit[0], price: hit[1] } : undefined
+  return hit ? { text: hit[0], price: hit[1], picture: hit[2] } : undefined
 }
 
 const ART = new URL('../../../app/src/static/chat/liwu/', import.meta.url)
-
-const PICTURES = new Set(GIFTS.map(([, , key]) => key))
-
-/** Whether a path names one of the gift pictures the app ships, and nothing else. */
-export const isGiftPicture = (path: unknown): boolean => typeof path === 'string' && PICTURES.has(path)
 
 /** The gift's picture: the app's drawing of it, its first frame, as a PNG. */
 function icon(art: string): Buffer {

@@ -93,12 +93,21 @@ export class ImHub {
   beforeSend: (message: OutgoingMessage) => void = () => {}
   /** Runs one turn of requests together (the service makes it one database transaction). */
   batch: (turn: () => void) => void = (turn) => turn()
+  /** Told of a turn whose batch failed; its requests were answered with a retry. */
+  turnFailed: (err: unknown) => void = (err) => {
+    throw err
+  }
   /** Answers of a retry: the server is busy, or a socket went over its budget. */
   busyText = { server: '服务繁忙，请稍后重试', socket: '发送太频繁，请稍后再试' }
   /** A socket may send `burst` frames at once and `perSecond` more each second; past that, as many again are answered with a retry, and then it is closed. */
   budget = { burst: 30, perSecond: 10 }
   private queue: Queued[] = []
   private draining = false
+  /**
+   * The frames of the running turn, sent only once its batch commits: an answer is a promise
+   * that the message is stored, and a delivery must not show what a rollback takes back.
+   */
+  private held: [WebSocket, ImServerFrame][] | null = null
 
   constructor(
     private secret: string,
@@ -199,25 +208,45 @@ export class ImHub {
   /** Runs queued requests for a few milliseconds, then lets the sockets be read again. */
   private turn(): void {
     const until = performance.now() + TURN_MS
+    const held: [WebSocket, ImServerFrame][] = []
+    const ran: Queued[] = []
+    this.held = held
     try {
       this.batch(() => {
-        while (this.queue.length && performance.now() < until) this.run(this.queue.shift() as Queued)
+        while (this.queue.length && performance.now() < until) {
+          const q = this.queue.shift() as Queued
+          ran.push(q)
+          this.run(q)
+        }
       })
+    } catch (err) {
+      // Nothing of the turn was stored, so nothing of it is told but that it may be tried again.
+      held.length = 0
+      for (const q of ran) this.out(q.ws, { id: q.id, error: this.busyText.server, retryAfterMs: BUSY_RETRY_MS })
+      this.turnFailed(err)
     } finally {
+      this.held = null
+      for (const [ws, frame] of held) send(ws, frame)
       this.draining = false
       if (this.queue.length) this.drain()
     }
   }
 
+  /** Sends a frame, or holds it till the running turn commits. */
+  private out(ws: WebSocket, frame: ImServerFrame): void {
+    if (this.held) this.held.push([ws, frame])
+    else send(ws, frame)
+  }
+
   private run(q: Queued): void {
     if (q.ws.readyState !== q.ws.OPEN) return
-    const fail = (err: unknown) => send(q.ws, { id: q.id, error: err instanceof Error ? err.message : '操作失败' })
+    const fail = (err: unknown) => this.out(q.ws, { id: q.id, error: err instanceof Error ? err.message : '操作失败' })
     try {
       const run = this.handlers.get(q.op)
       if (!run) throw new Error('不支持的操作')
       const out = run(q.userId, q.args ?? {})
-      if (out instanceof Promise) out.then((result: unknown) => send(q.ws, { id: q.id, result: result as ImResultOf<ImOpName> }), fail)
-      else send(q.ws, { id: q.id, result: out as ImResultOf<ImOpName> })
+      if (out instanceof Promise) out.then((result: unknown) => this.out(q.ws, { id: q.id, result: result as ImResultOf<ImOpName> }), fail)
+      else this.out(q.ws, { id: q.id, result: out as ImResultOf<ImOpName> })
     } catch (err) {
       fail(err)
     }
@@ -232,7 +261,7 @@ export class ImHub {
 
   /** Pushes an event to every socket of a member. */
   emit(userId: string, event: ImEvent): void {
-    for (const ws of this.sockets.get(userId)?.keys() ?? []) send(ws, event)
+    for (const ws of this.sockets.get(userId)?.keys() ?? []) this.out(ws, event)
   }
 
   online(userId: string): boolean {

@@ -13,6 +13,7 @@ import { prepared } from '../db/prepared'
 import * as repo from '../repos/im'
 import { findMember, type MemberRow } from '../repos/members'
 import { ownsUploads } from '../repos/uploads'
+import { uploadKind } from '../files'
 import { ImRefusal } from './hub'
 
 export const IM_TEXT = {
@@ -24,6 +25,7 @@ export const IM_TEXT = {
   badUser: '用户账号格式不正确',
   badArgs: '请求参数不完整或格式不正确',
   notOwnFile: '图片或语音无效，请重新发送',
+  wrongFileKind: '文件类型与消息类型不符',
 } as const
 
 /** The refusal of each malformed request argument. */
@@ -184,6 +186,9 @@ export function sendMessage(ctx: Ctx, input: SendInput): ImMessageOut {
   // A picture or voice clip is the sender's own upload, never a file of someone else's.
   const files = elemType === 3 ? (elem.imageList ?? []).map((i) => i.path) : elemType === 4 && elem.path ? [elem.path] : []
   if (!ownsUploads(db, input.sender, files)) refuse(IM_TEXT.notOwnFile)
+  // A picture message shows pictures and a voice message plays sound, never the other's file.
+  const kind = elemType === 3 ? 'image' : 'audio'
+  if (files.some((f) => uploadKind(f) !== kind)) refuse(IM_TEXT.wrongFileKind)
   const row = db.transaction(() => {
     ctx.im.beforeSend({ sender: input.sender, receiver: input.receiver, clientKey: input.clientKey, elemType, elem })
     return repo.insertMessage(db, {

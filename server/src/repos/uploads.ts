@@ -35,7 +35,7 @@ export function forgetUploads(db: Db, paths: readonly string[]): void {
   })()
 }
 
-/** Uploads stored before then that no member, album, post, certificate, agreement or message names. */
+/** Uploads stored before then that no member, album, post, certificate, agreement, message or report names. */
 export function unnamedUploads(db: Db, before: number): string[] {
   // Names from every row that may point at an upload; NULLs left out, or NOT IN would match nothing.
   const rows = db.prepare(`
@@ -50,6 +50,7 @@ export function unnamedUploads(db: Db, before: number): string[] {
       UNION SELECT json_extract(elem, '$.path') FROM im_messages WHERE elem_type = 4 AND json_valid(elem)
       UNION SELECT json_extract(img.value, '$.path') FROM im_messages, json_each(im_messages.elem, '$.imageList') AS img
         WHERE im_messages.elem_type = 3 AND json_valid(im_messages.elem)
+      UNION SELECT pic.value FROM member_reports, json_each(member_reports.pictures) AS pic WHERE json_valid(member_reports.pictures)
     ) WHERE name IS NOT NULL)`).all(before) as Array<{ path: string }>
   return rows.map((r) => r.path)
 }

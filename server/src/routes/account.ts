@@ -81,12 +81,12 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
     })
   }, { messages })
 
-  // The identities are the server's records of the two members; what the request names is not used.
+  // The identities are the server's records of the two members; what the request names must match them.
   route(app, account.love_save, async (req) => {
     const refusal = priceRefusal(yuanToFen(req.body.rechargeMoney), LOVE_PRICE_FEN)
     if (refusal) fail(Status.badRequest, refusal)
     const paymentType = payMethodOf(req.body.paymentType)
-    const parties = loveParties(ctx, req.member, req.body.usercode)
+    const parties = loveParties(ctx, req.member, req.body)
     return purchase(ctx, {
       usercode: req.member,
       product: 'love',

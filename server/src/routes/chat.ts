@@ -6,7 +6,7 @@ import { chat } from '../../../contract/chat'
 import type { Ctx } from '../context'
 import { fail, ok, Status } from '../envelope'
 import { cloudIm, CloudImError } from '../im/cloud'
-import { giftByName, isGiftPicture, writeGiftIcons } from '../im/gifts'
+import { giftByName, writeGiftIcons } from '../im/gifts'
 import { ImRefusal, type OutgoingMessage } from '../im/hub'
 import { toHistoryRecord } from '../im/records'
 import { customPayloadOf, installImService, IM_TEXT, parseElem } from '../im/service'
@@ -14,11 +14,12 @@ import { recordCharge, spendCharge } from '../repos/giftCharges'
 import * as im from '../repos/im'
 import { Kind, Method, newOrderNo, post } from '../repos/ledger'
 import { findMember } from '../repos/members'
-import { insertReport } from '../repos/reports'
+import { saveReport } from '../repos/reports'
 import { ownsUploads } from '../repos/uploads'
 import { Privilege } from '../prices'
 import { REPORT_FIELDS } from '../messages'
 import { fromBalance } from '../purchases'
+import { budgets } from '../budgets'
 import { route } from '../route'
 
 export const CHAT_TEXT = {
@@ -32,6 +33,8 @@ export const CHAT_TEXT = {
   reportPictures: '请上传自己的截图',
   reportEvidence: '请添加截图证据',
   reportMessages: '举报的消息不是对方发给你的',
+  reportsTooOften: '举报过于频繁，请稍后再试',
+  reportFull: '该会员的举报证据已足够，我们会尽快处理',
   giftUnpaid: '礼物未支付',
   historyUnavailable: '聊天记录暂时无法读取，请稍后再试',
 } as const
@@ -51,14 +54,14 @@ function decoded(text: string): string {
 
 /**
  * The IM's before-send call: a gift message goes out only as the one message of a paid gift of
- * the same sender to the same receiver, gift and price, showing the gift's own pictures; it spends
+ * the same sender to the same receiver, gift and price, showing that gift's own picture; it spends
  * that charge. A forged frame would otherwise draw a castle on the receiver's phone for nothing.
  */
 function checkGiftMessage(ctx: Ctx, m: OutgoingMessage): void {
   const payload = m.elemType === 2 ? customPayloadOf(m.elem.customMsg) : null
   if (payload?.type !== 'gift') return
   const gift = typeof payload.title === 'string' ? giftByName(payload.title) : undefined
-  const paid = gift && payload.price === gift.price && isGiftPicture(payload.url) && isGiftPicture(payload.gifUrl) &&
+  const paid = gift && payload.price === gift.price && payload.url === gift.picture && payload.gifUrl === gift.picture &&
     spendCharge(ctx.db, { sender: m.sender, receiver: m.receiver, gift: gift.text, price: gift.price }, m.clientKey)
   if (!paid) throw new ImRefusal(CHAT_TEXT.giftUnpaid)
 }
@@ -66,6 +69,8 @@ function checkGiftMessage(ctx: Ctx, m: OutgoingMessage): void {
 export function registerChat(app: FastifyInstance, ctx: Ctx): void {
   installImService(ctx)
   ctx.im.beforeSend = (m) => checkGiftMessage(ctx, m)
+  // The turn's senders were told to try again; the service goes on.
+  ctx.im.turnFailed = (err) => app.log.error({ err }, 'IM turn not stored')
   writeGiftIcons(ctx.files)
   const { db } = ctx
   const cloud = ctx.config.imCloud ? cloudIm(ctx.config.imCloud) : null
@@ -158,7 +163,8 @@ export function registerChat(app: FastifyInstance, ctx: Ctx): void {
     if (!ownsUploads(db, req.member, pictures)) fail(Status.badRequest, CHAT_TEXT.reportPictures)
     const messages = reportedTexts(req.member, toUserId, req.body.messages ?? [])
     if (!pictures.length && !messages.length) fail(Status.badRequest, CHAT_TEXT.reportEvidence)
-    insertReport(db, { reporter: req.member, reported: toUserId, reason, pictures, note: note.trim(), messages }, ctx.now())
+    if (!budgets(ctx).reports.spend(req.member)) fail(Status.tooMany, CHAT_TEXT.reportsTooOften)
+    if (!saveReport(db, { reporter: req.member, reported: toUserId, reason, pictures, note: note.trim(), messages }, ctx.now())) fail(Status.badRequest, CHAT_TEXT.reportFull)
     return null
   }, { messages: REPORT_FIELDS })
 

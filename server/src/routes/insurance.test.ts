@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { encodePng } from '../lib/png'
 import { addMember, certify, clearMembers, multipart, testSandbox } from '../testing'
+import { maskIdNumber, maskName } from '../../../contract/identity'
+import { findCerts } from '../repos/certs'
 import { daysLeft } from '../repos/love'
 
 type Sandbox = Awaited<ReturnType<typeof testSandbox>>
@@ -26,11 +28,15 @@ beforeEach(() => {
 })
 
 const lookup = (as: string, phoneNo: string) => sb.call('/api/kivo/loveInsurance/getIdentityByPhone', sb.as(as), { phoneNo })
-const buy = (as = BUYER, usercode = PARTNER, paymentType = '3') => sb.call('/api/kivo/loveInsurance/save', sb.as(as), {
-  appFlag: 1, accountNum: '13000000000', paymentType, rechargeMoney: 520,
-  // Forged identities: the agreement must carry the records' ones.
-  toIdentity: '110101199001011237', toName: encodeURIComponent('假名字'), usercode,
-})
+/** Buys for the partner as the app does: their number, and their name and identity number masked as the look-up shows them. */
+const buy = (as = BUYER, usercode = PARTNER, paymentType = '3', claim: Record<string, string> = {}) => {
+  const cert = findCerts(sb.ctx.db, usercode)
+  return sb.call('/api/kivo/loveInsurance/save', sb.as(as), {
+    appFlag: 1, accountNum: phoneOf(usercode), paymentType, rechargeMoney: 520,
+    toIdentity: cert?.identity_no ? maskIdNumber(cert.identity_no) : '-', toName: encodeURIComponent(cert?.identity_name ? maskName(cert.identity_name) : '-'), usercode, ...claim,
+  })
+}
+const loves = () => sb.ctx.db.prepare('SELECT COUNT(*) AS n FROM love_insurances').get()
 const list = async (as: string) => ((await sb.call('/api/kivo/loveInsurance/getList', sb.as(as))).data as { rows: Array<Record<string, unknown>> }).rows
 const remove = async (as: string, id: unknown) =>
   (await sb.app.inject({ method: 'GET', url: `/api/kivo/loveInsurance/delete/${id}`, headers: sb.as(as) })).json() as { status: number; message: string }
@@ -65,7 +71,7 @@ describe('partner lookup', () => {
 })
 
 describe('buying the agreement', () => {
-  it('records the identities of the two members, not what the request names, and charges 520 yuan', async () => {
+  it('records the identities of the two members from their certifications, and charges 520 yuan', async () => {
     const r = await buy()
     expect(r).toMatchObject({ status: 200, message: '支付成功' })
     const row = sb.ctx.db.prepare('SELECT * FROM love_insurances').get() as Record<string, unknown>
@@ -84,6 +90,23 @@ describe('buying the agreement', () => {
     expect(r.message).toContain(message)
     expect(sb.ctx.db.prepare('SELECT COUNT(*) AS n FROM love_insurances').get()).toEqual({ n: 0 })
     expect(sb.ctx.db.prepare('SELECT COUNT(*) AS n FROM ledger').get()).toEqual({ n: 0 })
+  })
+
+  it.each([
+    ['the number of someone else', { accountNum: phoneOf(OTHER) }, '未在我们平台注册'],
+    ['a number nobody has', { accountNum: '13999999999' }, '未在我们平台注册'],
+    ['a name not the certified one', { toName: encodeURIComponent('假名字') }, '与其实名认证不符'],
+    ['an identity number not the certified one', { toIdentity: '110101199001011237' }, '与其实名认证不符'],
+  ])('refuses a partner named with %s, and makes no order', async (_, claim, message) => {
+    const orders = sb.ctx.db.prepare('SELECT COUNT(*) AS n FROM orders').get()
+    const r = await buy(BUYER, PARTNER, '3', claim)
+    expect([r.status, r.message]).toEqual([400, expect.stringContaining(message)])
+    expect(loves()).toEqual({ n: 0 })
+    expect(sb.ctx.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual(orders)
+  })
+
+  it('takes the partner\'s name and number in full as well as masked', async () => {
+    expect((await buy(BUYER, PARTNER, '3', { toName: encodeURIComponent('张丽三'), toIdentity: PARTNER_ID })).status).toBe(200)
   })
 
   it('refuses a second agreement for a pair while one is live, from either side, before charging; a deleted or lapsed one does not count', async () => {

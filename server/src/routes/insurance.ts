@@ -17,6 +17,7 @@ export const LOVE_TEXT = {
   buyerNotCertified: '您好, 您还未实名认证，请先实名认证!',
   partnerNotFound: '您的另一半的手机号未在我们平台注册， 请先注册!',
   partnerNotCertified: '您的另一半未在我们平台实名认证， 请先实名认证!',
+  partnerMismatch: '另一半的姓名或身份证号与其实名认证不符，请核对后再试',
   notSelf: '不能与自己签署恋爱协议',
   notFound: '该承诺不存在',
   lapsed: '此承诺已失效',
@@ -33,15 +34,37 @@ function certifiedIdentity(ctx: Ctx, usercode: string): { name: string; idNo: st
   return { name: c.identity_name, idNo: c.identity_no }
 }
 
-/** The agreement's parties from the records: the buyer and the partner must both be certified. */
-export function loveParties(ctx: Ctx, buyer: string, partner: string): LoveDetail {
+/** The partner as the buyer names them: member code, phone number, name and identity number. */
+export interface PartnerClaim {
+  usercode: string
+  accountNum: string
+  /** Percent-encoded. */
+  toName: string
+  toIdentity: string
+}
+
+/** A value the buyer gave: the certified one, or its masked form as the phone look-up showed it. */
+const sameAs = (given: string | null, real: string, mask: (v: string) => string): boolean => given === real || given === mask(real)
+
+/**
+ * The agreement's parties from the records: the buyer and the partner must both be certified, and
+ * the partner is the member the phone number names, with the name and number of their certification.
+ * A claim that does not hold costs a phone look-up, so member codes cannot be probed past its budget.
+ */
+export function loveParties(ctx: Ctx, buyer: string, claim: PartnerClaim): LoveDetail {
   const from = certifiedIdentity(ctx, buyer)
   if (!from) fail(Status.badRequest, LOVE_TEXT.buyerNotCertified)
+  const partner = claim.usercode
   if (partner === buyer) fail(Status.badRequest, LOVE_TEXT.notSelf)
+  function refuse(message: string): never {
+    if (!budgets(ctx).phones.spend(buyer)) fail(Status.tooMany, LOOKUP_TEXT.tooOften)
+    return fail(Status.badRequest, message)
+  }
   const member = findMember(ctx.db, partner)
-  if (!member) fail(Status.badRequest, LOVE_TEXT.partnerNotFound)
+  if (!member || usercodeByPhone(ctx.db, claim.accountNum) !== partner) refuse(LOVE_TEXT.partnerNotFound)
   const to = certifiedIdentity(ctx, partner)
-  if (!to) fail(Status.badRequest, LOVE_TEXT.partnerNotCertified)
+  if (!to) refuse(LOVE_TEXT.partnerNotCertified)
+  if (!sameAs(percentDecoded(claim.toName), to.name, maskName) || !sameAs(claim.toIdentity.trim(), to.idNo, maskIdNumber)) refuse(LOVE_TEXT.partnerMismatch)
   // Refused before anything is charged; asked again when a cashier order is paid.
   if (pairHasLiveLove(ctx.db, buyer, partner, ctx.now())) fail(Status.badRequest, LOVE_TEXT.pairHasOne)
   return { toUsercode: partner, toName: to.name, toIdentity: to.idNo, accountNum: member.mobile_phone ?? '', fromName: from.name, fromIdentity: from.idNo }

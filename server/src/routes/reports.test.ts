@@ -37,6 +37,17 @@ describe('reporting a member', () => {
     expect(reports()).toEqual([{ reporter: ME, reported: THEM, reason: '涉嫌诈骗', pictures: JSON.stringify([pic]), note: '让我转账' }])
   })
 
+  it('keeps one report per reporter and member: a second one adds its reason, screenshots and note', async () => {
+    const [a, b] = [await screenshot(ME), await screenshot(ME)]
+    expect((await report(ME, { pictures: [a], note: '让我转账' })).status).toBe(200)
+    expect((await report(ME, { pictures: [a, b], reason: '攻击辱骂', note: '又发来辱骂' })).status).toBe(200)
+    expect((await report(ME, { pictures: [b] })).status).toBe(200)
+    expect(reports()).toEqual([{ reporter: ME, reported: THEM, reason: '涉嫌诈骗、攻击辱骂', pictures: JSON.stringify([a, b]), note: '让我转账\n又发来辱骂' }])
+    // Another reporter's report of the same member stays their own.
+    expect((await report(ELSE, { pictures: [await screenshot(ELSE)] })).status).toBe(200)
+    expect(reports()).toHaveLength(2)
+  })
+
   it.each<[string, (pics: { mine: string; theirs: string }) => Record<string, unknown>, string]>([
     ['oneself', () => ({ toUserId: ME }), '不能举报自己'],
     ['a member who does not exist', () => ({ toUserId: '39999' }), '被举报的会员不存在'],
@@ -57,6 +68,13 @@ describe('reporting a member', () => {
     const r = await report(ME, { pictures: [], messages: [{ msgId: pitch, text: '带你投资稳赚' }, { msgId: move, text: '说的是别的话' }, { msgId: pitch, text: '带你投资稳赚' }] })
     expect(r.status).toBe(200)
     expect(storedMessages()).toEqual([[{ msgId: pitch, text: '带你投资稳赚' }, { msgId: move, text: '加我vx abc123' }]])
+  })
+
+  it('adds the flagged texts of a later report to the first, each message once', async () => {
+    const [a, b] = [message(THEM, ME, '带你投资稳赚'), message(THEM, ME, '咱们去陌陌聊')]
+    expect((await report(ME, { pictures: [], messages: [{ msgId: a, text: '带你投资稳赚' }] })).status).toBe(200)
+    expect((await report(ME, { pictures: [], messages: [{ msgId: b, text: '咱们去陌陌聊' }, { msgId: a, text: '带你投资稳赚' }] })).status).toBe(200)
+    expect(storedMessages()).toEqual([[{ msgId: a, text: '带你投资稳赚' }, { msgId: b, text: '咱们去陌陌聊' }]])
   })
 
   it('a report without messages keeps none', async () => {

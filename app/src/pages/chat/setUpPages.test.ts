@@ -7,7 +7,7 @@ import * as media from '@/platform/media'
 import { useMemberStore } from '@/store/member'
 import { useChatStore } from '@/store/modules/chat'
 import { quietTable } from './safety/quiet'
-import { marked, matching } from './useHistorySearch'
+import { marked, matching, type TextPart } from './useHistorySearch'
 import { REPORT_CLOSED, REPORT_SENT, useReport } from './useReport'
 
 const text = (msgId: string, t: string): ImMessage => ({ msgId, sender: 'a', timestamp: 1, elemType: 1, elem: { text: t } })
@@ -29,6 +29,23 @@ describe('history search', () => {
       { text: 'ab', hit: true },
       { text: ' x', hit: false },
     ])
+  })
+
+  it.each<[string, string, string, TextPart[]]>([
+    // İ lower-cases to two units: what follows it must still be marked where it is shown.
+    ['after a letter that grows when lower-cased', 'İstanbul 爬山', '爬山', [{ text: 'İstanbul ', hit: false }, { text: '爬山', hit: true }]],
+    ['the growing letter itself', 'İİ x', 'i̇', [{ text: 'İ', hit: true }, { text: 'İ', hit: true }, { text: ' x', hit: false }]],
+    ['a part of the growing letter', 'İs', 'i', [{ text: 'İ', hit: true }, { text: 's', hit: false }]],
+    ['beside an emoji', '😀Ab😀', 'ab', [{ text: '😀', hit: false }, { text: 'Ab', hit: true }, { text: '😀', hit: false }]],
+  ])('marks by the places of the text as shown: %s', (_, text, word, parts) => {
+    expect(marked(text, word)).toEqual(parts)
+    expect(parts.map((p) => p.text).join('')).toBe(text)
+  })
+
+  it('finds what it marks', () => {
+    expect(matching([text('1', 'İstanbul'), text('2', 'ΟΔΟΣ 街')], 'i̇stanbul').map((m) => m.msgId)).toEqual(['1'])
+    expect(matching([text('1', 'İstanbul'), text('2', 'ΟΔΟΣ 街')], 'οδος').map((m) => m.msgId)).toEqual(['2'])
+    expect(marked('ΟΔΟΣ 街', 'οδος')).toEqual([{ text: 'ΟΔΟΣ', hit: true }, { text: ' 街', hit: false }])
   })
 })
 

@@ -22,24 +22,54 @@ export interface SearchHit {
   parts: TextPart[]
 }
 
-/** The text messages holding `word` (any case), newest first; an empty word finds nothing. */
-export function matching(list: readonly ImMessage[], word: string): ImMessage[] {
-  const w = word.trim().toLowerCase()
-  if (!w) return []
-  return list.filter((m) => m.elemType === 1 && (m.elem.text ?? '').toLowerCase().includes(w)).reverse()
+/**
+ * The text lower-cased a character at a time, with where each of its units came from in the text:
+ * lower-casing may change a character's length (İ becomes two units), so positions in the lower-cased
+ * text are not positions in the text as shown. `from` has one more entry, the text's end.
+ */
+function folded(text: string): { lower: string; from: number[]; to: number[] } {
+  let lower = ''
+  const from: number[] = []
+  const to: number[] = []
+  let at = 0
+  for (const ch of text) {
+    // A final sigma is folded to the plain one, as lower-casing a whole word would tell them apart.
+    const low = ch.toLowerCase().replace('ς', 'σ')
+    for (let k = 0; k < low.length; k++) {
+      from.push(at)
+      to.push(at + ch.length)
+    }
+    lower += low
+    at += ch.length
+  }
+  from.push(at)
+  return { lower, from, to }
 }
 
-/** The text cut into runs, those equal to `word` (any case) marked. */
+const foldedWord = (word: string): string => folded(word.trim()).lower
+
+/** The text messages holding `word` (any case), newest first; an empty word finds nothing. */
+export function matching(list: readonly ImMessage[], word: string): ImMessage[] {
+  const w = foldedWord(word)
+  if (!w) return []
+  return list.filter((m) => m.elemType === 1 && folded(m.elem.text ?? '').lower.includes(w)).reverse()
+}
+
+/** The text cut into runs, those equal to `word` (any case) marked, by their places in the text as shown. */
 export function marked(text: string, word: string): TextPart[] {
-  const w = word.trim().toLowerCase()
+  const w = foldedWord(word)
   if (!w) return [{ text, hit: false }]
+  const { lower, from, to } = folded(text)
   const parts: TextPart[] = []
-  const lower = text.toLowerCase()
   let at = 0
-  for (let i = lower.indexOf(w); i !== -1; i = lower.indexOf(w, at)) {
-    if (i > at) parts.push({ text: text.slice(at, i), hit: false })
-    parts.push({ text: text.slice(i, i + w.length), hit: true })
-    at = i + w.length
+  for (let i = lower.indexOf(w); i !== -1; i = lower.indexOf(w, i + w.length)) {
+    // A match that begins inside a character already marked is part of that mark.
+    const start = from[i] ?? text.length
+    if (start < at) continue
+    const end = to[i + w.length - 1] ?? text.length
+    if (start > at) parts.push({ text: text.slice(at, start), hit: false })
+    parts.push({ text: text.slice(start, end), hit: true })
+    at = end
   }
   if (at < text.length) parts.push({ text: text.slice(at), hit: false })
   return parts

@@ -1,5 +1,6 @@
 // SMS codes: six digits, valid five minutes, one send per number (whatever its type) per 60
-// seconds, five wrong tries; besides, a budget per client address and for the whole sandbox. Codes are kept as keyed hashes; an empty hash marks a code that has been used.
+// seconds, five wrong tries; besides, a budget per client address and per network, and last one
+// for the whole sandbox. Codes are kept as keyed hashes; an empty hash marks a code that has been used.
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { login } from '../../../../contract/login'
@@ -9,11 +10,14 @@ import { TEXT } from '../../messages'
 import { hashToken } from '../../auth'
 import * as tickets from '../../repos/registerTickets'
 import * as codes from '../../repos/smsCodes'
+import { budgetHook } from '../../limits'
 import { route } from '../../route'
 
 export { CodeType } from '../../../../contract/login'
 
 const MINUTE = 60 * 1000
+/** The addresses of one network together may ask for this many times one address's budget. */
+const SMS_NETWORK_SHARE = 3
 const CODE_VALID_MINUTES = 5
 const RESEND_MS = MINUTE
 const MAX_WRONG_TRIES = 5
@@ -24,10 +28,15 @@ function codeHash(ctx: Ctx, phone: string, type: number, code: string): string {
   return createHmac('sha256', ctx.config.imSecret).update(`sms:${phone}:${type}:${code}`).digest('hex')
 }
 
+/** Refuses a number whose last code went out less than a minute ago. */
+function refuseResend(ctx: Ctx, phone: string): void {
+  const last = codes.lastSentAt(ctx.db, phone)
+  if (last !== undefined && last + RESEND_MS > ctx.now()) fail(Status.badRequest, TEXT.codeTooOften)
+}
+
 function sendCode(ctx: Ctx, phone: string, type: number): void {
   const now = ctx.now()
-  const last = codes.lastSentAt(ctx.db, phone)
-  if (last !== undefined && last + RESEND_MS > now) fail(Status.badRequest, TEXT.codeTooOften)
+  refuseResend(ctx, phone)
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   codes.saveCode(ctx.db, phone, type, codeHash(ctx, phone, type, code), now, now + CODE_VALID_MINUTES * MINUTE)
   ctx.ports.sms.sendCode(phone, code, CODE_VALID_MINUTES)
@@ -71,8 +80,13 @@ export function claimTicket(ctx: Ctx, phone: string, ticket: string): boolean {
 
 export function registerCodes(app: FastifyInstance, ctx: Ctx): void {
   const { sms, smsTotal } = ctx.config.limits
+  // The sandbox's budget is spent only by a send that its number and its sender may make, so a
+  // burst from a few addresses, or at numbers still waiting out their minute, leaves the rest theirs.
+  const total = budgetHook(app, { max: smsTotal, message: TEXT.smsBusy, shared: 'sms' })
   route(app, login.sendPhoneCode, async (req) => {
+    refuseResend(ctx, req.body.mobilePhone)
+    await total(req)
     sendCode(ctx, req.body.mobilePhone, req.body.codeType)
     return null
-  }, { limits: [{ max: sms, message: TEXT.codeTooOften }, { max: smsTotal, message: TEXT.smsBusy, shared: 'sms' }] })
+  }, { limits: [{ max: sms, message: TEXT.codeTooOften }, { max: sms * SMS_NETWORK_SHARE, message: TEXT.codeTooOften, perNetwork: true }] })
 }
