@@ -173,3 +173,21 @@ export async function swipeLeft(page: Page, target: Locator): Promise<void> {
   await touch('touchEnd')
   await cdp.detach()
 }
+
+/** A finger pull from the top of the element downwards by `px`, released slowly enough to refresh. */
+export async function pullDown(page: Page, target: Locator, px = 260): Promise<void> {
+  const box = await target.boundingBox()
+  if (!box) throw new Error('nothing to pull')
+  const x = box.x + box.width / 2
+  const y = box.y + 40
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: dy === undefined ? [] : [{ x, y: y + dy }] })
+  await touch('touchStart', 0)
+  for (let i = 1; i <= 10; i++) {
+    await touch('touchMove', (px * i) / 10)
+    await page.waitForTimeout(16)
+  }
+  await touch('touchEnd')
+  await cdp.detach()
+}
