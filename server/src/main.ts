@@ -15,7 +15,11 @@ function settings(): ServerConfig {
 
 const config = settings()
 const { app } = await buildApp(config, { logger: true })
+// The banner below says where the sandbox listens; the log's own line of it would come first.
+const level = app.log.level
+app.log.level = 'warn'
 await app.listen({ port: config.port, host: config.host })
+app.log.level = level
 
 const shown = config.host === '0.0.0.0' ? 'localhost' : config.host
 console.log(`
