@@ -1,6 +1,6 @@
 import dayjs from 'dayjs'
 import { china } from '@test/chinaTime'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { serverTime } from './chinaTime'
 import { formatDate, formatTimestamp } from './filters'
 
@@ -40,14 +40,10 @@ describe('formatDate', () => {
 })
 
 describe('server times on a phone in another zone', () => {
-  const zone = process.env.TZ
-  afterEach(() => {
-    if (zone === undefined) delete process.env.TZ
-    else process.env.TZ = zone
-  })
+  afterEach(() => void vi.unstubAllEnvs())
 
   it.each(['America/Los_Angeles', 'Europe/Berlin', 'Asia/Shanghai', 'Pacific/Kiritimati'])('read and show as China time in %s', (tz) => {
-    process.env.TZ = tz
+    vi.stubEnv('TZ', tz)
     // A post of five minutes ago is not "刚刚", and one made at 09:00 in China is shown on its China date.
     expect(formatDate('2026-06-15 14:25:00', now)).toBe('5 分钟前')
     expect(formatDate(at(2026, 2, 7, 9), now)).toBe('03月07日')
