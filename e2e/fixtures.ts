@@ -21,6 +21,8 @@ export interface Sandbox {
   messages(sender: string, receiver: string, texts: string[], at: number, gapMs: number): void
   /** Stores a voice message with the given sound file (its object-storage copy made here). */
   voice(sender: string, receiver: string, sound: Buffer, seconds: number): void
+  /** Stores a picture message of an object-storage path, which need not exist. */
+  picture(sender: string, receiver: string, path: string): void
 }
 
 type WorkerFixtures = { sandboxEnv: Record<string, string>; sandbox: Sandbox }
@@ -60,6 +62,10 @@ export const test = base.extend<object, WorkerFixtures>({
           const path = ctx.files.writeRaw('upload', 'wav', sound)
           const elem = JSON.stringify({ path, duration: seconds })
           ctx.db.transaction(() => insertMessage(ctx.db, { msgId: randomUUID(), sender, receiver, clientKey: randomUUID(), elemType: 4, elem, now: Date.now() }))()
+        },
+        picture: (sender, receiver, path) => {
+          const elem = JSON.stringify({ imageList: [{ path, width: 400, height: 300 }] })
+          ctx.db.transaction(() => insertMessage(ctx.db, { msgId: randomUUID(), sender, receiver, clientKey: randomUUID(), elemType: 3, elem, now: Date.now() }))()
         },
       })
       await app.close()
