@@ -307,6 +307,8 @@ export default defineConfig({
     outDir,
     emptyOutDir: true,
     target: 'es2020',
+    // The cloud chat SDK is one module of about 700 kB, loaded only on a build that chooses it.
+    chunkSizeWarningLimit: 800,
     rolldownOptions: {
       output: {
         codeSplitting: {
@@ -320,6 +322,7 @@ export default defineConfig({
                 ],
                 shared: 'kit',
               }),
+              debugName: 'first-chunks',
               includeDependenciesRecursively: false,
             },
           ],

@@ -1,5 +1,5 @@
 import { axeViolations } from './axe'
-import { expect, signIn, swipeLeft, test, type Sandbox } from './fixtures'
+import { expect, pullDown, signIn, swipeLeft, test, type Sandbox } from './fixtures'
 import type { Locator, Page } from '@playwright/test'
 
 /** The first demo member from `from` on whose VIP state is `vip`. */
@@ -191,4 +191,24 @@ test('one scroll to the bottom of a list asks for one page', async ({ page, sand
   await expect.poll(() => pages.length).toBe(1)
   await page.waitForTimeout(1500)
   expect(pages).toEqual([2])
+})
+
+test('every pull at the top of the nearby list asks for its first page again', async ({ page, sandbox }) => {
+  await signIn(page, demoMember(sandbox, false, 3))
+  await expect(menus(page).filter({ hasText: '附近' })).toHaveAttribute('aria-selected', 'true')
+  await firstCard(page)
+  let firstPages = 0
+  page.on('request', (r) => {
+    if (r.url().includes('getDatingList') && (r.postDataJSON() as { pageNum?: number } | null)?.pageNum === 1) firstPages++
+  })
+  const box = home(page).locator('.hr-pull-load')
+  for (let pull = 0; pull < 3; pull++) {
+    const before = firstPages
+    // A pull within the lock after the last refresh raises nothing: pull again until one does.
+    await expect(async () => {
+      await pullDown(page, box)
+      await expect.poll(() => firstPages, { timeout: 1000 }).toBeGreaterThan(before)
+    }).toPass({ timeout: 10_000 })
+    await expect(home(page).locator('.van-pull-refresh__head .van-loading')).toHaveCount(0)
+  }
 })

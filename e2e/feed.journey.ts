@@ -1,7 +1,7 @@
 import { axeViolations } from './axe'
 import type { Browser, Locator, Page } from '@playwright/test'
 import { encodePng } from '../server/src/lib/png'
-import { DEMO_PASSWORD, expect, secondPhone, signIn, test } from './fixtures'
+import { DEMO_PASSWORD, expect, secondPhone, signIn, test, visit } from './fixtures'
 
 test.use({ geolocation: { latitude: 31.23, longitude: 121.474 }, permissions: ['geolocation'] })
 
@@ -188,4 +188,25 @@ test('searching the feed by a word of a seeded post lists only matching posts', 
   await expect(results).toHaveCount(0)
   await page.getByRole('button', { name: '取消' }).tap()
   await expect(page).toHaveURL(/#\/pages\/news\/list$/)
+})
+
+test.describe('on a phone far west of China', () => {
+  test.use({ timezoneId: 'America/Los_Angeles' })
+
+  test("a member's post shows on the China date it was written, as the server's own texts do", async ({ page, sandbox }) => {
+    const CHINA_MS = 8 * 3600_000
+    // A member whose newest public post was written before 16:00 China time, a day before in Los Angeles.
+    const newest = sandbox.rows<{ usercode: string; t: number }>(
+      `SELECT p.usercode, MAX(p.crt_time) AS t FROM posts p JOIN members m ON m.usercode = p.usercode
+       WHERE p.visible_type = 1 AND m.mobile_phone LIKE '138%' GROUP BY p.usercode`,
+    )
+    const chosen = newest.find((r) => r.usercode !== '10031' && new Date(r.t + CHINA_MS).getUTCHours() < 16 && r.t < Date.now() - 3 * 86400_000)
+    if (!chosen) throw new Error('no fitting post among the seeded ones')
+    const written = new Date(chosen.t + CHINA_MS)
+    const day = `${String(written.getUTCMonth() + 1).padStart(2, '0')}月${String(written.getUTCDate()).padStart(2, '0')}日`
+
+    await signIn(page, '13800000031')
+    await visit(page, '/pages/index/detail?usercode=' + chosen.usercode)
+    await expect(page.locator('.post__time').first()).toHaveText(new RegExp(`^(\\d{4}年)?${day}$`))
+  })
 })

@@ -21,6 +21,8 @@ export interface Sandbox {
   messages(sender: string, receiver: string, texts: string[], at: number, gapMs: number): void
   /** Stores a voice message with the given sound file (its object-storage copy made here). */
   voice(sender: string, receiver: string, sound: Buffer, seconds: number): void
+  /** Stores a picture message of an object-storage path, which need not exist. */
+  picture(sender: string, receiver: string, path: string): void
 }
 
 type WorkerFixtures = { sandboxEnv: Record<string, string>; sandbox: Sandbox }
@@ -60,6 +62,10 @@ export const test = base.extend<object, WorkerFixtures>({
           const path = ctx.files.writeRaw('upload', 'wav', sound)
           const elem = JSON.stringify({ path, duration: seconds })
           ctx.db.transaction(() => insertMessage(ctx.db, { msgId: randomUUID(), sender, receiver, clientKey: randomUUID(), elemType: 4, elem, now: Date.now() }))()
+        },
+        picture: (sender, receiver, path) => {
+          const elem = JSON.stringify({ imageList: [{ path, width: 400, height: 300 }] })
+          ctx.db.transaction(() => insertMessage(ctx.db, { msgId: randomUUID(), sender, receiver, clientKey: randomUUID(), elemType: 3, elem, now: Date.now() }))()
         },
       })
       await app.close()
@@ -168,6 +174,24 @@ export async function swipeLeft(page: Page, target: Locator): Promise<void> {
   await touch('touchStart', box.x + box.width * 0.85)
   for (let i = 1; i <= 6; i++) {
     await touch('touchMove', box.x + box.width * (0.85 - i * 0.12))
+    await page.waitForTimeout(16)
+  }
+  await touch('touchEnd')
+  await cdp.detach()
+}
+
+/** A finger pull from the top of the element downwards by `px`, released slowly enough to refresh. */
+export async function pullDown(page: Page, target: Locator, px = 260): Promise<void> {
+  const box = await target.boundingBox()
+  if (!box) throw new Error('nothing to pull')
+  const x = box.x + box.width / 2
+  const y = box.y + 40
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: dy === undefined ? [] : [{ x, y: y + dy }] })
+  await touch('touchStart', 0)
+  for (let i = 1; i <= 10; i++) {
+    await touch('touchMove', (px * i) / 10)
     await page.waitForTimeout(16)
   }
   await touch('touchEnd')

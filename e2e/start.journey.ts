@@ -1,5 +1,5 @@
 import type { Response } from '@playwright/test'
-import { expect, openApp, signIn, test } from './fixtures'
+import { expect, openApp, signIn, test, visit } from './fixtures'
 
 test('the first start loads compressed, immutable code; the next start opens with the network off', async ({ page, context }) => {
   const scripts: Response[] = []
@@ -68,9 +68,32 @@ test('a home tab opened with the network off draws the saved cards, says so, and
   await expect(page.locator('.card .card__name').first()).toHaveText(shown ?? '')
   await expect(page.getByText('网络不可用').first()).toBeVisible()
   await expect(page.getByText('服务器网络异常，请稍后再试')).toHaveCount(0)
+  // The saved menu bar with its menu underlined, no pull-down spinner left, and no broken picture.
+  await expect(page.getByRole('tablist', { name: '首页菜单' }).getByRole('tab', { selected: true })).toHaveText('附近')
+  await expect(page.locator('.van-pull-refresh__head .van-loading')).toHaveCount(0)
+  const broken = () => page.locator('img:visible').evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).complete && !(i as HTMLImageElement).naturalWidth).length)
+  await expect.poll(broken).toBe(0)
 
   const reloaded = page.waitForRequest(/\/api\/kivo\/user\/getDatingList/)
   await context.setOffline(false)
   await reloaded
   await expect(page.locator('.card').first()).toBeVisible()
+})
+
+test('a server that refuses the connection, on a phone with a network, is the server network\'s fault', async ({ page }) => {
+  await signIn(page, '13800000001')
+  await expect(page.locator('.card').first()).toBeVisible()
+  await page.route('**/api/**', (route) => route.abort('connectionrefused'))
+  await page.reload()
+  await expect(page.getByText('服务器网络异常，请稍后再试').first()).toBeVisible()
+  await expect(page.getByText('网络不可用')).toHaveCount(0)
+})
+
+test('a picture that cannot load shows a neutral placeholder, not a broken picture with its alt text', async ({ page, sandbox }) => {
+  sandbox.picture('10049', '10050', 'upload/gone.jpg')
+  await signIn(page, '13800000050')
+  await visit(page, '/pages/chat/detail?toUserId=10049')
+  const picture = page.locator('.msg--theirs .msg__picture')
+  await expect(picture).toBeVisible()
+  await expect.poll(() => picture.evaluate((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)).toBe(true)
 })

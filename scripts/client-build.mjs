@@ -1,6 +1,6 @@
 // Builds the client only when what goes into it changed since the last build: a content hash of
 // its sources, the build's configuration and lock file, the env files and the VITE_* settings.
-// `node scripts/client-build.mjs` builds when needed; `--force` always.
+// `node scripts/client-build.mjs` builds when needed; `--force` always; `--quiet` lists no files.
 import { createHash } from 'node:crypto'
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
@@ -44,17 +44,19 @@ function lastBuild() {
   }
 }
 
-export function buildClient({ force = false, outDir = join(root, 'dist') } = {}) {
+export function buildClient({ force = false, quiet = false, outDir = join(root, 'dist') } = {}) {
   const hash = clientInputsHash()
   const last = lastBuild()
   if (!force && last?.hash === hash && last.outDir === outDir && existsSync(join(outDir, 'index.html'))) {
     console.log('client is built already (its sources are unchanged)')
     return
   }
-  const run = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' })
+  // A quiet build (the start) tells only its warnings and errors, not every file it wrote.
+  if (quiet) console.log('building the client (its sources changed)…')
+  const run = spawnSync('npx', ['vite', 'build', ...(quiet ? ['--logLevel', 'warn'] : [])], { cwd: root, stdio: 'inherit' })
   if (run.status !== 0) process.exit(run.status ?? 1)
   mkdirSync(dirname(STAMP), { recursive: true })
   writeFileSync(STAMP, JSON.stringify({ hash, outDir }))
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) buildClient({ force: process.argv.includes('--force') })
+if (process.argv[1] === fileURLToPath(import.meta.url)) buildClient({ force: process.argv.includes('--force'), quiet: process.argv.includes('--quiet') })

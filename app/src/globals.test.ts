@@ -1,6 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { china } from '@test/chinaTime'
 
 // Each case gets the module afresh, so no case sees the texts another one kept.
 async function filters(now: Date) {
@@ -18,7 +19,7 @@ describe('display filters', () => {
   it('draw a time again once the date library has arrived after the first screen', async () => {
     vi.resetModules()
     const { formatTimestamp, loadFilters } = await import('./globals')
-    const at = new Date(2020, 11, 31, 23, 59).getTime()
+    const at = china(2020, 11, 31, 23, 59).getTime()
     const wrapper = mount(defineComponent({ setup: () => () => h('time', formatTimestamp(at)) }))
     expect(wrapper.text()).toBe('')
     await loadFilters()
@@ -27,9 +28,9 @@ describe('display filters', () => {
   })
 
   it.each([
-    ['past midnight, today loses its date', new Date(2026, 11, 25, 23, 50), new Date(2026, 11, 25, 23, 58), new Date(2026, 11, 26, 0, 1), '23:50', '12月25日 23:50'],
-    ['a clock set back a day, yesterday is today again', new Date(2026, 11, 25, 23, 50), new Date(2026, 11, 26, 9, 0), new Date(2026, 11, 25, 23, 58), '12月25日 23:50', '23:50'],
-    ['over a year end', new Date(2026, 11, 31, 23, 50), new Date(2026, 11, 31, 23, 59), new Date(2027, 0, 1, 0, 0), '23:50', '2026年12月31日 23:50'],
+    ['past midnight, today loses its date', china(2026, 11, 25, 23, 50), china(2026, 11, 25, 23, 58), china(2026, 11, 26, 0, 1), '23:50', '12月25日 23:50'],
+    ['a clock set back a day, yesterday is today again', china(2026, 11, 25, 23, 50), china(2026, 11, 26, 9, 0), china(2026, 11, 25, 23, 58), '12月25日 23:50', '23:50'],
+    ['over a year end', china(2026, 11, 31, 23, 50), china(2026, 11, 31, 23, 59), china(2027, 0, 1, 0, 0), '23:50', '2026年12月31日 23:50'],
   ])('keep a time line only within its day: %s', async (_, sent, first, then, before, after) => {
     const at = sent.getTime()
     const { formatTimestamp } = await filters(first)
@@ -39,10 +40,10 @@ describe('display filters', () => {
   })
 
   it.each([
-    ['the minute turns', new Date(2026, 11, 25, 12, 0, 30), new Date(2026, 11, 25, 12, 1, 20), '刚刚', '1 分钟前'],
-    ['the clock goes back a minute', new Date(2026, 11, 25, 12, 1, 20), new Date(2026, 11, 25, 12, 0, 30), '1 分钟前', '刚刚'],
+    ['the minute turns', china(2026, 11, 25, 12, 0, 30), china(2026, 11, 25, 12, 1, 20), '刚刚', '1 分钟前'],
+    ['the clock goes back a minute', china(2026, 11, 25, 12, 1, 20), china(2026, 11, 25, 12, 0, 30), '1 分钟前', '刚刚'],
   ])('keep a relative date only within its minute: %s', async (_, first, then, before, after) => {
-    const at = new Date(2026, 11, 25, 12, 0, 10).getTime()
+    const at = china(2026, 11, 25, 12, 0, 10).getTime()
     const { formatDate } = await filters(first)
     expect(formatDate(at)).toBe(before)
     vi.setSystemTime(then)

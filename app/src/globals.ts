@@ -11,6 +11,7 @@ import { useMemberStore } from './store/member'
 import { useChatStore } from './store/modules/chat'
 import { useIndexStore } from './store/modules/index'
 import { myRequest, myUpdateFile } from './util/api'
+import { chinaDay } from './util/chinaTime'
 import type { TimeValue } from './util/filters'
 
 type Filters = typeof import('./util/filters')
@@ -54,11 +55,10 @@ function keptWithin(format: (f: Filters, value: TimeValue) => string, span: Span
   }
 }
 
-const localDay: Span = (now) => [new Date(now).setHours(0, 0, 0, 0), new Date(now).setHours(24, 0, 0, 0)]
 const minute: Span = (now) => [now - (now % 60_000), now - (now % 60_000) + 60_000]
 
-/** A conversation's time line: today's times lose their date at midnight. */
-export const formatTimestamp = keptWithin((f, v) => f.formatTimestamp(v), localDay)
+/** A conversation's time line: today's times lose their date at midnight, China time. */
+export const formatTimestamp = keptWithin((f, v) => f.formatTimestamp(v), chinaDay)
 /** A list's relative date ("刚刚", minutes ago…), which moves on by the minute. */
 export const formatDate = keptWithin((f, v) => f.formatDate(v), minute)
 

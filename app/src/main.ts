@@ -10,6 +10,7 @@ import { installPush, createBrowserPush } from './native/push'
 import { installFace, type FaceService } from './native/face'
 import { catalogue, LOGIN_PAGE, routeEndedSessions } from './pages'
 import { watchAppVisibility } from './platform/appState'
+import { drawFailedPictures } from './platform/failedPictures'
 import { createNavigator, installNavigator } from './platform/navigation'
 import { getToken, syncMemberMark } from './platform/session'
 import { isNativeShell } from './platform/shell'
@@ -43,6 +44,7 @@ async function start(): Promise<void> {
   installPush(createBrowserPush())
   installFace(lazyFace)
   watchGeolocationPermission()
+  drawFailedPictures()
   // The Android app's own services, and the cloud IM of a live build: each loaded only when chosen.
   const shell = isNativeShell() ? await (await import('./platform/android')).installAndroid() : null
   if (config.imSdkAppId) installIm((await import('./native/im-live')).liveIm())

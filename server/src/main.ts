@@ -15,15 +15,20 @@ function settings(): ServerConfig {
 
 const config = settings()
 const { app } = await buildApp(config, { logger: true })
+// The banner below says where the sandbox listens; the log's own line of it would come first.
+const level = app.log.level
+app.log.level = 'warn'
 try {
   await app.listen({ port: config.port, host: config.host })
 } catch (err) {
   const problem = listenProblem(err, config)
   if (!problem) throw err
-  console.error(`The sandbox cannot start with these settings:\n  ${problem}`)
+  console.error(`The sandbox cannot start with these settings:
+  ${problem}`)
   await app.close()
   process.exit(1)
 }
+app.log.level = level
 
 const shown = config.host === '0.0.0.0' ? 'localhost' : config.host
 console.log(`

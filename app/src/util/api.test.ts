@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { envelope, fakePlatform, json } from '../../test/fakes'
 import { StorageKey } from '../platform/storage'
 import { TransportError } from '../platform/http'
@@ -9,6 +9,7 @@ let p: ReturnType<typeof fakePlatform>
 beforeEach(() => {
   p = fakePlatform({ [StorageKey.token]: 'tok-123' })
 })
+afterEach(() => void vi.restoreAllMocks())
 
 const call = () => myRequest({ url: '/kivo/userInfo' })
 const failure = async (task: Promise<unknown>) => {
@@ -90,14 +91,39 @@ describe('myRequest', () => {
     expect(p.ui.toasts).toEqual([])
   })
 
+  const unanswered = () => new TransportError('网络不可用', new TypeError('Failed to fetch'), true)
+
   it.each([
-    ['no network answered', new TransportError('网络不可用', new TypeError('Failed to fetch'), true), OFFLINE_MESSAGE, true],
-    ['the request timed out', new TransportError('请求超时', undefined, false), NETWORK_MESSAGE, false],
-  ])('when %s, says so', async (_, error, message, offline) => {
+    ['the device has no network', unanswered(), false, OFFLINE_MESSAGE, true],
+    ['nothing answers on a device with a network', unanswered(), true, NETWORK_MESSAGE, true],
+    ['the request timed out', new TransportError('请求超时', undefined, false), true, NETWORK_MESSAGE, false],
+  ])('when %s, says so', async (_, error, deviceOnline, message, offline) => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(deviceOnline)
     p.http.on('/kivo/userInfo', error)
     const err = await failure(call())
     expect(p.ui.toasts.map((t) => t.title)).toEqual([message])
     expect(err.offline).toBe(offline)
+    window.dispatchEvent(new Event('online'))
+  })
+
+  it('says the device is offline once, until a reply or the network comes back', async () => {
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+    p.http.on('/kivo/userInfo', unanswered())
+    await failure(call())
+    await failure(call())
+    await failure(myRequest({ url: '/kivo/userInfo', method: 'POST' }))
+    expect(p.ui.toasts.map((t) => t.title)).toEqual([OFFLINE_MESSAGE])
+    onLine.mockReturnValue(true)
+    window.dispatchEvent(new Event('online'))
+    onLine.mockReturnValue(false)
+    await failure(call())
+    // A reply in between ends the spell too.
+    p.http.on('/kivo/userInfo', envelope(null))
+    await call()
+    p.http.on('/kivo/userInfo', unanswered())
+    await failure(call())
+    expect(p.ui.toasts.map((t) => t.title)).toEqual([OFFLINE_MESSAGE, OFFLINE_MESSAGE, OFFLINE_MESSAGE])
+    window.dispatchEvent(new Event('online'))
   })
 
   it('a transport failure or time-out toasts the network message', async () => {

@@ -51,7 +51,7 @@ export interface UploadOptions {
 }
 
 export const NETWORK_MESSAGE = '服务器网络异常，请稍后再试'
-/** What a request says when the device has no network at all: the server is not to blame. */
+/** What a request says when the device has no network at all: the server is not to blame. Said once per spell. */
 export const OFFLINE_MESSAGE = '网络不可用'
 const PHOTO_UPLOADS = new Set(['/admin/user/profile', '/kivo/userInfo/profile'])
 
@@ -124,6 +124,7 @@ function tell(title: string, quiet: boolean): void {
 
 /** Decides a reply by its envelope; returns the reply record or throws a RequestFailure. */
 function decide<T>(reply: HttpReply, path: string, { extension = false, quiet = false }: Pick<RequestOptions, 'extension' | 'quiet'> = {}): ReplyRecord<T> {
+  networkBack()
   const body = parseBody(reply.data)
   const envelope = typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Envelope<T>) : null
   log(HERE, '返回数据', { statusCode: reply.statusCode, status: envelope?.status, message: envelope?.message })
@@ -155,10 +156,22 @@ function decide<T>(reply: HttpReply, path: string, { extension = false, quiet = 
   return { statusCode: reply.statusCode, header: reply.header, data: envelope }
 }
 
+// A phone without a network is told so once, not at every call that fails meanwhile: the spell
+// ends when a reply arrives or the device reports a network again.
+let toldOffline = false
+const networkBack = () => void (toldOffline = false)
+
 function transportFailure(err: unknown, quiet = false): never {
   log(HERE, '请求失败', String(err))
-  const offline = !isOnline() || (err instanceof TransportError && err.unanswered)
-  tell(offline ? OFFLINE_MESSAGE : NETWORK_MESSAGE, quiet)
+  const deviceOffline = !isOnline()
+  // Nothing answered on a phone that has a network: the server is away, which is the server's fault.
+  const offline = deviceOffline || (err instanceof TransportError && err.unanswered)
+  if (!deviceOffline) tell(NETWORK_MESSAGE, quiet)
+  else if (!toldOffline && !quiet) {
+    tell(OFFLINE_MESSAGE, quiet)
+    toldOffline = true
+    if (typeof window !== 'undefined') window.addEventListener('online', networkBack, { once: true })
+  }
   throw new RequestFailure('transport', undefined, err, offline)
 }
 

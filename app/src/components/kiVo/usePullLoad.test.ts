@@ -69,7 +69,6 @@ describe('pull-to-refresh', () => {
     host.loading = true
     vi.advanceTimersByTime(3000)
     expect(m.triggered.value).toBe(true)
-    expect(m.pulled(100)).toBe(false)
     host.loading = false
     m.loadEnded()
     vi.advanceTimersByTime(299)
@@ -83,6 +82,23 @@ describe('pull-to-refresh', () => {
     m.loadEnded()
     vi.advanceTimersByTime(300)
     expect([m.triggered.value, m.pulled(100)]).toEqual([false, false])
+  })
+
+  it('every pull 1200 ms after the last refreshes, also where the strip keeps saying "loading" for more', () => {
+    const { m, refresh, host } = model()
+    host.loading = true
+    for (let i = 0; i < 3; i++) {
+      expect(m.pulled(120)).toBe(true)
+      vi.advanceTimersByTime(300)
+      m.reSet()
+      vi.advanceTimersByTime(4700)
+    }
+    expect(refresh).toHaveBeenCalledTimes(3)
+    // Not even a running load holds the lock past its time.
+    m.pulled(120)
+    vi.advanceTimersByTime(1200)
+    expect(m.triggered.value).toBe(true)
+    expect(m.pulled(120)).toBe(true)
   })
 
   it('shows the start animation 500 ms after the list appears only while its load runs, until it ends', () => {

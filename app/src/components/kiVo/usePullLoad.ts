@@ -5,7 +5,7 @@ import { ref } from 'vue'
 export const REFRESH_PULL_PX = 100
 /** Pull-to-refresh is allowed only while scrolled less than this from the top. */
 export const TOP_ZONE_PX = 50
-/** After a refresh, further pulls raise nothing for at least this long; a host that shows no load ends the animation then. */
+/** After a refresh, further pulls raise nothing for this long; a host that shows no load ends the animation then. */
 export const REFRESH_LOCK_MS = 1200
 /** The animation ends this long after the host's load ended. */
 export const RESET_AFTER_LOAD_MS = 300
@@ -61,7 +61,9 @@ export function usePullLoad(opts: PullLoadOptions) {
     opts.refresh()
     lockTimer = setTimeout(() => {
       lockTimer = undefined
-      // A load still running ends the animation itself, through loadEnded.
+      // The lock goes whatever the strip says: some hosts keep "loading" on it to mean "more",
+      // and never end that load. A load still running ends the animation itself, through loadEnded.
+      refreshing = false
       if (!opts.loading()) end()
     }, REFRESH_LOCK_MS)
     return true
@@ -69,7 +71,6 @@ export function usePullLoad(opts: PullLoadOptions) {
 
   function end(): void {
     triggered.value = false
-    if (lockTimer === undefined) refreshing = false
   }
 
   /** A load has ended since the list appeared: no opening animation any more. */

@@ -9,7 +9,7 @@ function rows() {
   document.body.innerHTML = '<div data-swipe="a"><p id="a">a</p></div><div data-swipe="b"><p id="b">b</p></div><div><p id="notice">n</p></div>'
   const at = (id: string) => document.getElementById(id) as Element
   const ev = (id: string, x: number, y = 100, fingers = 1) =>
-    ({ target: at(id), touches: Array.from({ length: fingers }, () => ({ clientX: x, clientY: y })) }) as unknown as TouchEvent
+    ({ target: at(id), cancelable: true, preventDefault: vi.fn(), touches: Array.from({ length: fingers }, () => ({ clientX: x, clientY: y })) }) as unknown as TouchEvent
   return ev
 }
 
@@ -35,17 +35,24 @@ describe('swiping a conversation row', () => {
     expect(s.key.value).toBe(offset ? 'a' : null)
   })
 
-  it('follows the finger while it moves, and leaves a vertical move to the list', () => {
+  it('follows the finger while it moves, keeping the drag from the browser, and leaves a vertical move to the list', () => {
     const ev = rows()
     const s = useRowSwipe(BUTTON)
     s.touchstart(ev('a', 300))
-    s.touchmove(ev('a', 270))
+    const across = ev('a', 270)
+    s.touchmove(across)
     expect(s.styleOf('a')).toEqual({ transform: 'translateX(-30px)', transition: 'none' })
     expect(s.styleOf('b')).toBeUndefined()
+    expect(across.preventDefault).toHaveBeenCalled()
     s.touchend()
 
-    drag(s, ev, 'b', [295, 280], 160)
+    s.touchstart(ev('b', 300))
+    const down = ev('b', 295, 160)
+    s.touchmove(down)
+    s.touchmove(ev('b', 280, 160))
+    s.touchend()
     expect(s.key.value).not.toBe('b')
+    expect(down.preventDefault).not.toHaveBeenCalled()
   })
 
   it('an open row closes at a touch elsewhere, and only a swipe from open far enough closes it', async () => {

@@ -69,6 +69,9 @@ export function useRowSwipe(buttonPx: number) {
       horizontal = Math.abs(dx) > Math.abs(dy)
     }
     if (!horizontal) return
+    // The drag is ours, not the browser's: left to it, its release starts a fling, and a tap on the
+    // button while that runs only stops the fling and gets no click.
+    if (ev.cancelable) ev.preventDefault()
     swiped = true
     key.value = start.key
     dragging.value = true

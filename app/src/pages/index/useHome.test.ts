@@ -9,6 +9,7 @@ import { StorageKey } from '../../platform/storage'
 import { useMemberStore } from '@/store/member'
 import { useIndexStore } from '@/store/modules/index'
 import type { MemberCard } from '@/store/modules/indexMap'
+import { menuItems } from './components/menuItems'
 import { useHome } from './useHome'
 
 let p: ReturnType<typeof fakePlatform>
@@ -66,20 +67,32 @@ describe('home load', () => {
     expect(p.nav.last()).toEqual({ op: 'redirectTo', path: '/pages/login/login', query: undefined })
   })
 
-  it('opened without a network, keeps the saved cards, says so, and loads once the network is back', async () => {
+  it('opened without a network, keeps the saved cards and menus, says so once, ends the pull-down, and loads once the network is back', async () => {
+    // What the last run saved, as the store restores it at start.
+    fakePlatform({ [StorageKey.indexData]: { version: 2, data: { indexNearbyList: [{ usercode: 'saved' }], indexCurrentMenu: 3, menuPlaces: { livingplaceCity: member.livingplaceCity } } } })
     const saved = useIndexStore()
-    saved.setIndexNearbyList([{ usercode: 'saved' } as never])
-    for (const path of ['/kivo/userInfo', '/kivo/version/latest', LIST]) p.http.on(path, new TransportError('网络不可用', undefined, true))
-    runPage(useHome)
+    saved.initIndexDataFromStore()
+    p = fakePlatform()
+    installPush({ android_isNotificationEnabled: async () => ({ status: 0 }) } as unknown as PushService)
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+    for (const path of ['/kivo/userInfo', '/kivo/version/latest', LIST, '/kivo/user/getSameCityRecommend']) p.http.on(path, new TransportError('网络不可用', undefined, true))
+    const { m } = runPage(useHome)
+    const scroll = { reSet: vi.fn(), getScrollOffset: vi.fn(async () => ({ scrollTop: 0 })) }
+    m.scrollArea.value = scroll
     await flush()
     await flush()
-    expect(p.ui.toasts.map((t) => t.title)).toContain('网络不可用')
+    expect(p.ui.toasts.map((t) => t.title)).toEqual(['网络不可用'])
     expect(saved.indexNearbyList.map((c) => c.usercode)).toEqual(['saved'])
+    expect(menuItems(saved.menuPlaces).map((i) => i.label)).toEqual(['附近', '优质推荐', '寻Ta'])
+    expect(scroll.reSet).toHaveBeenCalled()
     p.http.on('/kivo/userInfo', envelope(member))
     p.http.on('/kivo/version/latest', envelope({ name: '1.0.2' }))
     p.http.on(LIST, envelope(cards(20)))
+    onLine.mockReturnValue(true)
     window.dispatchEvent(new Event('online'))
     await vi.waitFor(() => expect(saved.indexNearbyList).toHaveLength(20))
+    expect(saved.menuPlaces.hometownCity?.cityName).toBe('宁波市')
+    onLine.mockRestore()
   })
 
   it.each([

@@ -64,7 +64,7 @@ export function useHome() {
 
   /** A member without the city of the stored menu starts on the first menu the member has. */
   function pickMenu(): void {
-    const items = menuItems(loginUserInfo.value)
+    const items = menuItems(store.menuPlaces)
     const first = items[0]
     if (first && !items.some((i) => i.menu === store.indexCurrentMenu)) store.setIndexCurrentMenu(first.menu)
   }
@@ -96,9 +96,10 @@ export function useHome() {
     if (!member) return
     loginUserInfo.value = member
     signedIn.setUserInfo(member)
+    store.setMenuPlaces(member)
     pickMenu()
     const listed = store.indexCurrentMenu === asked ? await firstList : await store.reloadMenu(store.indexCurrentMenu)
-    if (!listed) return
+    if (!listed) return scrollArea.value?.reSet()
     // The last load step: the IM sign-in and the conversation list.
     await chat.initUserconversationList()
   }
@@ -111,6 +112,8 @@ export function useHome() {
     load().then(
       () => void (retryMs = RETRY_FIRST_MS),
       (err: unknown) => {
+        // The pull-down animation of a load that failed ends with it.
+        scrollArea.value?.reSet()
         if (failedOffline(err)) {
           stopWaiting?.()
           stopWaiting = whenNetworkMayBeBack(() => {
@@ -170,9 +173,11 @@ export function useHome() {
     }, 500)
   }
 
-  function refresh(): Promise<boolean> {
+  async function refresh(): Promise<boolean> {
     background(store.initRecommendList(), HERE)
-    return store.reloadMenu(store.indexCurrentMenu)
+    const listed = await store.reloadMenu(store.indexCurrentMenu)
+    if (!listed) scrollArea.value?.reSet()
+    return listed
   }
 
   function moreRecommendations(): void {

@@ -11,6 +11,7 @@ import { arrayOf, isBoolean, isNumber, isRecord, partialShape } from '../../util
 import { usePagedList } from '../../util/usePagedList'
 import { definePersisted, persistFields, type Fields } from '../persisted'
 import { useMemberStore } from '@/store/member'
+import type { MemberRecord } from '@/types/member'
 import {
   ListType,
   PAGE_SIZE,
@@ -132,10 +133,14 @@ const isCard = (v: unknown): v is MemberCard => isRecord(v) && typeof v.usercode
 const isRecommendation = (v: unknown): v is Recommendation => isRecord(v) && typeof v.usercode === 'string'
 const isActivity = (v: unknown): v is Activity => isRecord(v)
 
+/** The member's places the menu bar is drawn from, kept so a start without a network draws the same menus. */
+export type MenuPlaces = Partial<Pick<MemberRecord, 'livingplaceCity' | 'hometownCity' | 'hometownProvince'>>
+
 /** The stored form of the module: every field of its state. */
 export interface IndexSnapshot {
   isVIP: boolean
   indexCurrentMenu: number
+  menuPlaces: MenuPlaces
   recommendList: Recommendation[]
   allActivity: Activity[]
   activityMatchInfo: ActivityMatch
@@ -149,6 +154,7 @@ export interface IndexSnapshot {
   indexHometownPageNum: number
 }
 
+const PLACE_FIELDS = ['livingplaceCity', 'hometownCity', 'hometownProvince'] as const
 const cards = arrayOf(isCard)
 const saved = definePersisted<Partial<IndexSnapshot>>({
   key: StorageKey.indexData,
@@ -156,6 +162,7 @@ const saved = definePersisted<Partial<IndexSnapshot>>({
   check: partialShape<IndexSnapshot>({
     isVIP: isBoolean,
     indexCurrentMenu: isNumber,
+    menuPlaces: (v): v is MenuPlaces => isRecord(v) && PLACE_FIELDS.every((k) => v[k] === undefined || v[k] === null || isRecord(v[k])),
     recommendList: arrayOf(isRecommendation),
     allActivity: arrayOf(isActivity),
     activityMatchInfo: (v): v is ActivityMatch => isRecord(v),
@@ -175,6 +182,7 @@ const saved = definePersisted<Partial<IndexSnapshot>>({
 export const useIndexStore = defineStore('index', () => {
   const isVIP = ref(false)
   const indexCurrentMenu = ref<number>(ListType.nearby)
+  const menuPlaces = ref<MenuPlaces>({})
   const allActivity = ref<Activity[]>([])
   const activityMatchInfo = ref<ActivityMatch>({})
 
@@ -226,6 +234,7 @@ export const useIndexStore = defineStore('index', () => {
   const fields = {
     isVIP,
     indexCurrentMenu,
+    menuPlaces,
     recommendList,
     allActivity,
     activityMatchInfo,
@@ -255,6 +264,7 @@ export const useIndexStore = defineStore('index', () => {
     setAllActivity: (list: Activity[]) => void (allActivity.value = list),
     setActivityMatchInfo: (record: ActivityMatch | undefined) => void (activityMatchInfo.value = record ?? {}),
     setIndexCurrentMenu: (type: number) => void (indexCurrentMenu.value = type),
+    setMenuPlaces: ({ livingplaceCity, hometownCity, hometownProvince }: MenuPlaces) => void (menuPlaces.value = { livingplaceCity, hometownCity, hometownProvince }),
     setIndexNearbyList: nearby.set,
     setIndexSearchTaList: searchTa.set,
     setIndexQualityList: quality.set,

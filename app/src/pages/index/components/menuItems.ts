@@ -1,15 +1,15 @@
 // Which home menus a member has: "附近" needs a residence city, the hometown item a hometown
 // city other than the residence city.
 import { ListType, placeName, type ListTypeNo } from '@/store/modules/indexMap'
-import type { MemberRecord } from '@/types/member'
+import type { MenuPlaces } from '@/store/modules/index'
 
 export interface MenuItem {
   menu: ListTypeNo
   label: string
 }
 
-/** Only the places are read; before the record arrives it is empty. */
-export type MenuMember = Partial<Pick<MemberRecord, 'livingplaceCity' | 'hometownCity' | 'hometownProvince'>>
+/** Only the places are read; before the record arrives they are the saved ones, or none. */
+export type MenuMember = MenuPlaces
 
 export function menuItems(member: MenuMember): MenuItem[] {
   const living = member.livingplaceCity ?? null
