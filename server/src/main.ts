@@ -23,8 +23,7 @@ try {
 } catch (err) {
   const problem = listenProblem(err, config)
   if (!problem) throw err
-  console.error(`The sandbox cannot start with these settings:
-  ${problem}`)
+  console.error(`The sandbox cannot start with these settings:\n  ${problem}`)
   await app.close()
   process.exit(1)
 }
