@@ -34,6 +34,8 @@ describe('member detail texts', () => {
     ['hometown in Shanghai', { hometownProvinceName: '上海市', hometownCityName: '上海城区' }, '家乡', '上海市'],
     ['hometown in Jiangsu', { hometownProvinceName: '江苏省', hometownCityName: '苏州市' }, '家乡', '苏州市'],
     ['residence in Tianjin', { livingplaceProvinceName: '天津市', livingplaceCityName: '和平区' }, '现居', '天津市'],
+    ['hometown in Taiwan, which has no cities', { hometownProvinceName: '台湾省', hometownCityName: '' }, '家乡', '台湾省'],
+    ['residence in Taiwan', { livingplaceProvinceName: '台湾省', livingplaceCityName: '' }, '现居', '台湾省'],
     ['income band 2', { annualSalaryType: 2 }, '年薪', '10~15W'],
     ['unknown income', { annualSalaryType: 8 }, '年薪', ''],
     ['divorced', { maritalStatus: 2 }, '婚姻状况', '离异'],

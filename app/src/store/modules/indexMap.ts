@@ -69,8 +69,10 @@ export function isMunicipality(provinceName: unknown): boolean {
 /** A server text as shown: a number is written out, anything else (null, a record…) shows nothing. */
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
 
+/** A province without cities in the region tables (台湾省), or a member without a city, is named by its province. */
 export function placeName(provinceName: string | null | undefined, cityName: string | null | undefined): string {
-  return text(isMunicipality(provinceName) ? provinceName : cityName)
+  if (isMunicipality(provinceName)) return text(provinceName)
+  return text(cityName) || text(provinceName)
 }
 
 const MARRY_WORD: Record<number, string> = { 1: '半', 2: '一', 3: '二' }
