@@ -156,10 +156,7 @@ test('a cancelled payment closes the home pay panel and tells the member on the 
 
 test('an activity match shows on the home tab, and once closed it does not come back', async ({ page }) => {
   await signIn(page, '13800000021')
-  // The pop-up opens on a show with the match the store already holds: here the next one.
-  await (await firstCard(page)).locator('.card__name').tap()
-  await expect(page.getByRole('button', { name: '开始聊天' })).toBeVisible()
-  await page.goBack()
+  // The pop-up opens once the activities answer with the match.
   const popup = page.getByRole('dialog', { name: '活动匹配' })
   await expect(popup.getByText('为您匹配到')).toBeVisible()
   // A tap outside closes it and reports the match as seen.

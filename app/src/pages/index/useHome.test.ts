@@ -190,6 +190,23 @@ describe('home screen', () => {
     expect(p.nav.last()).toEqual({ op: 'navigateTo', path: '/pages/chat/detail', query: { toUserId: 'u5' } })
   })
 
+  it('opens the match on the first show once the activities answer, but not for a tab left meanwhile', async () => {
+    let answer!: () => void
+    const files = envelope({ activitiesRespVOS: [], matchingRespVOS: [{ activitiesId: 9, matchingUserId: 'u5', loverName: '马婉清', loverAge: 46 }] })
+    p.http.on('/kivo/kivoActivitiesInfo/getKivoActivitiesFiles', () => new Promise((r) => (answer = () => r(files))))
+    const { m, entry } = await ready()
+    for (const fn of entry.hooks.show) fn()
+    answer()
+    await vi.waitFor(() => expect(m.matchShown.value).toBe(true))
+
+    m.setMatchShown(false)
+    for (const fn of entry.hooks.show) fn()
+    for (const fn of entry.hooks.hide) fn()
+    answer()
+    await flush()
+    expect(m.matchShown.value).toBe(false)
+  })
+
   it('opens the pay panel after the type is set; success tells the member and refreshes', async () => {
     const { m } = await ready()
     const panel = { open: vi.fn(), close: vi.fn() }

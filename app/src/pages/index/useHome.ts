@@ -2,7 +2,7 @@
 // paging, the activity-match pop-up and the purchases of VIP and home recommendation.
 import { computed, nextTick, reactive, ref, watch } from 'vue'
 import { api } from '../../api'
-import { navigateTo, onLoad, onShow, onUnload } from '../../pages'
+import { navigateTo, onHide, onLoad, onShow, onUnload } from '../../pages'
 import { requirePush } from '../../native/push'
 import { log } from '../../platform/log'
 import { getToken } from '../../platform/session'
@@ -130,12 +130,20 @@ export function useHome() {
     await api.updateJPushRegId({ registrationId: registrationID })
   }
 
+  // Whether the home tab is the page in front: a match that arrives meanwhile opens at once.
+  let inFront = false
+
   function shown(): void {
+    inFront = true
     background(registerPush(), HERE)
-    background(store.initAllActivity(), HERE)
-    void nextTick(() => {
-      if (hasMatch.value) matchShown.value = true
-    })
+    // Decided on the answer: on a fresh sign-in the store holds no match before it.
+    const activities = store.initAllActivity()
+    background(activities, HERE)
+    void activities
+      .catch(() => undefined)
+      .then(() => {
+        if (inFront && hasMatch.value) matchShown.value = true
+      })
   }
 
   /** The pop-up reports whether it is shown; closing it marks the match as seen. */
@@ -221,6 +229,7 @@ export function useHome() {
 
   onLoad('/pages/index/index', loadNow)
   onShow(shown)
+  onHide(() => void (inFront = false))
   onUnload(() => {
     stopSignals?.()
     stopWaiting?.()
