@@ -13,6 +13,7 @@ import { definePersisted, persistFields, type Fields } from '../persisted'
 import { useMemberStore } from '@/store/member'
 import {
   ListType,
+  markLove,
   PAGE_SIZE,
   RECOMMEND_PAGE_SIZE,
   readDatingPage,
@@ -24,6 +25,12 @@ import {
   type Recommendation,
   type RecommendUser,
 } from './indexMap'
+
+/** A member followed or no longer followed, as the server answered. */
+export interface FollowChange {
+  usercode: string
+  followed: boolean
+}
 
 /** The end-of-list signal: whether the list of `type` may have a further page. */
 export interface LoadMoreState {
@@ -180,6 +187,8 @@ export const useIndexStore = defineStore('index', () => {
 
   // Not saved: a new object at every signal, so a screen sees each one, even a repeated state.
   const loadMoreState = ref<LoadMoreState | null>(null)
+  // Not saved either: the latest follow answer of the server, for screens that list members of their own.
+  const followChange = ref<FollowChange | null>(null)
 
   const setIsVIP = (flag: boolean) => void (isVIP.value = flag)
   const signal = (state: LoadMoreState) => void (loadMoreState.value = state)
@@ -223,6 +232,12 @@ export const useIndexStore = defineStore('index', () => {
     activityMatchInfo.value = isRecord(first) ? (first as ActivityMatch) : {}
   }
 
+  /** The server's answer on following a member, written to every home list and told to the other screens. */
+  function setFollowed(usercode: string, followed: boolean): void {
+    for (const list of Object.values(lists)) if (list) markLove(list.items.value, usercode, followed)
+    followChange.value = { usercode, followed }
+  }
+
   const fields = {
     isVIP,
     indexCurrentMenu,
@@ -250,6 +265,8 @@ export const useIndexStore = defineStore('index', () => {
   return {
     ...fields,
     loadMoreState: computed(() => loadMoreState.value),
+    followChange: computed(() => followChange.value),
+    setFollowed,
     setIsVIP,
     setIndexRecommendList: (list: Recommendation[]) => void (recommendList.value = list),
     setAllActivity: (list: Activity[]) => void (allActivity.value = list),

@@ -105,6 +105,11 @@ export function toCard(u: DatingUser): MemberCard {
   }
 }
 
+/** Sets the follow flag of every card of that member. */
+export function markLove(list: MemberCard[], usercode: string, isLove: boolean): void {
+  for (const card of list) if (card.usercode === usercode) card.isLove = isLove
+}
+
 export function toRecommendation(u: RecommendUser): Recommendation {
   const name = text(u.nickName)
   return {
