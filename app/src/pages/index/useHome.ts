@@ -78,12 +78,13 @@ export function useHome() {
     // Synchronously: every signal counts, even one that repeats the last state.
     stopSignals ??= watch(() => store.loadMoreState, onLoadMoreState, { flush: 'sync' })
     // Everything leaves at once. The stored menu's first page and the strip need not wait for the
-    // member record: without a city the server reads the member's own, so the record sends for
-    // another list only when it changes the menu. The version is still settled before the
-    // record is used.
+    // member record: the list goes with the city of the record kept from the last start, so the
+    // record asks again only when it changes the menu or that city. The version is still settled
+    // before the record is used.
     const record = api.userFromToken()
     record.catch(() => undefined)
     const asked = store.indexCurrentMenu
+    const askedPlace = store.placeOfMenu(asked)
     const firstList = store.reloadMenu(asked)
     background(store.initRecommendList(), HERE)
     try {
@@ -97,7 +98,8 @@ export function useHome() {
     loginUserInfo.value = member
     signedIn.setUserInfo(member)
     pickMenu()
-    const listed = store.indexCurrentMenu === asked ? await firstList : await store.reloadMenu(store.indexCurrentMenu)
+    const same = store.indexCurrentMenu === asked && store.placeOfMenu(asked) === askedPlace
+    const listed = same ? await firstList : await store.reloadMenu(store.indexCurrentMenu)
     if (!listed) return
     // The last load step: the IM sign-in and the conversation list.
     await chat.initUserconversationList()

@@ -55,12 +55,27 @@ export interface ActivityMatch {
   [field: string]: unknown
 }
 
+/** The member's residence and hometown cities, as the nearby and hometown lists send them. */
+export interface ListPlaces {
+  cityId?: string
+  homeCityId?: string
+}
+
+const place = (id: unknown) => (id === null || id === undefined || id === '' ? undefined : String(id))
+
+function placesOf(member: ReturnType<typeof useMemberStore>['userInfo']): ListPlaces {
+  const cityId = place(member.livingplaceCity?.cityId)
+  const homeCityId = place(member.hometownCity?.cityId)
+  return { ...(cityId ? { cityId } : {}), ...(homeCityId ? { homeCityId } : {}) }
+}
+
+const isPlaces = (v: unknown): v is ListPlaces =>
+  isRecord(v) && ['cityId', 'homeCityId'].every((k) => v[k] === undefined || (typeof v[k] === 'string' && v[k] !== ''))
+
 /** Asks the server for one page of a list; the member's city goes with the nearby and hometown lists. */
-async function fetchPage(type: ListTypeNo, pageNum: number) {
-  const member = useMemberStore().userInfo
-  const place = (id: unknown) => (id === null || id === undefined || id === '' ? undefined : String(id))
-  const cityId = type === ListType.nearby ? place(member.livingplaceCity?.cityId) : undefined
-  const homeCityId = type === ListType.hometown ? place(member.hometownCity?.cityId) : undefined
+async function fetchPage(type: ListTypeNo, pageNum: number, places: ListPlaces) {
+  const cityId = type === ListType.nearby ? places.cityId : undefined
+  const homeCityId = type === ListType.hometown ? places.homeCityId : undefined
   const fields = { pageNum, pageSize: PAGE_SIZE, type, ...(cityId ? { cityId } : {}), ...(homeCityId ? { homeCityId } : {}) }
   return readDatingPage(payloadOf(await api.getDatingList(fields)))
 }
@@ -74,7 +89,7 @@ interface Arrival {
  * `refresh` and `loadMore`, so each call learns which page, if any, it brought; the VIP flag and
  * the end-of-list signal follow only a page that was taken into the list.
  */
-function homeList(type: ListTypeNo, setVip: (flag: boolean) => void, signal: (state: LoadMoreState) => void) {
+function homeList(type: ListTypeNo, places: () => ListPlaces, setVip: (flag: boolean) => void, signal: (state: LoadMoreState) => void) {
   const raise = (rows: readonly unknown[]) => signal({ type, bottomTips: tipsFor(rows) })
   let arrival: Arrival | null = null
   let generation = 0
@@ -82,7 +97,7 @@ function homeList(type: ListTypeNo, setVip: (flag: boolean) => void, signal: (st
     pageSize: PAGE_SIZE,
     async fetch(pageNum) {
       const mine = arrival
-      const page = await fetchPage(type, pageNum)
+      const page = await fetchPage(type, pageNum, places())
       if (mine) mine.page = page
       return page.cards
     },
@@ -154,6 +169,8 @@ export interface IndexSnapshot {
   indexSearchTaPageNum: number
   indexQualityPageNum: number
   indexHometownPageNum: number
+  /** The cities of the last member record, sent at the next start before the record arrives. */
+  listPlaces: ListPlaces
 }
 
 const cards = arrayOf(isCard)
@@ -174,6 +191,7 @@ const saved = definePersisted<Partial<IndexSnapshot>>({
     indexSearchTaPageNum: isNumber,
     indexQualityPageNum: isNumber,
     indexHometownPageNum: isNumber,
+    listPlaces: isPlaces,
   }),
   // Version 1 held no fields yet.
   migrate: () => ({}),
@@ -190,12 +208,22 @@ export const useIndexStore = defineStore('index', () => {
   // Not saved either: the latest follow answer of the server, for screens that list members of their own.
   const followChange = ref<FollowChange | null>(null)
 
+  const member = useMemberStore()
+  const listPlaces = ref<ListPlaces>({})
+  /** The loaded member record's cities, kept for the next start; before the record, the kept ones. */
+  function currentPlaces(): ListPlaces {
+    if (!member.userInfo.usercode) return listPlaces.value
+    const now = placesOf(member.userInfo)
+    if (now.cityId !== listPlaces.value.cityId || now.homeCityId !== listPlaces.value.homeCityId) listPlaces.value = now
+    return now
+  }
+
   const setIsVIP = (flag: boolean) => void (isVIP.value = flag)
   const signal = (state: LoadMoreState) => void (loadMoreState.value = state)
-  const nearby = homeList(ListType.nearby, setIsVIP, signal)
-  const searchTa = homeList(ListType.searchTa, setIsVIP, signal)
-  const quality = homeList(ListType.quality, setIsVIP, signal)
-  const hometown = homeList(ListType.hometown, setIsVIP, signal)
+  const nearby = homeList(ListType.nearby, currentPlaces, setIsVIP, signal)
+  const searchTa = homeList(ListType.searchTa, currentPlaces, setIsVIP, signal)
+  const quality = homeList(ListType.quality, currentPlaces, setIsVIP, signal)
+  const hometown = homeList(ListType.hometown, currentPlaces, setIsVIP, signal)
   const lists: Record<number, typeof nearby | undefined> = {
     [ListType.nearby]: nearby,
     [ListType.searchTa]: searchTa,
@@ -252,6 +280,7 @@ export const useIndexStore = defineStore('index', () => {
     indexSearchTaPageNum: searchTa.pageNum,
     indexQualityPageNum: quality.pageNum,
     indexHometownPageNum: hometown.pageNum,
+    listPlaces,
   } satisfies Fields<IndexSnapshot>
   const stored = persistFields(saved, fields)
 
@@ -291,6 +320,9 @@ export const useIndexStore = defineStore('index', () => {
     appendIndexSearchTaList: searchTa.loadMore,
     appendIndexQualityList: quality.loadMore,
     appendIndexHometownList: hometown.loadMore,
+    /** The city a menu's list is asked with now: the loaded record's, else the one kept from the last. */
+    placeOfMenu: (menu: number): string | undefined =>
+      menu === ListType.nearby ? currentPlaces().cityId : menu === ListType.hometown ? currentPlaces().homeCityId : undefined,
     /** Page 1 of a menu's list; false when it did not arrive or the menu is not 1 to 4. */
     reloadMenu: (menu: number): Promise<boolean> => lists[menu]?.refresh() ?? Promise.resolve(false),
     /** The next page of a menu's list; false when none arrived. */
