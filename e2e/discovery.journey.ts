@@ -115,7 +115,7 @@ test('a member browses every menu, pages to the end, follows, opens a detail and
   await page.getByRole('button', { name: '确认购买' }).tap()
   await expect(page.getByText('活动开始后将会自动为您匹配活动对象')).toBeVisible()
   await page.getByRole('button', { name: '确定' }).tap()
-  await expect(activity.getByRole('button', { name: '确认报名' })).toBeVisible()
+  await expect(activity.getByRole('button', { name: '已报名' })).toBeVisible()
 })
 
 test('a non-VIP member buys VIP with WeChat Pay from the home prompt, and the prompt goes away', async ({ page, sandbox }) => {

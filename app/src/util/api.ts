@@ -63,6 +63,8 @@ export class RequestFailure extends Error {
     override readonly cause?: unknown,
     /** No network answered: the device is offline, or the server cannot be reached. */
     readonly offline = false,
+    /** What the member is told of it (the server's refusal, or the network's state); '' when nothing. */
+    readonly reason = '',
   ) {
     super(kind === 'status' ? `请求失败 ${String(status)}` : NETWORK_MESSAGE)
     this.name = 'RequestFailure'
@@ -134,7 +136,7 @@ function decide<T>(reply: HttpReply, path: string, { extension = false, quiet = 
     // An error page from a proxy or gateway is no success.
     if (reply.statusCode >= 400) {
       tell(NETWORK_MESSAGE, quiet)
-      throw new RequestFailure('transport', reply.statusCode)
+      throw new RequestFailure('transport', reply.statusCode, undefined, false, NETWORK_MESSAGE)
     }
     return { statusCode: reply.statusCode, header: reply.header, data: body as string }
   }
@@ -149,8 +151,9 @@ function decide<T>(reply: HttpReply, path: string, { extension = false, quiet = 
     throw new RequestFailure('status', status)
   }
   if (status !== undefined && status !== null && status !== 200) {
-    tell(envelope.message || NETWORK_MESSAGE, quiet)
-    throw new RequestFailure('status', Number(status))
+    const reason = envelope.message || NETWORK_MESSAGE
+    tell(reason, quiet)
+    throw new RequestFailure('status', Number(status), undefined, false, reason)
   }
   return { statusCode: reply.statusCode, header: reply.header, data: envelope }
 }
@@ -158,8 +161,9 @@ function decide<T>(reply: HttpReply, path: string, { extension = false, quiet = 
 function transportFailure(err: unknown, quiet = false): never {
   log(HERE, '请求失败', String(err))
   const offline = !isOnline() || (err instanceof TransportError && err.unanswered)
-  tell(offline ? OFFLINE_MESSAGE : NETWORK_MESSAGE, quiet)
-  throw new RequestFailure('transport', undefined, err, offline)
+  const reason = offline ? OFFLINE_MESSAGE : NETWORK_MESSAGE
+  tell(reason, quiet)
+  throw new RequestFailure('transport', undefined, err, offline, reason)
 }
 
 export async function myRequest<T = unknown>(options: RequestOptions): Promise<ReplyRecord<T>> {

@@ -205,8 +205,10 @@ export function useHome() {
     await refresh()
   }
 
-  function payFail(): void {
+  /** A refusal of the server (a short balance) is told; a cancelled payment only closes the panel. */
+  function payFail(_error?: unknown, refusal?: string): void {
     payPanel.value?.close()
+    if (refusal) void ui().showModal({ title: '提示', content: refusal, showCancel: false })
   }
 
   function openActivity(activity: Activity): void {
