@@ -1,9 +1,8 @@
 // 购买协议: the buyer's identity, the partner found by phone number, consent, and the pay panel.
 import { computed, ref, watch } from 'vue'
 import { api } from '@/api'
-import { redirectTo } from '@/pages'
+import { returnTo } from '@/pages'
 import { log } from '@/platform/log'
-import { navigation } from '@/platform/navigation'
 import { ui } from '@/platform/ui'
 import { isRequestFailure, payloadOf } from '@/util/api'
 import { LOVE_TOAST_MS, PARTNER_NOT_FOUND } from './loveRules'
@@ -11,7 +10,7 @@ import { useOwnIdentity } from './usePerformance'
 import type { PayPanelHandle } from '@/components/kiVo/payPanel/usePayPanel'
 
 export const PHONE_LENGTH = 11
-const AGREEMENT_PAGE = '/pages/me/insurance/performance'
+const AGREEMENT_PAGE = '/pages/me/insurance/performance' as const
 
 
 
@@ -71,9 +70,7 @@ export function useInsurePay(panel: () => PayPanelHandle | null | undefined) {
     panel()?.close()
     // Opened from the agreement screen, it goes back to that one: replacing it with a second copy
     // left the member going back to the same screen again.
-    const paths = navigation.currentPaths()
-    if (paths[paths.length - 2] === AGREEMENT_PAGE) navigation.navigateBack()
-    else await redirectTo(AGREEMENT_PAGE)
+    await returnTo(AGREEMENT_PAGE)
   }
 
   async function onPayFail(_error?: unknown, refusal?: string): Promise<void> {
