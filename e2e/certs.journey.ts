@@ -180,7 +180,10 @@ test('the love agreement is bought for a certified partner, refused a second tim
   await cash.tap()
   await expect(page.getByText('恋爱协议兑现成功')).toBeVisible()
   await expect(page).toHaveURL(/insurance\/promise$/, { timeout: 8000 })
-  await expect(page.getByText('暂无可兑现承诺！')).toBeVisible()
+  // The redeemed agreement stays, under review, with nothing more to do on it.
+  await expect(agreements).toHaveCount(1)
+  await expect(agreements.first()).toContainText('审核中')
+  await expect(agreements.first().getByRole('button')).toHaveCount(0)
 })
 
 test('the built client holds no face-service key', () => {

@@ -144,6 +144,14 @@ describe('agreement list', () => {
     expect(m.currentID.value).toBeNull()
     expect(m.promiseList.value.map((r) => r.id)).toEqual([7])
   })
+
+  it('marks a redeemed agreement as under review; a server without the field has none', async () => {
+    const row = { fromName: '王小明', toName: '张丽三', toIdentity: '1', days: 3 }
+    p.http.on('/kivo/loveInsurance/getList', envelope({ rows: [{ ...row, id: 7, reviewing: 1 }, { ...row, id: 8 }] }))
+    const { m } = runPage(usePromise)
+    await m.load()
+    expect(m.promiseList.value.map((r) => [r.id, r.reviewing])).toEqual([[7, true], [8, false]])
+  })
 })
 
 describe('redemption', () => {
