@@ -92,6 +92,9 @@ test('a member certifies the real name by face, is refused at a score of 80, the
   await choosePicture(page, () => page.getByRole('button', { name: '选择照片' }).tap())
   await upload.tap()
   await expect(page.getByText('文件上传成功')).toBeVisible()
+  // The certificate went as it was taken, for the reviewer to read.
+  const [stored] = sandbox.rows<{ pic: string }>('SELECT house_pic AS pic FROM certifications WHERE usercode = ?', String(sandbox.member(phone ?? '')?.usercode))
+  expect(Buffer.from(await (await fetch(`${sandbox.url}/files/${stored?.pic ?? ''}`)).arrayBuffer()).equals(CERTIFICATE.buffer)).toBe(true)
   await expect(row('房产认证')).toContainText('认证中')
 
   // The tester approves it on the review page.
