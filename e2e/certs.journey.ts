@@ -147,7 +147,12 @@ test('the love agreement is bought for a certified partner, refused a second tim
   // The same pair again is refused before anything is charged.
   const before = balance()
   await choosePartner(partner ?? '')
-  await expect(page.getByText('你们已有一份生效中的恋爱协议，无需重复购买')).toBeVisible()
+  // Said once, in the dialog that ends the attempt, in place of "支付失败".
+  const refused = page.getByText('你们已有一份生效中的恋爱协议，无需重复购买')
+  await expect(refused).toBeVisible()
+  await expect(refused).toHaveCount(1)
+  await expect(page.getByText('支付失败')).toHaveCount(0)
+  await page.getByRole('dialog').filter({ has: refused }).getByRole('button', { name: '确定' }).tap()
   expect(balance()).toBe(before)
   await page.goBack()
   await expect(page.getByRole('heading', { name: '给爱一份长久的承诺' })).toBeVisible()
