@@ -19,6 +19,8 @@ export const LoveRow = Type.Object({
   toIdentity: Type.String(),
   /** Whole days of validity left; negative once lapsed */
   days: Type.Integer(),
+  /** Ours: 1 once redeemed, while the redemption is reviewed; the documented server drops a redeemed agreement from the list. */
+  reviewing: Type.Optional(Type.Integer()),
 })
 
 /** The wallet's record kinds: 1 recharges, 2 spending, 3 income. */

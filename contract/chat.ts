@@ -20,6 +20,8 @@ export const Activity = Type.Object({
   price: Type.Number(),
   /** 1 sign-up has closed */
   activitiesStop: Type.Integer(),
+  /** Ours, in the detail only: 1 once the member has signed up; the documented server leaves it out. */
+  signedUp: Type.Optional(Type.Integer()),
 })
 
 const ActivityId = Type.Integer({ minimum: 1, maximum: 2147483647 })

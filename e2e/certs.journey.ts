@@ -92,6 +92,9 @@ test('a member certifies the real name by face, is refused at a score of 80, the
   await choosePicture(page, () => page.getByRole('button', { name: '选择照片' }).tap())
   await upload.tap()
   await expect(page.getByText('文件上传成功')).toBeVisible()
+  // The certificate went as it was taken, for the reviewer to read.
+  const [stored] = sandbox.rows<{ pic: string }>('SELECT house_pic AS pic FROM certifications WHERE usercode = ?', String(sandbox.member(phone ?? '')?.usercode))
+  expect(Buffer.from(await (await fetch(`${sandbox.url}/files/${stored?.pic ?? ''}`)).arrayBuffer()).equals(CERTIFICATE.buffer)).toBe(true)
   await expect(row('房产认证')).toContainText('认证中')
 
   // The tester approves it on the review page.
@@ -144,7 +147,12 @@ test('the love agreement is bought for a certified partner, refused a second tim
   // The same pair again is refused before anything is charged.
   const before = balance()
   await choosePartner(partner ?? '')
-  await expect(page.getByText('你们已有一份生效中的恋爱协议，无需重复购买')).toBeVisible()
+  // Said once, in the dialog that ends the attempt, in place of "支付失败".
+  const refused = page.getByText('你们已有一份生效中的恋爱协议，无需重复购买')
+  await expect(refused).toBeVisible()
+  await expect(refused).toHaveCount(1)
+  await expect(page.getByText('支付失败')).toHaveCount(0)
+  await page.getByRole('dialog').filter({ has: refused }).getByRole('button', { name: '确定' }).tap()
   expect(balance()).toBe(before)
   await page.goBack()
   await expect(page.getByRole('heading', { name: '给爱一份长久的承诺' })).toBeVisible()
@@ -180,7 +188,10 @@ test('the love agreement is bought for a certified partner, refused a second tim
   await cash.tap()
   await expect(page.getByText('恋爱协议兑现成功')).toBeVisible()
   await expect(page).toHaveURL(/insurance\/promise$/, { timeout: 8000 })
-  await expect(page.getByText('暂无可兑现承诺！')).toBeVisible()
+  // The redeemed agreement stays, under review, with nothing more to do on it.
+  await expect(agreements).toHaveCount(1)
+  await expect(agreements.first()).toContainText('审核中')
+  await expect(agreements.first().getByRole('button')).toHaveCount(0)
 })
 
 test('the built client holds no face-service key', () => {

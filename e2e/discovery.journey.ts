@@ -115,7 +115,7 @@ test('a member browses every menu, pages to the end, follows, opens a detail and
   await page.getByRole('button', { name: '确认购买' }).tap()
   await expect(page.getByText('活动开始后将会自动为您匹配活动对象')).toBeVisible()
   await page.getByRole('button', { name: '确定' }).tap()
-  await expect(activity.getByRole('button', { name: '确认报名' })).toBeVisible()
+  await expect(activity.getByRole('button', { name: '已报名' })).toBeVisible()
 })
 
 test('a non-VIP member buys VIP with WeChat Pay from the home prompt, and the prompt goes away', async ({ page, sandbox }) => {
@@ -156,10 +156,7 @@ test('a cancelled payment closes the home pay panel and tells the member on the 
 
 test('an activity match shows on the home tab, and once closed it does not come back', async ({ page }) => {
   await signIn(page, '13800000021')
-  // The pop-up opens on a show with the match the store already holds: here the next one.
-  await (await firstCard(page)).locator('.card__name').tap()
-  await expect(page.getByRole('button', { name: '开始聊天' })).toBeVisible()
-  await page.goBack()
+  // The pop-up opens once the activities answer with the match.
   const popup = page.getByRole('dialog', { name: '活动匹配' })
   await expect(popup.getByText('为您匹配到')).toBeVisible()
   // A tap outside closes it and reports the match as seen.

@@ -166,6 +166,8 @@ test('the partner filter chooses the members of 寻Ta', async ({ page }) => {
   await signedIn(page, mine)
   await visit(page, '/pages/me/setting/index')
   await page.getByText('筛选另一半条件').tap()
+  // Titled by what it holds, not a second "设置" over the settings.
+  await expect(top(page).getByRole('heading', { name: '筛选另一半条件' })).toBeVisible()
   await expect(top(page).locator('canvas').first()).toBeVisible()
   await page.getByRole('button', { name: '女', exact: true }).tap()
   await expect(page.getByRole('button', { name: '女', exact: true })).toHaveAttribute('aria-pressed', 'true')

@@ -32,6 +32,8 @@ export const config = {
   amapBase: base(env.VITE_AMAP_BASE, '/sandbox/amap/'),
   amapKey: env.VITE_AMAP_KEY || 'sandbox-amap-key',
   customerServiceId: env.VITE_CUSTOMER_SERVICE_ID || '10000',
+  /** The largest upload the server takes; a certificate picture up to it goes as it was taken. */
+  uploadLimitBytes: (Number(env.VITE_UPLOAD_LIMIT_MB) > 0 ? Number(env.VITE_UPLOAD_LIMIT_MB) : 10) * 1024 * 1024,
   /** The installed build's version name, as the runtime reports it. */
   get version(): string {
     return installedVersion

@@ -145,6 +145,17 @@ export function redirectTo<P extends Exclude<PagePath, TabPath>>(path: P, ...que
   return nav().redirectTo(path, address(path, query))
 }
 
+/**
+ * Back to `path` when it is the page right below, so the stack never holds it twice (back would
+ * then lead to the form just filled); otherwise the current page is replaced by it.
+ */
+export function returnTo<P extends Exclude<PagePath, TabPath>>(path: P, ...query: QueryArgs<P>): Promise<void> {
+  const open = nav().getCurrentPages?.().map((e) => e.path) ?? []
+  if (open[open.length - 2] !== path) return redirectTo(path, ...query)
+  nav().navigateBack()
+  return Promise.resolve()
+}
+
 /** Every reply that says the session has ended replaces the current page with the login page. */
 export function routeEndedSessions(): void {
   onSessionEnded(() => void redirectTo(LOGIN_PAGE))

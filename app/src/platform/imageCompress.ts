@@ -1,5 +1,5 @@
 // Shrinks a picked picture for upload: the longest side at most 1600 px, as JPEG. Every picker
-// hands its pictures through it (chooseImage), so no upload goes as a camera took it.
+// hands its pictures through it (chooseImage), except a certificate that fits the upload limit.
 import { readLocalFile } from './http'
 import { canvasToLocalFile } from './localFile'
 

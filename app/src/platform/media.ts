@@ -2,6 +2,7 @@
 // writing a drawn picture to a local file. Local files are blob: URLs, which the upload and <img>
 // both read; a native shell installs the device's own chooser through `pickerPort`, whose local
 // files are addresses the page reads.
+import { readLocalFile } from './http'
 import { compressImage } from './imageCompress'
 import { releaseLocalFile } from './localFile'
 import { log } from './log'
@@ -17,6 +18,8 @@ export interface ChooseImageOptions {
   sourceType?: ImageSource[]
   /** Hand back the pictures as taken; else each is shrunk as every upload wants it. */
   original?: boolean
+  /** Hand back as taken a JPEG, PNG or WebP picture of at most this many bytes; a larger or other one is shrunk. */
+  originalUpTo?: number
 }
 
 /** The member closed the chooser without picking; callers treat it as "nothing picked". */
@@ -41,7 +44,21 @@ export const pickerPort = definePort<PickerService>('picker', () => ({ chooseIma
 export async function chooseImage(options: ChooseImageOptions = {}): Promise<string[]> {
   const picked = await pickerPort.get().chooseImage(options)
   if (options.original) return picked
-  return Promise.all(picked.map(shrunk))
+  const upTo = options.originalUpTo
+  return Promise.all(picked.map(async (path) => (upTo !== undefined && (await fitsAsTaken(path, upTo)) ? path : shrunk(path))))
+}
+
+const AS_TAKEN = ['image/jpeg', 'image/png', 'image/webp']
+
+/** Whether a picture can go as taken: a kind every server reads, within `bytes`. */
+async function fitsAsTaken(path: string, bytes: number): Promise<boolean> {
+  try {
+    const blob = await readLocalFile(path)
+    return blob.size <= bytes && AS_TAKEN.includes(blob.type)
+  } catch (err) {
+    log(HERE, '图片读取失败', String(err))
+    return false
+  }
 }
 
 /** The picture shrunk, the original freed; a picture the browser cannot draw goes as it is. */

@@ -35,16 +35,20 @@ describe('device storage', () => {
     await expect(setStorage('indexData', { bad: () => 1 })).rejects.toThrow()
   })
 
-  it('keeps an outbox at once as well, so a start finds it though the database never got it', async () => {
-    const outbox = { version: 1, data: [{ messageKey: 'k', text: '刚写的' }] }
-    setStorageSync('outbox:10055', outbox)
+  it('keeps an outbox, remark names and pins at once as well, so a start finds them though the database never got them', async () => {
+    const kept = {
+      'outbox:10055': { version: 1, data: [{ messageKey: 'k', text: '刚写的' }] },
+      'remark:10055': { version: 1, data: { '10077': '小甲' } },
+      'topChat:10055': { version: 1, data: ['10077'] },
+    }
+    for (const [key, value] of Object.entries(kept)) setStorageSync(key, value)
     setStorageSync('chatData', { owner: '10055' })
-    // The page went before the database took either.
+    // The page went before the database took any.
     resetStorageMirror()
     await initStorage('kept-at-once')
-    expect(getStorageSync('outbox:10055')).toEqual(outbox)
+    for (const [key, value] of Object.entries(kept)) expect(getStorageSync(key)).toEqual(value)
     expect(getStorageSync('chatData')).toBeUndefined()
-    removeStorageSync('outbox:10055')
+    for (const key of Object.keys(kept)) removeStorageSync(key)
     expect(localStorage.length).toBe(0)
   })
 })

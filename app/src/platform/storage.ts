@@ -38,9 +38,9 @@ function persist(task: (store: UseStore) => Promise<unknown>, key: string): void
 }
 
 // Values written to the database may still be on their way when the page goes (a reload right
-// after sending): these small ones are also kept at once, in the page's synchronous storage, and
-// that copy, always the latest, wins when the app starts.
-const KEPT_AT_ONCE = [StorageKey.outbox + ':']
+// after sending, or after naming a remark): these small ones are also kept at once, in the page's
+// synchronous storage, and that copy, always the latest, wins when the app starts.
+const KEPT_AT_ONCE = [StorageKey.outbox + ':', StorageKey.remark + ':', StorageKey.topChat + ':']
 const KEPT_MARK = 'fy-kept:'
 const keptAtOnce = (key: string) => KEPT_AT_ONCE.some((prefix) => key.startsWith(prefix))
 

@@ -63,6 +63,8 @@ export class RequestFailure extends Error {
     override readonly cause?: unknown,
     /** No network answered: the device is offline, or the server cannot be reached. */
     readonly offline = false,
+    /** What the member is told of it (the server's refusal, or the network's state); '' when nothing. */
+    readonly reason = '',
   ) {
     super(kind === 'status' ? `请求失败 ${String(status)}` : NETWORK_MESSAGE)
     this.name = 'RequestFailure'
@@ -135,7 +137,7 @@ function decide<T>(reply: HttpReply, path: string, { extension = false, quiet = 
     // An error page from a proxy or gateway is no success.
     if (reply.statusCode >= 400) {
       tell(NETWORK_MESSAGE, quiet)
-      throw new RequestFailure('transport', reply.statusCode)
+      throw new RequestFailure('transport', reply.statusCode, undefined, false, NETWORK_MESSAGE)
     }
     return { statusCode: reply.statusCode, header: reply.header, data: body as string }
   }
@@ -150,8 +152,9 @@ function decide<T>(reply: HttpReply, path: string, { extension = false, quiet = 
     throw new RequestFailure('status', status)
   }
   if (status !== undefined && status !== null && status !== 200) {
-    tell(envelope.message || NETWORK_MESSAGE, quiet)
-    throw new RequestFailure('status', Number(status))
+    const reason = envelope.message || NETWORK_MESSAGE
+    tell(reason, quiet)
+    throw new RequestFailure('status', Number(status), undefined, false, reason)
   }
   return { statusCode: reply.statusCode, header: reply.header, data: envelope }
 }
@@ -166,13 +169,14 @@ function transportFailure(err: unknown, quiet = false): never {
   const deviceOffline = !isOnline()
   // Nothing answered on a phone that has a network: the server is away, which is the server's fault.
   const offline = deviceOffline || (err instanceof TransportError && err.unanswered)
-  if (!deviceOffline) tell(NETWORK_MESSAGE, quiet)
+  const reason = deviceOffline ? OFFLINE_MESSAGE : NETWORK_MESSAGE
+  if (!deviceOffline) tell(reason, quiet)
   else if (!toldOffline && !quiet) {
-    tell(OFFLINE_MESSAGE, quiet)
+    tell(reason, quiet)
     toldOffline = true
     if (typeof window !== 'undefined') window.addEventListener('online', networkBack, { once: true })
   }
-  throw new RequestFailure('transport', undefined, err, offline)
+  throw new RequestFailure('transport', undefined, err, offline, reason)
 }
 
 export async function myRequest<T = unknown>(options: RequestOptions): Promise<ReplyRecord<T>> {

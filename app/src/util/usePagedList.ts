@@ -54,7 +54,9 @@ export function usePagedList<Raw, Item = Raw>(opts: PagedListOptions<Raw, Item>)
   const state = ref<PagedState>('idle')
   const page = ref(first)
   /** Whether any page arrived since the last reset; an untouched list shows no strip. */
-  const loadedOnce = ref(false)
+  const arrived = ref(false)
+  // Items put in from outside (a list restored from the device) count as loaded: a further page goes after them.
+  const loadedOnce = computed(() => arrived.value || items.value.length > 0)
   // Every refresh or reset starts a new generation; a reply of an older one is dropped.
   let generation = 0
 
@@ -102,7 +104,7 @@ export function usePagedList<Raw, Item = Raw>(opts: PagedListOptions<Raw, Item>)
     }
     items.value = replace ? mapped : [...items.value, ...mapped]
     page.value = n + 1
-    loadedOnce.value = true
+    arrived.value = true
     state.value = hasMore(rows, opts.pageSize) ? 'idle' : 'done'
   }
 
@@ -132,7 +134,7 @@ export function usePagedList<Raw, Item = Raw>(opts: PagedListOptions<Raw, Item>)
       generation++
       items.value = []
       page.value = first
-      loadedOnce.value = false
+      arrived.value = false
       state.value = 'idle'
     },
     update(fn) {

@@ -31,10 +31,10 @@ export function insertLove(db: Db, orderNo: string, usercode: string, d: LoveDet
 
 const COLUMNS = 'id, usercode, to_usercode, from_name, to_name, to_identity, created_at, deleted_at, cashed_at'
 
-/** The live agreements a member bought or is the partner of, newest first; redeemed ones are done. */
+/** The agreements a member bought or is the partner of, newest first, redeemed ones (under review) included. */
 export function lovesOf(db: Db, usercode: string): LoveRecord[] {
   return db.prepare(`SELECT ${COLUMNS} FROM love_insurances
-    WHERE (usercode = ? OR to_usercode = ?) AND deleted_at IS NULL AND cashed_at IS NULL ORDER BY created_at DESC, id DESC`)
+    WHERE (usercode = ? OR to_usercode = ?) AND deleted_at IS NULL ORDER BY created_at DESC, id DESC`)
     .all(usercode, usercode) as LoveRecord[]
 }
 

@@ -9,7 +9,7 @@ import { ageOf } from '../members'
 import { Privilege } from '../prices'
 import { PAY_MESSAGES, payMethodOf, priceRefusal, purchase } from '../purchases'
 import {
-  currentActivities, findActivity, markMatchSeen, matchParticipants, signupClosed, unseenMatches, type ActivityRow,
+  currentActivities, findActivity, isSignedUp, markMatchSeen, matchParticipants, signupClosed, unseenMatches, type ActivityRow,
 } from '../repos/activities'
 import { findMember } from '../repos/members'
 import { route } from '../route'
@@ -59,7 +59,7 @@ export function registerActivities(app: FastifyInstance, ctx: Ctx): void {
   route(app, chat.getKivoActivitiesDetail, async (req) => {
     const a = findActivity(db, req.body.activitiesId)
     if (!a) fail(Status.notFound, NO_ACTIVITY)
-    return activityRecord(a, ctx.now())
+    return { ...activityRecord(a, ctx.now()), signedUp: isSignedUp(db, a.activities_id, req.member) ? 1 : 0 }
   }, { messages })
 
   route(app, chat.updateActivityStatus, async (req) => {

@@ -147,7 +147,7 @@ describe('the agreement list, deletion and redemption', () => {
 
   it('shows the agreement to the buyer and the partner only, the other one’s name and the number masked', async () => {
     const id = await bought()
-    const row = { id, toIdentity: '110***********002X', days: daysLeft(sb.clock.now, sb.clock.now) }
+    const row = { id, toIdentity: '110***********002X', days: daysLeft(sb.clock.now, sb.clock.now), reviewing: 0 }
     expect(await list(BUYER)).toEqual([{ ...row, fromName: '王小明', toName: '张*三' }])
     expect(await list(PARTNER)).toEqual([{ ...row, fromName: '王*明', toName: '张丽三' }])
     expect(await list(OTHER)).toEqual([])
@@ -180,8 +180,11 @@ describe('the agreement list, deletion and redemption', () => {
     expect(r.status).toBe(200)
     expect(sb.ctx.db.prepare('SELECT rose_address, married_pic, cashed_by FROM love_insurances WHERE id = ?').get(id))
       .toEqual({ rose_address: '上海市黄浦区1号', married_pic: pic, cashed_by: PARTNER })
-    expect(await list(BUYER)).toEqual([])
+    // Both still see it, under review, and it can be neither redeemed again nor deleted.
+    expect(await list(BUYER)).toEqual([expect.objectContaining({ id, reviewing: 1 })])
+    expect(await list(PARTNER)).toEqual([expect.objectContaining({ id, reviewing: 1 })])
     expect((await cash(BUYER, { id, roseAddress: 'a', marriedPicUrl: pic })).message).toBe('该承诺已兑现')
+    expect((await remove(BUYER, id)).message).toBe('该承诺已兑现')
   })
 
   it.each([

@@ -102,12 +102,15 @@ export function registerInsurance(app: FastifyInstance, ctx: Ctx): void {
         toName: r.to_usercode === req.member ? r.to_name : maskName(r.to_name),
         toIdentity: maskIdNumber(r.to_identity),
         days: daysLeft(r.created_at, now),
+        reviewing: r.cashed_at === null ? 0 : 1,
       })),
     }
   })
 
   route(app, account.detele_insurance, async (req) => {
     const row = ownLove(ctx, req.member, Number(req.params.id))
+    // A redemption under review is no longer the members' to withdraw.
+    if (row.cashed_at !== null) fail(Status.badRequest, LOVE_TEXT.cashed)
     if (!deleteLove(db, row.id, ctx.now())) fail(Status.notFound, LOVE_TEXT.notFound)
     return null
   })

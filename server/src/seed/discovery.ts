@@ -61,6 +61,7 @@ export function seedDiscovery(db: Db, files: FileStore, opts: { now: number; bal
 
   const setPlace = db.prepare('UPDATE members SET latitude = ?, longitude = ?, located_at = ? WHERE usercode = ?')
   const setVip = db.prepare('UPDATE members SET vip_until = ? WHERE usercode = ?')
+  const vipUntil = new Map<string, number>()
   const setRecommend = db.prepare('UPDATE members SET recommend_until = ?, recommend_paid_at = ? WHERE usercode = ?')
   const cert = db.prepare(`INSERT INTO certifications (usercode, real_name_att, house_att, car_att, education_att, identity_name, identity_no, updated_at)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
@@ -77,8 +78,11 @@ export function seedDiscovery(db: Db, files: FileStore, opts: { now: number; bal
       if (centre && chance(0.85)) {
         setPlace.run(centre[0] + (rand() - 0.5) * 0.24, centre[1] + (rand() - 0.5) * 0.24, now - int(0, 72) * 3600_000, m.usercode)
       }
-      if (m.whether_vip) setVip.run(now + int(15, 365) * DAY, m.usercode)
-      else if (chance(0.05)) setVip.run(now - int(1, 60) * DAY, m.usercode)
+      const until = m.whether_vip ? now + int(15, 365) * DAY : chance(0.05) ? now - int(1, 60) * DAY : null
+      if (until !== null) {
+        setVip.run(until, m.usercode)
+        vipUntil.set(m.usercode, until)
+      }
       // Bought some hours ago; spread by member rather than drawn, so the draws after it stay put.
       if (chance(0.12)) setRecommend.run(now + int(1, 30) * DAY, now - (Number(m.usercode) % 48) * 3600_000, m.usercode)
 
@@ -111,7 +115,7 @@ export function seedDiscovery(db: Db, files: FileStore, opts: { now: number; bal
         }
       }
     }
-    seedLedgerHistory(db, members.map((m) => m.usercode), { now, balanceFen: opts.balanceFen, rand: rng(20270301) })
+    seedLedgerHistory(db, members.map((m) => m.usercode), { now, balanceFen: opts.balanceFen, rand: rng(20270301), vipUntil: (u) => vipUntil.get(u) ?? null })
     seedActivities(db, files, members, now)
   })()
 }

@@ -19,9 +19,11 @@ interface Event {
 }
 
 const GIFTS: Array<[string, number]> = [['玫瑰', 520], ['巧克力', 1314], ['告白气球', 2000], ['小心心', 10], ['钻戒', 5200]]
-const PURCHASES: Array<Omit<Event, 'at' | 'method' | 'kind'>> = [
-  { product: 'vip', privilegeType: Privilege.vip, fen: 3000, info: '开通VIP 1个月' },
-  { product: 'vip', privilegeType: Privilege.vip, fen: 7800, info: '开通VIP 3个月' },
+const DAY = 86400_000
+/** What can be bought; a VIP purchase with the days it covers. */
+const PURCHASES: Array<Omit<Event, 'at' | 'method' | 'kind'> & { vipDays?: number }> = [
+  { product: 'vip', privilegeType: Privilege.vip, fen: 3000, info: '开通VIP 1个月', vipDays: 31 },
+  { product: 'vip', privilegeType: Privilege.vip, fen: 7800, info: '开通VIP 3个月', vipDays: 92 },
   { product: 'recommend', privilegeType: Privilege.recommend, fen: 990, info: '首页推荐 1天' },
   { product: 'recommend', privilegeType: Privilege.recommend, fen: 2500, info: '首页推荐 3天' },
   { product: 'activity', privilegeType: Privilege.activity, fen: 9900, info: '活动报名 一周情侣计划' },
@@ -30,15 +32,17 @@ const PURCHASES: Array<Omit<Event, 'at' | 'method' | 'kind'>> = [
 export function seedLedgerHistory(
   db: Db,
   usercodes: readonly string[],
-  opts: { now: number; balanceFen: number; rand: () => number },
+  opts: { now: number; balanceFen: number; rand: () => number; vipUntil: (usercode: string) => number | null },
 ): void {
   const { now, rand } = opts
   const int = (lo: number, hi: number) => lo + Math.floor(rand() * (hi - lo + 1))
   const pick = <T>(list: readonly T[]): T => list[int(0, list.length - 1)] as T
-  const yearAgo = now - 365 * 86400_000
+  const yearAgo = now - 365 * DAY
 
   for (const usercode of usercodes) {
     const events: Event[] = []
+    // A VIP bought in the history must end by the member's own VIP end: a member never VIP bought none.
+    const vipEnd = opts.vipUntil(usercode) ?? -Infinity
     const peer = () => {
       const i = int(0, usercodes.length - 1)
       return (usercodes[i] === usercode ? usercodes[(i + 1) % usercodes.length] : usercodes[i]) as string
@@ -52,8 +56,10 @@ export function seedLedgerHistory(
           const [name, fen] = pick(GIFTS)
           events.push({ at: at(), product: 'gift', privilegeType: Privilege.gift, kind: Kind.spend, fen, method: Method.balance, info: `赠送礼物 ${name}`, peer: peer() })
         } else {
-          const p = pick(PURCHASES)
-          events.push({ ...p, at: at(), kind: Kind.spend, method: pick([Method.balance, Method.balance, Method.wxpay, Method.alipay]) })
+          const { vipDays, ...p } = pick(PURCHASES)
+          const when = at()
+          const method = pick([Method.balance, Method.balance, Method.wxpay, Method.alipay])
+          if (vipDays === undefined || when + vipDays * DAY <= vipEnd) events.push({ ...p, at: when, kind: Kind.spend, method })
         }
       }
       for (let i = int(1, 2); i > 0; i--) {

@@ -48,13 +48,18 @@ const SKIN = ['ffdbb4', 'edb98a', 'f2d3b1']
 const HAIR = ['2c1b18', '4a312c', '724133', '3b2219']
 const WOMEN_TOPS = ['bob', 'bun', 'curly', 'curvy', 'longButNotTooLong', 'miaWallace', 'straight01', 'straight02', 'straightAndStrand', 'bigHair'] as const
 const MEN_TOPS = ['shortFlat', 'shortRound', 'shortWaved', 'theCaesar', 'theCaesarAndSidePart', 'shortCurly'] as const
+// The other style's long and tied-up hair only: its short cuts and shaved heads read as men's.
+const WOMEN_HAIR = [
+  'variant10', 'variant13', 'variant14', 'variant15', 'variant16', 'variant18', 'variant19', 'variant21', 'variant23', 'variant24', 'variant26', 'variant29',
+  'variant31', 'variant32', 'variant33', 'variant35', 'variant37', 'variant38', 'variant40', 'variant41', 'variant42', 'variant45', 'variant46', 'variant48',
+] as const
 
 /** A friendly illustrated portrait, the same for the same seed; `sex` 0 a woman, 1 a man. */
 export function portraitSvg(seed: string, sex: number): string {
   const backgroundColor = BACKGROUNDS
   // Women take either style; men the one whose hair follows the member.
   if (sex === 0 && createHash('md5').update(seed).digest()[0]! % 2 === 0) {
-    return createAvatar(lorelei, { seed, backgroundColor, beardProbability: 0, hairColor: HAIR, earringsProbability: 40 }).toString()
+    return createAvatar(lorelei, { seed, backgroundColor, beardProbability: 0, hair: [...WOMEN_HAIR], hairColor: HAIR, earringsProbability: 40 }).toString()
   }
   return createAvatar(avataaars, {
     seed,

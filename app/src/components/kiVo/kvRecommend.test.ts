@@ -1,4 +1,5 @@
 import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import { envelope, fakePlatform } from '@test/fakes'
@@ -23,7 +24,10 @@ const card = (over: Partial<RecommendEntry> = {}): RecommendEntry => ({
 
 const FOLLOW = '/kivo/baseUserFollow/attentionSwitch'
 let p: ReturnType<typeof fakePlatform>
-beforeEach(() => (p = fakePlatform()))
+beforeEach(() => {
+  p = fakePlatform()
+  setActivePinia(createPinia())
+})
 
 function show(list: RecommendEntry[]) {
   return mount(kvRecommend, { props: { dateList: list } })

@@ -2,7 +2,8 @@
 import { api } from '../../api'
 import { log } from '../../platform/log'
 import { navigateTo } from '../../pages'
-import type { MemberCard } from '../../store/modules/indexMap'
+import { useIndexStore } from '@/store/modules/index'
+import { markLove, type MemberCard } from '@/store/modules/indexMap'
 import { isRequestFailure } from '../../util/api'
 
 /** One member card of the home lists, as the discovery store builds it. */
@@ -11,11 +12,6 @@ export type RecommendEntry = MemberCard
 export interface LoveChange {
   usercode: string
   isLove: boolean
-}
-
-/** Sets the follow flag of every entry of that member; the entries are the store's own. */
-export function markLove(list: RecommendEntry[], usercode: string, isLove: boolean): void {
-  for (const entry of list) if (entry.usercode === usercode) entry.isLove = isLove
 }
 
 export function useRecommend(list: () => RecommendEntry[], changed: (change: LoveChange) => void) {
@@ -30,6 +26,7 @@ export function useRecommend(list: () => RecommendEntry[], changed: (change: Lov
     try {
       await api.attentionSwitch({ attentionFlag, toUserId: usercode })
       markLove(list(), usercode, attentionFlag !== 0)
+      useIndexStore().setFollowed(usercode, attentionFlag !== 0)
       changed({ usercode, isLove: attentionFlag !== 0 })
     } catch (err) {
       if (!isRequestFailure(err)) log(HERE, '关注失败', String(err))

@@ -1,3 +1,4 @@
+import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { envelope, fakePlatform } from '@test/fakes'
 import { noticeRow } from '../../store/modules/chatRows'
@@ -6,6 +7,7 @@ import { PAGE_SIZE, shortName, teaserRows, useFollowPage } from './useFollowPage
 
 let p: ReturnType<typeof fakePlatform>
 beforeEach(() => {
+  setActivePinia(createPinia())
   p = fakePlatform()
 })
 

@@ -2,6 +2,7 @@
 // sample members of the opposite sex behind a mask that offers the VIP purchase.
 import { ref } from 'vue'
 import { api } from '../../api'
+import { useIndexStore } from '@/store/modules/index'
 import { payloadOf } from '../../util/api'
 import { FOLLOW_PAGE_SIZE as PAGE_SIZE, useFollowList, type FollowCard } from '../me/follow/followRows'
 
@@ -51,6 +52,7 @@ export function useFollowPage(teaserPicture: string) {
 
   async function follow(id: string): Promise<void> {
     await api.attentionSwitch({ attentionFlag: 1, toUserId: id })
+    useIndexStore().setFollowed(id, true)
     list.update((r) => (r.id === id ? { ...r, twoFollow: true } : r))
   }
 

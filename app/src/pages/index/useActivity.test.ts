@@ -58,6 +58,26 @@ describe('activity screen', () => {
     expect(panel.close).toHaveBeenCalledTimes(2)
   })
 
+  it("says the server's refusal in the dialog and asks for the sign-up state again; a sign-up shows as joined", async () => {
+    p.http.on(DETAIL, envelope(record))
+    const { m } = runPage(useActivity, { activitiesId: '12' })
+    await flush()
+    m.payPanel.value = { open: vi.fn(), close: vi.fn() }
+    p.http.on(DETAIL, envelope({ ...record, signedUp: 1 }))
+    await m.payFail(false, '您已报名该活动')
+    await flush()
+    expect(p.ui.modals).toEqual(['您已报名该活动'])
+    expect(m.signedUp.value).toBe(true)
+
+    p.http.on(DETAIL, envelope(record))
+    const other = runPage(useActivity, { activitiesId: '12' })
+    await flush()
+    expect(other.m.signedUp.value).toBe(false)
+    other.m.payPanel.value = { open: vi.fn(), close: vi.fn() }
+    await other.m.paySuccess()
+    expect(other.m.signedUp.value).toBe(true)
+  })
+
   it('a failed load leaves empty sections and no poster', async () => {
     p.http.on(DETAIL, envelope(null, 500, '活动不存在'))
     const { m } = runPage(useActivity, { activitiesId: 'x' })

@@ -17,6 +17,8 @@ export interface ActivityRecord {
   startTime: string
   endTime: string
   price: number | string
+  /** 1 once the member has signed up; a server without the field offers the sign-up. */
+  signedUp?: number
 }
 
 /** A time stamp or a date text, shown as a date; anything unreadable stays empty. */
@@ -77,12 +79,15 @@ export function useActivity() {
   }
 
   async function paySuccess(): Promise<void> {
+    activitiesInfo.value = { ...activitiesInfo.value, signedUp: 1 }
     await ui().showModal({ title: '报名成功', content: '活动开始后将会自动为您匹配活动对象', showCancel: false })
     payPanel.value?.close()
   }
 
-  async function payFail(): Promise<void> {
-    await ui().showModal({ title: '报名失败', content: '报名失败，请稍后重试或联系客服', showCancel: false })
+  /** The server's refusal (already signed up, a short balance) says why; then the sign-up state is asked again. */
+  async function payFail(_error?: unknown, refusal?: string): Promise<void> {
+    if (refusal) background(load(), HERE)
+    await ui().showModal({ title: '报名失败', content: refusal ?? '报名失败，请稍后重试或联系客服', showCancel: false })
     payPanel.value?.close()
   }
 
@@ -97,6 +102,7 @@ export function useActivity() {
     contentStyle,
     payPanel,
     rules: computed(() => ruleLines(activitiesInfo.value.activitiesContent)),
+    signedUp: computed(() => activitiesInfo.value.signedUp === 1),
     load,
     signUp,
     paySuccess,

@@ -5,6 +5,8 @@ import { memberRecord } from '@test/members'
 import { runPage } from '@test/page'
 import { previewPort } from '../../platform/preview'
 import { useMemberStore } from '@/store/member'
+import { useIndexStore } from '@/store/modules/index'
+import { toCard, type MemberCard } from '@/store/modules/indexMap'
 import { educationItem, factsOf, useDetail, type ToUserInfo } from './useDetail'
 
 let p: ReturnType<typeof fakePlatform>
@@ -24,6 +26,8 @@ const info = (over: Partial<ToUserInfo> = {}): ToUserInfo => ({
   ...over,
 })
 
+const card = (over: Partial<MemberCard>): MemberCard => ({ ...toCard({ nickName: '小林' }), ...over })
+
 beforeEach(() => {
   setActivePinia(createPinia())
   p = fakePlatform()
@@ -34,6 +38,8 @@ describe('member detail texts', () => {
     ['hometown in Shanghai', { hometownProvinceName: '上海市', hometownCityName: '上海城区' }, '家乡', '上海市'],
     ['hometown in Jiangsu', { hometownProvinceName: '江苏省', hometownCityName: '苏州市' }, '家乡', '苏州市'],
     ['residence in Tianjin', { livingplaceProvinceName: '天津市', livingplaceCityName: '和平区' }, '现居', '天津市'],
+    ['hometown in Taiwan, which has no cities', { hometownProvinceName: '台湾省', hometownCityName: '' }, '家乡', '台湾省'],
+    ['residence in Taiwan', { livingplaceProvinceName: '台湾省', livingplaceCityName: '' }, '现居', '台湾省'],
     ['income band 2', { annualSalaryType: 2 }, '年薪', '10~15W'],
     ['unknown income', { annualSalaryType: 8 }, '年薪', ''],
     ['divorced', { maritalStatus: 2 }, '婚姻状况', '离异'],
@@ -88,6 +94,23 @@ describe('member detail screen', () => {
     p.http.on('/kivo/baseUserFollow/attentionSwitch', envelope(null, 500, '操作失败'))
     await expect(m.switchAttention(0)).rejects.toThrow()
     expect(m.attentionFlag.value).toBe(true)
+  })
+
+  it("writes the server's follow answer to every home list that shows the member", async () => {
+    const home = useIndexStore()
+    home.setIndexNearbyList([card({ usercode: 'u9' }), card({ usercode: 'u3' })])
+    home.setIndexQualityList([card({ usercode: 'u9', isLove: true })])
+    p.http.on(INFO, envelope(info({ attentionFlag: 0 })))
+    const { m } = runPage(useDetail, { usercode: 'u9' })
+    await flush()
+    // Unfollowed elsewhere: the stale heart goes out on opening the detail.
+    expect(home.indexQualityList[0]?.isLove).toBe(false)
+    p.http.on('/kivo/baseUserFollow/attentionSwitch', envelope(null))
+    p.http.on(INFO, envelope(info({ attentionFlag: 1 })))
+    await m.switchAttention(1)
+    expect(home.indexNearbyList.map((c) => c.isLove)).toEqual([true, false])
+    expect(home.indexQualityList[0]?.isLove).toBe(true)
+    expect(home.followChange).toEqual({ usercode: 'u9', followed: true })
   })
 
   it('keeps the previous content when the load fails', async () => {

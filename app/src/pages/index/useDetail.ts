@@ -5,6 +5,7 @@ import { navigateTo, onLoad } from '../../pages'
 import { pictureUrl } from '../../components/kiVo/imageCache'
 import { previewImage } from '../../platform/preview'
 import { useMemberStore } from '@/store/member'
+import { useIndexStore } from '@/store/modules/index'
 import { placeName } from '../../store/modules/indexMap'
 import { background, payloadOf } from '../../util/api'
 
@@ -75,6 +76,7 @@ const asList = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : [])
 
 export function useDetail() {
   const signedIn = useMemberStore()
+  const discovery = useIndexStore()
   const usercode = ref('')
   const nowUserID = ref('')
   const getHomePageUserVo = ref<HomePageUser>({})
@@ -93,6 +95,8 @@ export function useDetail() {
     const info = payloadOf(await api.getToUserInfo({ toUsercode: usercode.value })) as ToUserInfo | null
     if (!info) return
     attentionFlag.value = Number(info.attentionFlag) === 1
+    nowUserID.value = String(signedIn.userInfo.usercode ?? '')
+    if (usercode.value !== nowUserID.value) discovery.setFollowed(usercode.value, attentionFlag.value)
     vipFlag.value = Number(info.vipFlag) === 1
     realNameAttFlag.value = Number(info.realNameAttFlag ?? 0)
     houseAttFlag.value = Number(info.houseAttFlag ?? 0)
@@ -103,13 +107,13 @@ export function useDetail() {
     budVoList.value = asList(info.baseUserDynamicVoList)
     getHomePageUserVo.value = info.getHomePageUserVo ?? {}
     picUrlListFlag.value = picUrlList.value.length > 0
-    nowUserID.value = String(signedIn.userInfo.usercode ?? '')
   }
 
   /** "关注" sends 1, "已关注" sends 0. */
   async function switchAttention(flag: 0 | 1): Promise<void> {
     await api.attentionSwitch({ attentionFlag: flag, toUserId: String(getHomePageUserVo.value.usercode ?? usercode.value) })
     attentionFlag.value = flag !== 0
+    discovery.setFollowed(usercode.value, attentionFlag.value)
     await load()
   }
 

@@ -30,16 +30,36 @@ afterEach(() => vi.useRealTimers())
 
 describe('home load', () => {
   it('asks for the version, the member, the strip and the stored menu\'s list at once, and for the list only once', async () => {
+    p = fakePlatform({ [StorageKey.indexData]: { version: 2, data: { menuPlaces: { livingplaceCity: { cityId: '3301', cityName: '杭州市' }, hometownCity: { cityId: '3302', cityName: '宁波市' } } } } })
+    p.http.on('/kivo/version/latest', envelope({ name: '1.0.2' }))
+    p.http.on('/kivo/userInfo', envelope(member))
+    p.http.on(LIST, envelope(cards(20)))
+    useIndexStore().initIndexDataFromStore()
     runPage(useHome)
     const sent = paths()
     expect(sent.sort()).toEqual(['/kivo/user/getSameCityRecommend', LIST, '/kivo/userInfo', '/kivo/version/latest'].sort())
-    // Before the record the city is not known: the server takes the member's own.
+    // At a restart the city goes with it from the record kept the last time.
     const list = p.http.sent.find((s: Sent) => s.url.includes(LIST))
-    expect(list?.kind === 'request' && list.data).toEqual({ pageNum: 1, pageSize: 20, type: 3 })
+    expect(list?.kind === 'request' && list.data).toEqual({ pageNum: 1, pageSize: 20, type: 3, cityId: '3301' })
     await vi.waitFor(() => expect(useIndexStore().indexNearbyList).toHaveLength(20))
     expect(useMemberStore().userInfo).toEqual(member)
     await flush()
     expect(paths().filter((u) => u === LIST)).toHaveLength(1)
+  })
+
+  it.each([
+    ['nothing kept (the first start)', undefined],
+    ['another city kept', { cityId: '3302', cityName: '宁波市' }],
+  ])('with %s the list is asked again once the record tells the city', async (_, kept) => {
+    p = fakePlatform(kept ? { [StorageKey.indexData]: { version: 2, data: { menuPlaces: { livingplaceCity: kept } } } } : {})
+    p.http.on('/kivo/version/latest', envelope({ name: '1.0.2' }))
+    p.http.on('/kivo/userInfo', envelope(member))
+    p.http.on(LIST, envelope(cards(20)))
+    useIndexStore().initIndexDataFromStore()
+    runPage(useHome)
+    await vi.waitFor(() => expect(p.http.sent.filter((s) => s.url.endsWith(LIST))).toHaveLength(2))
+    const cities = p.http.sent.filter((s) => s.url.endsWith(LIST)).map((s) => (s.kind === 'request' ? (s.data as { cityId?: string }).cityId : ''))
+    expect(cities).toEqual([kept?.cityId, '3301'])
   })
 
   it('a failed version check does not stop the load', async () => {
@@ -123,6 +143,8 @@ describe('home screen', () => {
   async function ready() {
     const page = runPage(useHome)
     await vi.waitFor(() => expect(useIndexStore().indexNearbyList).toHaveLength(20))
+    await vi.waitFor(() => expect(p.http.sent.filter((s) => s.url.endsWith(LIST))).toHaveLength(2))
+    p.http.sent.length = 0
     const scroll = { reSet: vi.fn(), getScrollOffset: vi.fn(async () => ({ scrollTop: 0 })) }
     page.m.scrollArea.value = scroll
     return { ...page, scroll }
@@ -177,7 +199,7 @@ describe('home screen', () => {
     p.http.on(LIST, envelope(cards(0)))
     await m.loadMore()
     await m.loadMore()
-    expect(p.http.sent.filter((s) => s.url.endsWith(LIST)).map((s) => (s.kind === 'request' ? (s.data as { pageNum: number }).pageNum : 0))).toEqual([1, 2, 3])
+    expect(p.http.sent.filter((s) => s.url.endsWith(LIST)).map((s) => (s.kind === 'request' ? (s.data as { pageNum: number }).pageNum : 0))).toEqual([2, 3])
   })
 
   it('a closed activity shows the notice and opens nothing; an open one opens its page', async () => {
@@ -201,6 +223,23 @@ describe('home screen', () => {
     await m.startMatchChat()
     expect(p.http.lastData()).toEqual({ activitiesId: 9 })
     expect(p.nav.last()).toEqual({ op: 'navigateTo', path: '/pages/chat/detail', query: { toUserId: 'u5' } })
+  })
+
+  it('opens the match on the first show once the activities answer, but not for a tab left meanwhile', async () => {
+    let answer!: () => void
+    const files = envelope({ activitiesRespVOS: [], matchingRespVOS: [{ activitiesId: 9, matchingUserId: 'u5', loverName: '马婉清', loverAge: 46 }] })
+    p.http.on('/kivo/kivoActivitiesInfo/getKivoActivitiesFiles', () => new Promise((r) => (answer = () => r(files))))
+    const { m, entry } = await ready()
+    for (const fn of entry.hooks.show) fn()
+    answer()
+    await vi.waitFor(() => expect(m.matchShown.value).toBe(true))
+
+    m.setMatchShown(false)
+    for (const fn of entry.hooks.show) fn()
+    for (const fn of entry.hooks.hide) fn()
+    answer()
+    await flush()
+    expect(m.matchShown.value).toBe(false)
   })
 
   it('opens the pay panel after the type is set; success tells the member and refreshes', async () => {

@@ -2,7 +2,7 @@
 // paging, the activity-match pop-up and the purchases of VIP and home recommendation.
 import { computed, nextTick, reactive, ref, watch } from 'vue'
 import { api } from '../../api'
-import { navigateTo, onLoad, onShow, onUnload } from '../../pages'
+import { navigateTo, onHide, onLoad, onShow, onUnload } from '../../pages'
 import { requirePush } from '../../native/push'
 import { log } from '../../platform/log'
 import { getToken } from '../../platform/session'
@@ -78,12 +78,13 @@ export function useHome() {
     // Synchronously: every signal counts, even one that repeats the last state.
     stopSignals ??= watch(() => store.loadMoreState, onLoadMoreState, { flush: 'sync' })
     // Everything leaves at once. The stored menu's first page and the strip need not wait for the
-    // member record: without a city the server reads the member's own, so the record sends for
-    // another list only when it changes the menu. The version is still settled before the
-    // record is used.
+    // member record: the list goes with the city of the record kept from the last start, so the
+    // record asks again only when it changes the menu or that city. The version is still settled
+    // before the record is used.
     const record = api.userFromToken()
     record.catch(() => undefined)
     const asked = store.indexCurrentMenu
+    const askedPlace = store.placeOfMenu(asked)
     const firstList = store.reloadMenu(asked)
     background(store.initRecommendList(), HERE)
     try {
@@ -98,7 +99,8 @@ export function useHome() {
     signedIn.setUserInfo(member)
     store.setMenuPlaces(member)
     pickMenu()
-    const listed = store.indexCurrentMenu === asked ? await firstList : await store.reloadMenu(store.indexCurrentMenu)
+    const same = store.indexCurrentMenu === asked && store.placeOfMenu(asked) === askedPlace
+    const listed = same ? await firstList : await store.reloadMenu(store.indexCurrentMenu)
     if (!listed) return scrollArea.value?.reSet()
     // The last load step: the IM sign-in and the conversation list.
     await chat.initUserconversationList()
@@ -133,12 +135,20 @@ export function useHome() {
     await api.updateJPushRegId({ registrationId: registrationID })
   }
 
+  // Whether the home tab is the page in front: a match that arrives meanwhile opens at once.
+  let inFront = false
+
   function shown(): void {
+    inFront = true
     background(registerPush(), HERE)
-    background(store.initAllActivity(), HERE)
-    void nextTick(() => {
-      if (hasMatch.value) matchShown.value = true
-    })
+    // Decided on the answer: on a fresh sign-in the store holds no match before it.
+    const activities = store.initAllActivity()
+    background(activities, HERE)
+    void activities
+      .catch(() => undefined)
+      .then(() => {
+        if (inFront && hasMatch.value) matchShown.value = true
+      })
   }
 
   /** The pop-up reports whether it is shown; closing it marks the match as seen. */
@@ -200,8 +210,10 @@ export function useHome() {
     await refresh()
   }
 
-  function payFail(): void {
+  /** A refusal of the server (a short balance) is told; a cancelled payment only closes the panel. */
+  function payFail(_error?: unknown, refusal?: string): void {
     payPanel.value?.close()
+    if (refusal) void ui().showModal({ title: '提示', content: refusal, showCancel: false })
   }
 
   function openActivity(activity: Activity): void {
@@ -226,6 +238,7 @@ export function useHome() {
 
   onLoad('/pages/index/index', loadNow)
   onShow(shown)
+  onHide(() => void (inFront = false))
   onUnload(() => {
     stopSignals?.()
     stopWaiting?.()

@@ -1,9 +1,10 @@
 // The post record as the feed screens read it, the visibility table, and the reload flags the
 // composer raises for the screens that list posts.
-import { ref } from 'vue'
+import { ref, watch } from 'vue'
 import type { news } from '@contract/news'
 import type { ReplyOf } from '@contract/op'
 import { api } from '../../api'
+import { useIndexStore } from '@/store/modules/index'
 import { payloadOf } from '../../util/api'
 
 export type PostRecord = ReplyOf<typeof news.dynamic_page>['rows'][number]
@@ -26,6 +27,18 @@ export const PAGE_SIZE = 10
 /** Sets the follow mark of every post by `userId`. */
 export function markFollow(list: PostRecord[], userId: string, attentionFlag: 0 | 1): void {
   for (const post of list) if (post.userId === userId) post.whetherFocus = attentionFlag
+}
+
+/** Keeps the follow marks of `lists` with every follow answer another screen had from the server. */
+export function followAcross(lists: () => PostRecord[][]): void {
+  const discovery = useIndexStore()
+  watch(
+    () => discovery.followChange,
+    (change) => {
+      if (change) for (const list of lists()) markFollow(list, change.usercode, change.followed ? 1 : 0)
+    },
+    { flush: 'sync' },
+  )
 }
 
 /**

@@ -1,6 +1,8 @@
+import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { envelope, fakePlatform, flush, type Sent } from '@test/fakes'
 import { runPage } from '@test/page'
+import { useIndexStore } from '@/store/modules/index'
 import type { HttpReply } from '../../platform/http'
 import { isRepeat, markPublished, type PostRecord } from './posts'
 import { post, posts, fieldsOf } from './testPosts'
@@ -13,6 +15,7 @@ let p: ReturnType<typeof fakePlatform>
 const open: Array<() => void> = []
 beforeEach(() => {
   p = fakePlatform()
+  setActivePinia(createPinia())
   isRepeat.feed.value = false
 })
 afterEach(() => open.splice(0).forEach((u) => u()))
@@ -83,6 +86,15 @@ describe('feed streams', () => {
     m.changeAttentionFlag({ userId: 'a1', attentionFlag: 1 })
     const marks = (s: 1 | 2) => m.streams[s].items.value.map((x) => x.whetherFocus)
     expect([marks(1), marks(2)]).toEqual([[1, 0, 1], [1, 0]])
+  })
+
+  it("takes a follow answer another screen had, such as the member's detail", async () => {
+    serve({ 1: [[post({ userId: 'a1' }), post()]], 2: [] })
+    const { m } = await opened()
+    useIndexStore().setFollowed('a1', true)
+    expect(m.streams[1].items.value.map((x) => x.whetherFocus)).toEqual([1, 0])
+    useIndexStore().setFollowed('a1', false)
+    expect(m.streams[1].items.value[0]?.whetherFocus).toBe(0)
   })
 
   it('reloads the stream on show from its first page after a post was published', async () => {

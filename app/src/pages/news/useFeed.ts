@@ -3,7 +3,7 @@
 import { ref } from 'vue'
 import { navigateTo, onLoad, onShow, onUnload } from '../../pages'
 import { usePagedList, type PagedList } from '../../util/usePagedList'
-import { feedPage, isRepeat, markFollow, PAGE_SIZE, reloadIfRepeat, type PostRecord } from './posts'
+import { feedPage, followAcross, isRepeat, markFollow, PAGE_SIZE, reloadIfRepeat, type PostRecord } from './posts'
 
 export type Stream = 1 | 2
 
@@ -29,6 +29,8 @@ export function useFeed() {
   function changeAttentionFlag({ userId, attentionFlag }: { userId: string; attentionFlag: 0 | 1 }): void {
     for (const s of [streams[1], streams[2]]) markFollow(s.items.value, userId, attentionFlag)
   }
+
+  followAcross(() => [streams[1].items.value, streams[2].items.value])
 
   onLoad('/pages/news/list', () => void start())
   onShow(() => reloadIfRepeat(isRepeat.feed, () => streams[currentMenu.value].refresh()))

@@ -1,3 +1,4 @@
+import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { envelope, fakePlatform, type Sent } from '@test/fakes'
 import { posts, fieldsOf } from './testPosts'
@@ -5,7 +6,10 @@ import { useSearch } from './useSearch'
 
 const PAGE = '/kivo/baseUserDynamic/getUserDynamicLst'
 let p: ReturnType<typeof fakePlatform>
-beforeEach(() => (p = fakePlatform()))
+beforeEach(() => {
+  p = fakePlatform()
+  setActivePinia(createPinia())
+})
 
 const words = (s: Sent) => decodeURIComponent(String((fieldsOf(s) as { dynamicContent?: string }).dynamicContent))
 

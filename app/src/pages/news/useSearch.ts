@@ -3,7 +3,7 @@
 import { ref } from 'vue'
 import { navigateBack } from '../../pages'
 import { usePagedList } from '../../util/usePagedList'
-import { feedPage, markFollow, PAGE_SIZE, type PostRecord } from './posts'
+import { feedPage, followAcross, markFollow, PAGE_SIZE, type PostRecord } from './posts'
 
 export function useSearch() {
   const keyword = ref('')
@@ -12,6 +12,8 @@ export function useSearch() {
     fetch: (n, size) => feedPage({ words: keyword.value }, n, size),
     tipsOnError: 'more',
   })
+
+  followAcross(() => [list.items.value])
 
   function search(text: string): Promise<void> {
     // The reset drops any reply still on its way for the words before.

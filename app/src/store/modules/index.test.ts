@@ -199,6 +199,23 @@ describe('discovery store', () => {
     expect(sentPage(p.http.last())).toBe(1)
   })
 
+  it('a restored list whose first page fails at the restart keeps its cards and goes on after them', async () => {
+    pages({ 1: pageOf(20) })
+    await useIndexStore().initIndexQualityList()
+    const saved = JSON.parse(JSON.stringify(useIndexStore().indexQualityList)) as unknown
+    p = fakePlatform({ [StorageKey.indexData]: { version: 2, data: { indexQualityList: saved, indexQualityPageNum: 1 } } })
+    setActivePinia(createPinia())
+    const store = useIndexStore()
+    store.initIndexDataFromStore()
+    expect(store.indexQualityList).toHaveLength(20)
+    pages({ 2: pageOf(20, 20) })
+    expect(await store.reloadMenu(2)).toBe(false)
+    expect(store.indexQualityList).toHaveLength(20)
+    await store.nextPageOfMenu(2)
+    expect(sentPage(p.http.last())).toBe(2)
+    expect(store.indexQualityList.map((c) => c.usercode).slice(18, 22)).toEqual(['m18', 'm19', 'm20', 'm21'])
+  })
+
   it.each([
     ['a field of another form', { version: 2, data: { indexNearbyList: 'broken', indexCurrentMenu: 1 } }],
     ['a card without its member', { version: 2, data: { indexNearbyList: [{ name: 'x' }], indexCurrentMenu: 1 } }],

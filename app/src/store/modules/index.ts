@@ -14,6 +14,7 @@ import { useMemberStore } from '@/store/member'
 import type { MemberRecord } from '@/types/member'
 import {
   ListType,
+  markLove,
   PAGE_SIZE,
   RECOMMEND_PAGE_SIZE,
   readDatingPage,
@@ -25,6 +26,12 @@ import {
   type Recommendation,
   type RecommendUser,
 } from './indexMap'
+
+/** A member followed or no longer followed, as the server answered. */
+export interface FollowChange {
+  usercode: string
+  followed: boolean
+}
 
 /** The end-of-list signal: whether the list of `type` may have a further page. */
 export interface LoadMoreState {
@@ -49,12 +56,24 @@ export interface ActivityMatch {
   [field: string]: unknown
 }
 
+/** The member's residence and hometown cities, as the nearby and hometown lists send them. */
+export interface ListPlaces {
+  cityId?: string
+  homeCityId?: string
+}
+
+const place = (id: unknown) => (id === null || id === undefined || id === '' ? undefined : String(id))
+
+function placesOf(member: MenuPlaces): ListPlaces {
+  const cityId = place(member.livingplaceCity?.cityId)
+  const homeCityId = place(member.hometownCity?.cityId)
+  return { ...(cityId ? { cityId } : {}), ...(homeCityId ? { homeCityId } : {}) }
+}
+
 /** Asks the server for one page of a list; the member's city goes with the nearby and hometown lists. */
-async function fetchPage(type: ListTypeNo, pageNum: number) {
-  const member = useMemberStore().userInfo
-  const place = (id: unknown) => (id === null || id === undefined || id === '' ? undefined : String(id))
-  const cityId = type === ListType.nearby ? place(member.livingplaceCity?.cityId) : undefined
-  const homeCityId = type === ListType.hometown ? place(member.hometownCity?.cityId) : undefined
+async function fetchPage(type: ListTypeNo, pageNum: number, places: ListPlaces) {
+  const cityId = type === ListType.nearby ? places.cityId : undefined
+  const homeCityId = type === ListType.hometown ? places.homeCityId : undefined
   const fields = { pageNum, pageSize: PAGE_SIZE, type, ...(cityId ? { cityId } : {}), ...(homeCityId ? { homeCityId } : {}) }
   return readDatingPage(payloadOf(await api.getDatingList(fields)))
 }
@@ -68,7 +87,7 @@ interface Arrival {
  * `refresh` and `loadMore`, so each call learns which page, if any, it brought; the VIP flag and
  * the end-of-list signal follow only a page that was taken into the list.
  */
-function homeList(type: ListTypeNo, setVip: (flag: boolean) => void, signal: (state: LoadMoreState) => void) {
+function homeList(type: ListTypeNo, places: () => ListPlaces, setVip: (flag: boolean) => void, signal: (state: LoadMoreState) => void) {
   const raise = (rows: readonly unknown[]) => signal({ type, bottomTips: tipsFor(rows) })
   let arrival: Arrival | null = null
   let generation = 0
@@ -76,7 +95,7 @@ function homeList(type: ListTypeNo, setVip: (flag: boolean) => void, signal: (st
     pageSize: PAGE_SIZE,
     async fetch(pageNum) {
       const mine = arrival
-      const page = await fetchPage(type, pageNum)
+      const page = await fetchPage(type, pageNum, places())
       if (mine) mine.page = page
       return page.cards
     },
@@ -140,6 +159,7 @@ export type MenuPlaces = Partial<Pick<MemberRecord, 'livingplaceCity' | 'hometow
 export interface IndexSnapshot {
   isVIP: boolean
   indexCurrentMenu: number
+  /** Also the cities the next start asks its lists with before the member record arrives. */
   menuPlaces: MenuPlaces
   recommendList: Recommendation[]
   allActivity: Activity[]
@@ -188,13 +208,19 @@ export const useIndexStore = defineStore('index', () => {
 
   // Not saved: a new object at every signal, so a screen sees each one, even a repeated state.
   const loadMoreState = ref<LoadMoreState | null>(null)
+  // Not saved either: the latest follow answer of the server, for screens that list members of their own.
+  const followChange = ref<FollowChange | null>(null)
+
+  const member = useMemberStore()
+  /** The loaded member record's cities; before the record, those of the last one, kept for the menu. */
+  const currentPlaces = (): ListPlaces => placesOf(member.userInfo.usercode ? member.userInfo : menuPlaces.value)
 
   const setIsVIP = (flag: boolean) => void (isVIP.value = flag)
   const signal = (state: LoadMoreState) => void (loadMoreState.value = state)
-  const nearby = homeList(ListType.nearby, setIsVIP, signal)
-  const searchTa = homeList(ListType.searchTa, setIsVIP, signal)
-  const quality = homeList(ListType.quality, setIsVIP, signal)
-  const hometown = homeList(ListType.hometown, setIsVIP, signal)
+  const nearby = homeList(ListType.nearby, currentPlaces, setIsVIP, signal)
+  const searchTa = homeList(ListType.searchTa, currentPlaces, setIsVIP, signal)
+  const quality = homeList(ListType.quality, currentPlaces, setIsVIP, signal)
+  const hometown = homeList(ListType.hometown, currentPlaces, setIsVIP, signal)
   const lists: Record<number, typeof nearby | undefined> = {
     [ListType.nearby]: nearby,
     [ListType.searchTa]: searchTa,
@@ -231,6 +257,12 @@ export const useIndexStore = defineStore('index', () => {
     activityMatchInfo.value = isRecord(first) ? (first as ActivityMatch) : {}
   }
 
+  /** The server's answer on following a member, written to every home list and told to the other screens. */
+  function setFollowed(usercode: string, followed: boolean): void {
+    for (const list of Object.values(lists)) if (list) markLove(list.items.value, usercode, followed)
+    followChange.value = { usercode, followed }
+  }
+
   const fields = {
     isVIP,
     indexCurrentMenu,
@@ -259,6 +291,8 @@ export const useIndexStore = defineStore('index', () => {
   return {
     ...fields,
     loadMoreState: computed(() => loadMoreState.value),
+    followChange: computed(() => followChange.value),
+    setFollowed,
     setIsVIP,
     setIndexRecommendList: (list: Recommendation[]) => void (recommendList.value = list),
     setAllActivity: (list: Activity[]) => void (allActivity.value = list),
@@ -284,6 +318,9 @@ export const useIndexStore = defineStore('index', () => {
     appendIndexSearchTaList: searchTa.loadMore,
     appendIndexQualityList: quality.loadMore,
     appendIndexHometownList: hometown.loadMore,
+    /** The city a menu's list is asked with now: the loaded record's, else the one kept from the last. */
+    placeOfMenu: (menu: number): string | undefined =>
+      menu === ListType.nearby ? currentPlaces().cityId : menu === ListType.hometown ? currentPlaces().homeCityId : undefined,
     /** Page 1 of a menu's list; false when it did not arrive or the menu is not 1 to 4. */
     reloadMenu: (menu: number): Promise<boolean> => lists[menu]?.refresh() ?? Promise.resolve(false),
     /** The next page of a menu's list; false when none arrived. */

@@ -45,6 +45,8 @@ describe('member card', () => {
     ['Chongqing shows the province', { provinceName: '重庆市', cityName: '渝中区', annualSalary: 1 }, '重庆市 · 28岁 · 年薪2~10W'],
     ['elsewhere the city', { provinceName: '江苏省', cityName: '南京市', annualSalary: 5 }, '南京市 · 28岁 · 年薪51~100W'],
     ['unknown income band', { annualSalary: 9 }, '杭州市 · 28岁 · 年薪'],
+    ['a province without cities shows the province', { provinceName: '台湾省', cityName: '', age: 41, annualSalary: 5 }, '台湾省 · 41岁 · 年薪51~100W'],
+    ['a missing city shows the province', { provinceName: '江苏省', cityName: null, annualSalary: 5 }, '江苏省 · 28岁 · 年薪51~100W'],
   ])('introduction: %s', (_, over, text) => expect(toCard(member(over)).briefIntroduction).toBe(text))
 
   it.each([

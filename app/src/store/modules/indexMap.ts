@@ -69,8 +69,10 @@ export function isMunicipality(provinceName: unknown): boolean {
 /** A server text as shown: a number is written out, anything else (null, a record…) shows nothing. */
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
 
+/** A province without cities in the region tables (台湾省), or a member without a city, is named by its province. */
 export function placeName(provinceName: string | null | undefined, cityName: string | null | undefined): string {
-  return text(isMunicipality(provinceName) ? provinceName : cityName)
+  if (isMunicipality(provinceName)) return text(provinceName)
+  return text(cityName) || text(provinceName)
 }
 
 const MARRY_WORD: Record<number, string> = { 1: '半', 2: '一', 3: '二' }
@@ -101,6 +103,11 @@ export function toCard(u: DatingUser): MemberCard {
     briefIntroduction: placeName(u.provinceName, u.cityName) + ' · ' + age + '岁 · 年薪' + (CARD_INCOME[Number(u.annualSalary)] ?? ''),
     textPart: text(u.aboutUser),
   }
+}
+
+/** Sets the follow flag of every card of that member. */
+export function markLove(list: MemberCard[], usercode: string, isLove: boolean): void {
+  for (const card of list) if (card.usercode === usercode) card.isLove = isLove
 }
 
 export function toRecommendation(u: RecommendUser): Recommendation {

@@ -103,16 +103,16 @@ describe('pay panel', () => {
   })
 
   it.each([
-    [200, 'paySuccess', true],
-    [500, 'payFail', false],
-  ] as const)('a balance payment answered %s ends in %s(%s)', async (status, event, value) => {
-    p.http.on(PATHS.recommend, envelope(null, status, '余额不足'))
+    [200, 'paySuccess', [true]],
+    [500, 'payFail', [false, '余额不足，请先充值']],
+  ] as const)('a balance payment answered %s ends in %s(%s), the refusal told by the host and not in a toast', async (status, event, args) => {
+    p.http.on(PATHS.recommend, envelope(null, status, '余额不足，请先充值'))
     const w = await openPanel(1)
     await payButton(w).trigger('click')
     await flushPromises()
-    expect(w.emitted(event)).toEqual([[value]])
+    expect(w.emitted(event)).toEqual([args])
     expect(sentTo(PATHS.recommend)[0]?.data).toEqual({ automaticRenewal: 1, paymentType: '3', selectDay: '7' })
-    expect(p.ui.toasts.map((t) => t.title)).toEqual(status === 200 ? [] : ['余额不足'])
+    expect(p.ui.toasts).toEqual([])
     expect(requested).toEqual([])
   })
 
@@ -149,7 +149,7 @@ describe('pay panel', () => {
     await flushPromises()
     expect(sentTo(PATHS.activity)[0]?.data).toEqual({ activitiesId: 9, rechargeMoney: 99, paymentType: 2, privilegeType: '6' })
     expect(requested).toEqual([])
-    expect(w.emitted('payFail')).toHaveLength(1)
+    expect(w.emitted('payFail')).toEqual([[false, '报名失败']])
     expect(payButton(w).attributes('disabled')).toBeUndefined()
   })
 

@@ -21,15 +21,18 @@ export type PrepareRequest = { [K in PanelKind]: Parameters<Prepares[K]>[0] }
 /** What every prepare operation answers: null (the balance paid), a WeChat order or an Alipay order. */
 export type PayReply = Awaited<ReturnType<Prepares[PanelKind]>> extends ReplyRecord<infer T> ? T : never
 
+// Quiet: a refusal is told in the host's failure dialog, not in a toast behind it.
+const QUIET = { quiet: true } as const
 const PREPARE: { [K in PanelKind]: (fields: PrepareRequest[K]) => Promise<ReplyRecord<PayReply>> } = {
-  recommend: (f) => api.toApplyRecommendation(f),
-  vip: (f) => api.vip_opening(f),
-  love: (f) => api.love_save(f),
-  wallet: (f) => api.balanceRecharge(f),
-  activity: (f) => api.registerSubmitandroid(f),
+  recommend: (f) => api.toApplyRecommendation(f, QUIET),
+  vip: (f) => api.vip_opening(f, QUIET),
+  love: (f) => api.love_save(f, QUIET),
+  wallet: (f) => api.balanceRecharge(f, QUIET),
+  activity: (f) => api.registerSubmitandroid(f, QUIET),
 }
 
-export type PurchaseOutcome = { paid: true; result: true | PaymentResult } | { paid: false; error: false | PaymentError }
+/** A failed attempt's `refusal` is why the server would not take the order, when it said so. */
+export type PurchaseOutcome = { paid: true; result: true | PaymentResult } | { paid: false; error: false | PaymentError; refusal?: string }
 
 const isWxOrder = (v: PayReply): v is WxOrder => !!v && 'prepayid' in v
 
@@ -44,19 +47,23 @@ function asPaymentError(err: unknown): PaymentError {
   return paymentError(err instanceof Error ? err.message : String(err))
 }
 
-async function prepare<K extends PanelKind>(kind: K, fields: PrepareRequest[K]): Promise<ReplyRecord<PayReply> | null> {
+type Prepared = { reply: ReplyRecord<PayReply> } | { reply: null; refusal?: string }
+
+async function prepare<K extends PanelKind>(kind: K, fields: PrepareRequest[K]): Promise<Prepared> {
   try {
-    return await PREPARE[kind](fields)
+    return { reply: await PREPARE[kind](fields) }
   } catch (err) {
-    // A refusal has been shown by the request layer.
-    if (!isRequestFailure(err)) log(HERE, '下单失败', String(err))
-    return null
+    if (isRequestFailure(err)) return err.reason ? { reply: null, refusal: err.reason } : { reply: null }
+    log(HERE, '下单失败', String(err))
+    return { reply: null }
   }
 }
 
 /** Runs one attempt: null fields mean there is nothing to buy yet (no price list). */
 export async function purchase<K extends PanelKind>(kind: K, method: MethodKey, fields: PrepareRequest[K] | null): Promise<PurchaseOutcome> {
-  const reply = fields ? await prepare(kind, fields) : null
+  const prepared: Prepared = fields ? await prepare(kind, fields) : { reply: null }
+  if (!prepared.reply && 'refusal' in prepared) return { paid: false, error: false, refusal: prepared.refusal }
+  const reply = prepared.reply
   if (method === 'balance') {
     const paid = typeof reply?.data === 'object' && reply.data.status === 200
     return paid ? { paid: true, result: true } : { paid: false, error: false }

@@ -93,8 +93,14 @@ describe('real-name screen', () => {
     const identity = p.http.sent.find((s) => s.url.endsWith('/kivo/attestation/identity'))
     expect(identity?.kind === 'request' && identity.data).toEqual({ appFlag: 1, identityName: '%E5%BC%A0%E4%B8%89', identityNo: ID, image: b64('first') })
     expect(p.ui.toasts.map((t) => t.title)).toEqual(['人脸识别成功'])
-    expect(p.nav.last()).toMatchObject({ op: 'navigateTo', path: '/pages/me/auth/index' })
+    expect(p.nav.last()).toMatchObject({ op: 'redirectTo', path: '/pages/me/auth/index' })
     expect(m.logoSrcs.value).toEqual([])
+  })
+
+  it('goes back to the certification list it was opened from, leaving no filled form under a second list', async () => {
+    p.nav.pages = ['/pages/me/index', '/pages/me/auth/index', '/pages/me/auth/name']
+    await next('张三', ID)
+    expect(p.nav.calls).toEqual([{ op: 'navigateBack', delta: undefined }])
   })
 
   it('ends quietly when the capture does not succeed', async () => {

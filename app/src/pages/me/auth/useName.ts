@@ -4,7 +4,7 @@
 import { ref } from 'vue'
 import { isLegalName, isValidIdNumber } from '@contract/identity'
 import { api } from '@/api'
-import { navigateTo, onUnload } from '@/pages'
+import { onUnload, returnTo } from '@/pages'
 import { face, FACE_OK, type FaceLivenessOptions } from '@/native/face'
 import { log } from '@/platform/log'
 import { base64ToLocalFile, releaseLocalFile } from '@/platform/media'
@@ -38,7 +38,8 @@ export function useName() {
     if (!image) return
     await api.att_identity({ appFlag: 1, identityName: encodeURIComponent(name), identityNo: idCard, image })
     ui().showToast({ title: '人脸识别成功', icon: 'none', duration: 2000 })
-    await navigateTo('/pages/me/auth/index')
+    // The certification list opened this form: back to it, not a second list over the filled form.
+    await returnTo('/pages/me/auth/index')
   }
 
   async function next(f: { name: string; id_card: string }): Promise<void> {

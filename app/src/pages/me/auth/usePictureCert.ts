@@ -1,6 +1,7 @@
 // House, car and education certification: one picture of a document, at full size, sent for review.
 import { computed, ref } from 'vue'
 import { api } from '@/api'
+import { config } from '@/config'
 import { navigateBack, onUnload } from '@/pages'
 import { chooseImage, PickCancelled, releaseLocalFile } from '@/platform/media'
 import { ui } from '@/platform/ui'
@@ -17,7 +18,8 @@ export function usePictureCert(type: PictureType) {
 
   async function choose(): Promise<void> {
     try {
-      const [picked] = await chooseImage({ count: 1 })
+      // At full size, so the reviewer can read the document; only a picture past the upload limit is shrunk.
+      const [picked] = await chooseImage({ count: 1, originalUpTo: config.uploadLimitBytes })
       if (!picked) return
       if (tempImg.value !== PLACEHOLDER) releaseLocalFile(tempImg.value)
       tempImg.value = picked

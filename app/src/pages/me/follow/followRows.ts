@@ -4,6 +4,7 @@ import type { FollowRow } from '@contract/member'
 import { api } from '@/api'
 import { pictureUrl } from '@/components/kiVo/imageCache'
 import { navigateTo } from '@/pages'
+import { placeName } from '@/store/modules/indexMap'
 import { payloadOf } from '@/util/api'
 import { usePagedList } from '@/util/usePagedList'
 
@@ -22,13 +23,6 @@ export interface FollowCard {
 }
 
 export const FOLLOW_PAGE_SIZE = 20
-const MUNICIPALITY = /北京|天津|上海|重庆/
-
-/** A municipality's only city is "市辖区", so it is named by its province. */
-export function placeName(province: string | undefined, city: string | undefined): string {
-  const p = province ?? ''
-  return MUNICIPALITY.test(p) ? p : (city ?? '')
-}
 
 export function followCardOf(r: FollowRecord): FollowCard {
   return {

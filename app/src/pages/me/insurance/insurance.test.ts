@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { envelope, fakePlatform, flush } from '@test/fakes'
 import { runPage } from '@test/page'
-import { canRedeem, LOVE_TOAST_MS, NOT_CERTIFIED_SELF, PARTNER_NOT_CERTIFIED, PARTNER_NOT_REGISTERED, validityText } from './loveRules'
+import { canRedeem, LOVE_TOAST_MS, NOT_CERTIFIED_SELF, validityText } from './loveRules'
 import { useInsurePay } from './useInsurePay'
 import { CASHED, useMarriedPic } from './useMarriedPic'
 import { usePerformance } from './usePerformance'
@@ -79,9 +79,9 @@ describe('purchase screen', () => {
   })
 
   it.each([
-    ['not registered', { userCode: null, identityName: null, identityNo: null }, PARTNER_NOT_REGISTERED],
-    ['not certified', { userCode: '20003', identityName: null, identityNo: null }, PARTNER_NOT_CERTIFIED],
-  ])('tells a partner who is %s and keeps the partner empty', async (_, answer, message) => {
+    ['not registered', { userCode: null, identityName: null, identityNo: null }, '该手机号未注册或未实名认证'],
+    ['not certified', { userCode: '20003', identityName: null, identityNo: null }, '该手机号未注册或未实名认证'],
+  ])('tells a partner who is %s the one neutral line and keeps the partner empty', async (_, answer, message) => {
     const m = open()
     p.http.on('/kivo/loveInsurance/getIdentityByPhone', envelope(answer))
     await type(m, '13900020003')
@@ -143,6 +143,14 @@ describe('agreement list', () => {
     await m.confirmDelete()
     expect(m.currentID.value).toBeNull()
     expect(m.promiseList.value.map((r) => r.id)).toEqual([7])
+  })
+
+  it('marks a redeemed agreement as under review; a server without the field has none', async () => {
+    const row = { fromName: '王小明', toName: '张丽三', toIdentity: '1', days: 3 }
+    p.http.on('/kivo/loveInsurance/getList', envelope({ rows: [{ ...row, id: 7, reviewing: 1 }, { ...row, id: 8 }] }))
+    const { m } = runPage(usePromise)
+    await m.load()
+    expect(m.promiseList.value.map((r) => [r.id, r.reviewing])).toEqual([[7, true], [8, false]])
   })
 })
 

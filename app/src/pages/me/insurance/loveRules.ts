@@ -1,8 +1,8 @@
 // The texts and rules the love-agreement screens share.
 
 export const NOT_CERTIFIED_SELF = '您好, 您还未实名认证，请先实名认证!'
-export const PARTNER_NOT_REGISTERED = '您的另一半的手机号未在我们平台注册， 请先注册!'
-export const PARTNER_NOT_CERTIFIED = '您的另一半未在我们平台实名认证， 请先实名认证!'
+/** The look-up names only a certified partner, so one line must hold for a stranger's number and an uncertified member's. */
+export const PARTNER_NOT_FOUND = '该手机号未注册或未实名认证'
 export const LOVE_TOAST_MS = 3000
 
 /** The validity line of an agreement with `days` left. */

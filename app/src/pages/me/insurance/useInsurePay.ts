@@ -1,17 +1,16 @@
 // 购买协议: the buyer's identity, the partner found by phone number, consent, and the pay panel.
 import { computed, ref, watch } from 'vue'
 import { api } from '@/api'
-import { redirectTo } from '@/pages'
+import { returnTo } from '@/pages'
 import { log } from '@/platform/log'
-import { navigation } from '@/platform/navigation'
 import { ui } from '@/platform/ui'
 import { isRequestFailure, payloadOf } from '@/util/api'
-import { LOVE_TOAST_MS, PARTNER_NOT_CERTIFIED, PARTNER_NOT_REGISTERED } from './loveRules'
+import { LOVE_TOAST_MS, PARTNER_NOT_FOUND } from './loveRules'
 import { useOwnIdentity } from './usePerformance'
 import type { PayPanelHandle } from '@/components/kiVo/payPanel/usePayPanel'
 
 export const PHONE_LENGTH = 11
-const AGREEMENT_PAGE = '/pages/me/insurance/performance'
+const AGREEMENT_PAGE = '/pages/me/insurance/performance' as const
 
 
 
@@ -35,8 +34,7 @@ export function useInsurePay(panel: () => PayPanelHandle | null | undefined) {
       const found = payloadOf(await api.getIdentityByPhone({ phoneNo: number }))
       // The member has typed on meanwhile: this answer is for a number no longer in the field.
       if (phone.value !== number) return
-      if (!found?.userCode) ui().showToast({ title: PARTNER_NOT_REGISTERED, icon: 'none', duration: LOVE_TOAST_MS })
-      else if (!found.identityNo || !found.identityName) ui().showToast({ title: PARTNER_NOT_CERTIFIED, icon: 'none', duration: LOVE_TOAST_MS })
+      if (!found?.userCode || !found.identityNo || !found.identityName) ui().showToast({ title: PARTNER_NOT_FOUND, icon: 'none', duration: LOVE_TOAST_MS })
       else {
         userCode.value = found.userCode
         halfName.value = found.identityName
@@ -72,13 +70,11 @@ export function useInsurePay(panel: () => PayPanelHandle | null | undefined) {
     panel()?.close()
     // Opened from the agreement screen, it goes back to that one: replacing it with a second copy
     // left the member going back to the same screen again.
-    const paths = navigation.currentPaths()
-    if (paths[paths.length - 2] === AGREEMENT_PAGE) navigation.navigateBack()
-    else await redirectTo(AGREEMENT_PAGE)
+    await returnTo(AGREEMENT_PAGE)
   }
 
-  async function onPayFail(): Promise<void> {
-    await ui().showModal({ title: '提示', content: '支付失败', showCancel: false })
+  async function onPayFail(_error?: unknown, refusal?: string): Promise<void> {
+    await ui().showModal({ title: '提示', content: refusal ?? '支付失败', showCancel: false })
     panel()?.close()
   }
 

@@ -12,6 +12,8 @@ export interface PromiseItem {
   toname: string
   toIdentity: string
   days: number
+  /** Redeemed, the redemption waiting for review. */
+  reviewing: boolean
 }
 
 export function usePromise() {
@@ -26,7 +28,7 @@ export function usePromise() {
   async function load(): Promise<void> {
     try {
       const rows = payloadOf(await api.getList())?.rows ?? []
-      promiseList.value = rows.map((r) => ({ id: r.id, name: r.fromName, toname: r.toName, toIdentity: r.toIdentity, days: r.days }))
+      promiseList.value = rows.map((r) => ({ id: r.id, name: r.fromName, toname: r.toName, toIdentity: r.toIdentity, days: r.days, reviewing: r.reviewing === 1 }))
     } catch (err) {
       logged('承诺列表读取出错')(err)
     }

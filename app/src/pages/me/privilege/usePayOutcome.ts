@@ -30,8 +30,9 @@ export function usePayOutcome(panel: () => PayPanelHandle | null | undefined, se
       panel()?.close()
       afterSuccess()
     },
-    async onPayFail(): Promise<void> {
-      tell('支付失败')
+    /** The server's refusal, when it gave one, says more than "支付失败". */
+    async onPayFail(_error?: unknown, refusal?: string): Promise<void> {
+      tell(refusal ?? '支付失败')
       await nextTick()
       panel()?.close()
     },

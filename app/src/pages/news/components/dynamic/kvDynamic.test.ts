@@ -32,6 +32,15 @@ describe('kvDynamic', () => {
     w.unmount()
   })
 
+  it('hides following on the own posts once the member record arrives after the first draw', async () => {
+    useMemberStore().setUserInfo({} as MemberRecord)
+    const w = show([post({ userId: 'me' })])
+    useMemberStore().setUserInfo({ usercode: 'me' } as MemberRecord)
+    await flushPromises()
+    expect(w.find('.post__follow').exists()).toBe(false)
+    w.unmount()
+  })
+
   it.each([
     ['one picture full width', 1, '.post__single'],
     ['two pictures in a grid', 2, '.post__grid'],

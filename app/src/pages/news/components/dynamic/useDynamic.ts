@@ -1,5 +1,6 @@
 // What a post offers: the author's detail, following, the picture preview, and in the own posts
 // deleting and changing who may see it. The host owns the list; changes are raised as events.
+import { computed } from 'vue'
 import { api } from '@/api'
 import { navigateTo } from '@/pages'
 import { config } from '@/config'
@@ -7,6 +8,7 @@ import { log } from '@/platform/log'
 import { previewImage } from '@/platform/preview'
 import { ui } from '@/platform/ui'
 import { useMemberStore } from '@/store/member'
+import { useIndexStore } from '@/store/modules/index'
 import { isRequestFailure } from '@/util/api'
 import type { PostRecord, VisibleCode } from '../../posts'
 
@@ -24,16 +26,20 @@ export const pictureUrls = (post: PostRecord): string[] =>
   (Array.isArray(post.baseFileVOList) ? post.baseFileVOList : []).flatMap((f) => (typeof f?.filePath === 'string' ? [config.staticPrefix + f.filePath] : []))
 
 export function useDynamic(events: DynamicEvents) {
-  const userID = String(useMemberStore().userInfo.usercode ?? '')
+  const member = useMemberStore()
+  const discovery = useIndexStore()
+  // Read at each use: a fresh start on the feed tab draws before the member record arrives.
+  const userID = computed(() => String(member.userInfo.usercode ?? ''))
   // One follow call per author at a time, so a double tap cannot follow and unfollow at once.
   const following = new Set<string>()
 
   async function toggleFollow(post: PostRecord): Promise<void> {
-    if (following.has(post.userId)) return
+    if (following.has(post.userId) || post.userId === userID.value) return
     const attentionFlag = post.whetherFocus === 1 ? 0 : 1
     following.add(post.userId)
     try {
       await api.attentionSwitch({ attentionFlag, toUserId: post.userId })
+      discovery.setFollowed(post.userId, attentionFlag !== 0)
       events.changeAttentionFlag({ userId: post.userId, attentionFlag })
     } catch (err) {
       noteUnexpected(err, '关注失败')
@@ -67,7 +73,7 @@ export function useDynamic(events: DynamicEvents) {
     toggleFollow,
     remove,
     changePermissionType,
-    isOwn: (post: PostRecord) => post.userId === userID,
+    isOwn: (post: PostRecord) => post.userId === userID.value,
     openDetail: (post: PostRecord) => void navigateTo('/pages/index/detail', { usercode: post.userId }),
     preview: (post: PostRecord, current: number) => void previewImage({ urls: pictureUrls(post), current }),
   }
