@@ -94,7 +94,7 @@ type Geo = Pick<GeolocationPlugin, 'checkPermissions' | 'requestPermissions' | '
 const perm = (location: PermissionStatus['location'], coarseLocation = location): PermissionStatus => ({ location, coarseLocation })
 const fix = (latitude: number, longitude: number): GeoPosition => ({
   timestamp: 0,
-  coords: { latitude, longitude, accuracy: 5, altitudeAccuracy: null, altitude: null, speed: null, heading: null },
+  coords: { latitude, longitude, accuracy: 5, altitudeAccuracy: null, altitude: null, speed: null, heading: null, magneticHeading: null, trueHeading: null, headingAccuracy: null, course: null },
 })
 
 describe('device position', () => {
@@ -116,6 +116,17 @@ describe('device position', () => {
     expect(await nativeLocation(geo).getLocation(5000)).toEqual({ latitude: 31.2, longitude: 121.5 })
     expect(geo.requestPermissions).toHaveBeenCalledTimes(1)
     expect(geo.getCurrentPosition).toHaveBeenCalledWith(expect.objectContaining({ timeout: 5000 }))
+  })
+
+  it.each([
+    ['takes the web view\'s position', async () => ({ latitude: 30.6, longitude: 104.1 }), { latitude: 30.6, longitude: 104.1 }],
+    ['fails with the plugin\'s reason when the web view finds nothing too', async () => Promise.reject(new Error('timeout')), 'location unavailable'],
+  ])('without Google services and no fix from the system, %s', async (_, lastResort, outcome) => {
+    const geo = { checkPermissions: async () => perm('granted'), requestPermissions: async () => perm('granted'), getCurrentPosition: vi.fn(async () => Promise.reject(new Error('location unavailable'))) } satisfies Geo
+    const asked = nativeLocation(geo, lastResort).getLocation(8000)
+    if (typeof outcome === 'string') await expect(asked).rejects.toThrow(outcome)
+    else expect(await asked).toEqual(outcome)
+    expect(geo.getCurrentPosition).toHaveBeenCalledWith(expect.objectContaining({ enableLocationFallback: true }))
   })
 
   it('a refusal at the prompt fails the request and turns the check off', async () => {

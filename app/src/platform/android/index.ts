@@ -9,6 +9,7 @@ import { Keyboard } from '@capacitor/keyboard'
 import { LocalNotifications } from '@capacitor/local-notifications'
 import { SplashScreen } from '@capacitor/splash-screen'
 import { StatusBar } from '@capacitor/status-bar'
+import { TextZoom } from '@capacitor/text-zoom'
 import { setInstalledVersion } from '../../config'
 import { installPush } from '../../native/push'
 import { appStatePort } from '../appState'
@@ -17,6 +18,7 @@ import { log } from '../log'
 import { pickerPort } from '../media'
 import { mapPickerPort, mapViewerPort } from '../places'
 import { locationPort } from '../system'
+import { textZoomPort } from '../textZoom'
 import { ui } from '../ui'
 import { watchBackKey, type BackKeyNavigator } from './backKey'
 import { dressStatusBar, hideSplash, keepFieldInView } from './chrome'
@@ -26,6 +28,7 @@ import { nativeLocation } from './location'
 import { amapPicker, amapViewer } from './maps'
 import { nativePicker } from './picker'
 import { nativePush } from './push'
+import { nativeTextZoom } from './textZoom'
 
 const START_WAIT_MS = 1000
 const logged = (what: string) => (err: unknown) => log(HERE, what, String(err))
@@ -38,6 +41,7 @@ export async function installAndroid(): Promise<{ started(nav: BackKeyNavigator)
   // The GPS check answers from what was last seen: look again whenever the member comes back.
   watch(() => void position.refresh(), () => undefined)
   pickerPort.install(nativePicker(Camera))
+  textZoomPort.install(nativeTextZoom(TextZoom))
   installFiles(nativeFiles(Filesystem, (uri) => Capacitor.convertFileSrc(uri)))
   installPush(nativePush(LocalNotifications))
   // With a key of the map service a place opens in its page or app; the sandbox's static map otherwise.
