@@ -6,6 +6,7 @@
 import TencentCloudChat, { type ChatSDK, type Conversation, type Message, type Profile } from '@tencentcloud/chat'
 import { config } from '../config'
 import { log } from '../platform/log'
+import { randomUuid } from '../platform/uuid'
 import type { ImConversation, ImMessage, ImService } from './im'
 import { BAD_SIGNATURE } from './im-sandbox'
 
@@ -327,7 +328,7 @@ export function createCloudIm(sdkAppId: number, opts: CloudImOptions = {}): ImSe
   }
 
   function draft(d: Draft, again?: string): { messageKey: string } {
-    const messageKey = again || crypto.randomUUID()
+    const messageKey = again || randomUuid()
     drafts.set(messageKey, again ? { ...d, again: true } : d)
     return { messageKey }
   }
