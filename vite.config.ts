@@ -41,10 +41,15 @@ function filesUnder(dir: string): string[] {
  * server to send by the browser's Accept-Encoding. Runs last, after the service worker is
  * written, so the worker is compressed too and the copies stay out of its precache list.
  */
-export function precompress(dir: string): Plugin {
+export function precompress(): Plugin {
+  // The folder the build wrote, `--outDir` included.
+  let dir = outDir
   return {
     name: 'precompress',
     apply: 'build',
+    configResolved(resolved) {
+      dir = resolved.build.outDir
+    },
     closeBundle: {
       order: 'post',
       sequential: true,
@@ -290,7 +295,7 @@ export default defineConfig({
         clientsClaim: false,
       },
     }),
-    precompress(outDir),
+    precompress(),
   ],
   // The same aliases as tsconfig.base.json's paths.
   resolve: {

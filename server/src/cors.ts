@@ -7,8 +7,8 @@ import type { FastifyInstance } from 'fastify'
 /** The origins of the app's web view: `androidScheme` https (ours), http, and the iOS scheme. */
 export const APP_ORIGINS: readonly string[] = ['https://localhost', 'capacitor://localhost', 'http://localhost']
 
-/** What the client fetches from another origin: the API, object storage, the outside sign-in's user info, the maps stand-in. */
-const SHARED = ['/api/', '/files/', '/sandbox/oauth/userinfo', '/sandbox/amap/']
+/** What the client fetches from another origin: the API, object storage, the IM's uploads, the outside sign-in's user info, the maps stand-in. */
+const SHARED = ['/api/', '/files/', '/im/upload', '/sandbox/oauth/userinfo', '/sandbox/amap/']
 
 export const sharedAcrossOrigins = (url: string): boolean => SHARED.some((p) => url.startsWith(p))
 
@@ -22,7 +22,8 @@ export async function installCors(app: FastifyInstance): Promise<void> {
           ? {
               origin: [...APP_ORIGINS],
               methods: ['GET', 'HEAD', 'POST'],
-              allowedHeaders: ['Authorization', 'Content-Type'],
+              // The sign-in token, and the IM upload's user and signature.
+              allowedHeaders: ['Authorization', 'Content-Type', 'X-Im-User', 'X-Im-Sig'],
               // The token travels in a header, never a cookie: no credentials.
               credentials: false,
               maxAge: 600,

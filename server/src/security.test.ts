@@ -575,7 +575,7 @@ describe('headers and envelope', () => {
       expect(pre.statusCode).toBe(204)
       expect(pre.headers['access-control-allow-origin']).toBe(origin)
       expect(String(pre.headers['access-control-allow-methods'])).toContain('POST')
-      expect(String(pre.headers['access-control-allow-headers']).toLowerCase()).toBe('authorization, content-type')
+      expect(String(pre.headers['access-control-allow-headers']).toLowerCase()).toBe('authorization, content-type, x-im-user, x-im-sig')
       expect(pre.headers['access-control-allow-credentials']).toBeUndefined()
       const login = await app.inject({ method: 'POST', url: '/api/admin/user/passwordLogin', headers: { origin }, payload: { mobilePhone: '13800000001', password: ctx.config.demoPassword } })
       expect(login.json()).toMatchObject({ status: 200 })
@@ -587,10 +587,10 @@ describe('headers and envelope', () => {
       expect(refused.headers['access-control-allow-origin']).toBe(origin)
     })
 
-    it('let it read stored pictures and the outside sign-in\'s user info', async () => {
+    it('let it read stored pictures, the outside sign-in\'s user info and the IM\'s upload answer', async () => {
       const { app } = await sandbox()
       const origin = 'https://localhost'
-      for (const url of ['/files/seed/avatar-10000.png', '/sandbox/oauth/userinfo?code=none']) {
+      for (const url of ['/files/seed/avatar-10000.png', '/sandbox/oauth/userinfo?code=none', '/im/upload']) {
         const res = await app.inject({ url, headers: { origin } })
         expect([url, res.headers['access-control-allow-origin']]).toEqual([url, origin])
       }
