@@ -22,7 +22,7 @@ export interface OauthService {
 }
 
 async function authorize(url: string, state: string): Promise<string> {
-  const msg = await openAnswerFrame(url, { type: 'fy-oauth', state, title: '第三方登录授权' })
+  const msg = await openAnswerFrame(url, { type: 'fy-oauth', state, title: '第三方登录授权', cancelled: { error: 'cancel' } })
   if (typeof msg.code === 'string' && msg.code) return msg.code
   throw new Error(typeof msg.error === 'string' && msg.error ? msg.error : '授权已取消')
 }

@@ -64,6 +64,19 @@ describe('back key', () => {
     expect(hints).toHaveLength(exits ? 1 : 2)
   })
 
+  it('closes a layer over the page first, which does not count toward leaving', async () => {
+    const app = new TestApp()
+    const hints: string[] = []
+    let layers = 1
+    const nav = { getCurrentPages: () => [{ path: '/pages/index/index', isTab: true }], navigateBack: vi.fn() }
+    void watchBackKey(app, nav, (t) => hints.push(t), () => 0, () => layers-- > 0)
+    await Promise.resolve()
+    app.press()
+    expect([hints, app.exits, nav.navigateBack.mock.calls.length]).toEqual([[], 0, 0])
+    app.press()
+    expect(hints).toEqual([EXIT_HINT])
+  })
+
   it('is ignored while the loading page shows', async () => {
     const { app, nav, hints } = setup([{ path: '/pages/me/info/index', isTab: false }, { path: '/components/kiVo/full-screen', isTab: false }])
     await Promise.resolve()
