@@ -3,6 +3,7 @@
 // lets the web view reach exactly those hosts.
 import { existsSync, readFileSync } from 'node:fs'
 import { parseEnv } from 'node:util'
+/// <reference types="capacitor-plugin-jpush" />
 import type { CapacitorConfig } from '@capacitor/cli'
 
 /** The env files a production build reads, in Vite's order (later wins), then the environment. */
@@ -48,6 +49,8 @@ if (!serverUrl && !absolute('VITE_API_BASE')) {
   )
 }
 
+const jpushKey = env.JPUSH_APPKEY?.trim()
+
 const config: CapacitorConfig = {
   appId: 'cn.fengyue.hunlian',
   appName: '枫约婚恋',
@@ -67,6 +70,9 @@ const config: CapacitorConfig = {
     // after a few seconds whatever happens, so a start that fails shows its page, not the splash.
     SplashScreen: { launchAutoHide: true, launchShowDuration: 5000, backgroundColor: '#44d7b6', androidScaleType: 'CENTER_CROP', showSpinner: false },
     LocalNotifications: { smallIcon: 'ic_stat_notify', iconColor: '#44d7b6' },
+    // JPush's app key and channel come from the build's settings; without a key the app keeps the
+    // device's own registration id and its notices come over the IM socket only.
+    ...(jpushKey ? { JPush: { appKey: jpushKey, channel: env.JPUSH_CHANNEL?.trim() || 'default', debugMode: false } } : {}),
   },
 }
 

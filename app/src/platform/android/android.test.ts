@@ -1,7 +1,8 @@
 import type { CameraPlugin, GalleryPhotos, Photo } from '@capacitor/camera'
 import type { FilesystemPlugin } from '@capacitor/filesystem'
 import type { GeolocationPlugin, PermissionStatus, Position as GeoPosition } from '@capacitor/geolocation'
-import type { ActionPerformed, LocalNotificationsPlugin, ScheduleOptions } from '@capacitor/local-notifications'
+import type { ActionPerformed, Channel, ScheduleOptions } from '@capacitor/local-notifications'
+import type { ReceiveNotificationData, SetBadgeNumberOptions } from 'capacitor-plugin-jpush'
 import type { KeyboardPlugin } from '@capacitor/keyboard'
 import { AppWeb } from '@capacitor/app/dist/esm/web.js'
 import { SplashScreenWeb } from '@capacitor/splash-screen/dist/esm/web.js'
@@ -226,43 +227,115 @@ describe('saved files', () => {
 })
 
 describe('notifications', () => {
-  type Notices = Pick<LocalNotificationsPlugin, 'checkPermissions' | 'requestPermissions' | 'removeAllDeliveredNotifications' | 'schedule' | 'addListener'>
+  type Notices = Parameters<typeof nativePush>[0]
+  type Push = NonNullable<Parameters<typeof nativePush>[1]>
   function fakeNotices(display: 'granted' | 'denied' | 'prompt') {
     let opened: ((a: ActionPerformed) => void) | null = null
     const scheduled: ScheduleOptions[] = []
+    const channels: Channel[] = []
     const plugin = {
       checkPermissions: async () => ({ display }),
       requestPermissions: async () => ({ display: 'granted' as const }),
       removeAllDeliveredNotifications: vi.fn(async () => undefined),
+      createChannel: async (c: Channel) => void channels.push(c),
       schedule: async (o: ScheduleOptions) => (scheduled.push(o), { notifications: o.notifications.map((n) => ({ id: n.id })) }),
       addListener: (async (_name: string, fn: (a: ActionPerformed) => void) => ((opened = fn), { remove: async () => undefined })) as Notices['addListener'],
     } satisfies Notices
-    return { plugin, scheduled, open: (a: ActionPerformed) => opened?.(a) }
+    return { plugin, scheduled, channels, open: (a: ActionPerformed) => opened?.(a) }
   }
+
+  /** JPush as its plugin answers on a phone: no id before it starts, the id a moment after; a start without app key fails. */
+  function fakeJPush(appKey: string, idAfter = 2) {
+    let running = false
+    let asks = 0
+    let tapped: ((d: ReceiveNotificationData) => void) | null = null
+    const badges: number[] = []
+    const plugin = {
+      startJPush: vi.fn(async () => {
+        if (!appKey) throw new Error('极光推送初始化失败')
+        running = true
+      }),
+      getRegistrationID: async () => ({ registrationId: running && ++asks >= idAfter ? '1a0018970af0b2c3' : '' }),
+      setBadgeNumber: async (o?: SetBadgeNumberOptions) => void badges.push(o?.badge ?? 0),
+      addListener: (async (_name: string, fn: (d: ReceiveNotificationData) => void) => ((tapped = fn), { remove: async () => undefined })) as Push['addListener'],
+    } satisfies Push
+    return { plugin, badges, tap: (d: ReceiveNotificationData) => tapped?.(d) }
+  }
+  const browserId = { getRegistrationID: async () => ({ registrationID: 'browser-id' }) }
+  const noWait = { fallback: browserId, wait: async () => undefined }
 
   it.each([
     ['granted', 1],
     ['denied', 0],
     ['prompt', 0],
   ] as const)('permission %s reads as status %i; the settings ask grants it', async (display, status) => {
-    const push = nativePush(fakeNotices(display).plugin, { getRegistrationID: async () => ({ registrationID: 'r' }) })
+    const push = nativePush(fakeNotices(display).plugin, null, noWait)
     expect(await push.android_isNotificationEnabled()).toEqual({ status })
     expect(await push.android_goToAppNotificationSettings()).toEqual({ status: 1 })
   })
 
-  it('shows a notice in the tray, tells the open listeners its extras, and clears the tray', async () => {
-    const { plugin, scheduled, open } = fakeNotices('granted')
-    const push = nativePush(plugin, { getRegistrationID: async () => ({ registrationID: 'r' }) })
+  it('shows a notice in the high "消息通知" channel under a new id each time, tells the open listeners its extras, and clears the tray', async () => {
+    const { plugin, scheduled, channels, open } = fakeNotices('granted')
+    let clock = 5_000
+    const push = nativePush(plugin, null, { ...noWait, now: () => clock })
     const heard: string[] = []
     push.addJYJPushReceiveOpenNotificationListener((n) => heard.push(n.notificationExtras))
     push.notify?.('新消息', '你好', '{"type":"chat"}')
-    expect(scheduled[0]?.notifications[0]).toMatchObject({ title: '新消息', body: '你好', extra: { extras: '{"type":"chat"}' } })
-    await Promise.resolve()
+    push.notify?.('新消息', '在吗', '{"type":"chat"}')
+    clock = 1_000
+    push.notify?.('新消息', '晚安', '{"type":"chat"}')
+    await vi.waitFor(() => expect(scheduled).toHaveLength(3))
+    expect(channels).toEqual([expect.objectContaining({ id: 'messages', name: '消息通知', importance: 4 })])
+    expect(scheduled[0]?.notifications[0]).toMatchObject({ title: '新消息', body: '你好', channelId: 'messages', extra: { extras: '{"type":"chat"}' } })
+    const ids = scheduled.map((s) => s.notifications[0]!.id)
+    expect(new Set(ids).size).toBe(3)
+    // After a restart the ids go on from the clock, not from 1 again.
+    expect(ids[0]).toBe(5_000)
     open({ actionId: 'tap', notification: scheduled[0]!.notifications[0]! })
     expect(heard).toEqual(['{"type":"chat"}'])
     expect(await push.android_clearLocalNotifications()).toEqual({ status: 1 })
     expect(plugin.removeAllDeliveredNotifications).toHaveBeenCalled()
-    expect(await push.getRegistrationID()).toEqual({ registrationID: 'r' })
+  })
+
+  it('starts JPush only when asked for the registration id, waits for its id, and then sets the badge', async () => {
+    const jpush = fakeJPush('appkey1')
+    const push = nativePush(fakeNotices('granted').plugin, jpush.plugin, noWait)
+    // Before the member signed in: nothing of JPush runs, the badge included.
+    expect(await push.android_setBadgeNumber({ badgeNumber: 3 })).toEqual({ status: 0 })
+    expect(jpush.plugin.startJPush).not.toHaveBeenCalled()
+    expect(await push.getRegistrationID()).toEqual({ registrationID: '1a0018970af0b2c3' })
+    expect(await push.android_setBadgeNumber({ badgeNumber: 3 })).toEqual({ status: 1 })
+    expect(jpush.badges).toEqual([3])
+    await push.getRegistrationID()
+    expect(jpush.plugin.startJPush).toHaveBeenCalledTimes(1)
+  })
+
+  it('fails the registration for now when JPush hands out no id in time', async () => {
+    const push = nativePush(fakeNotices('granted').plugin, fakeJPush('appkey1', 99).plugin, noWait)
+    await expect(push.getRegistrationID()).rejects.toThrow('极光推送尚未注册')
+  })
+
+  it.each([
+    ['a build without app key', fakeJPush('').plugin],
+    ['a build without JPush', null],
+  ])('uses the device\'s own id in %s', async (_, jpush) => {
+    const push = nativePush(fakeNotices('granted').plugin, jpush, noWait)
+    expect(await push.getRegistrationID()).toEqual({ registrationID: 'browser-id' })
+    expect(await push.android_setBadgeNumber({ badgeNumber: 1 })).toEqual({ status: 0 })
+  })
+
+  it.each([
+    ['the extras the server sent', { notificationExtras: '{"type":"chat","fromUserId":"10002"}' }, '{"type":"chat","fromUserId":"10002"}'],
+    ['only their fields', { type: 'chat', fromUserId: '10002', msgId: 'x' }, '{"type":"chat","fromUserId":"10002"}'],
+  ])('tells the open listeners of a tapped JPush notice with %s', async (_, extra, extras) => {
+    const jpush = fakeJPush('appkey1')
+    const push = nativePush(fakeNotices('granted').plugin, jpush.plugin, noWait)
+    const heard: string[] = []
+    push.addJYJPushReceiveOpenNotificationListener((n) => heard.push(n.notificationExtras))
+    await Promise.resolve()
+    const rawData = { extra } as unknown as ReceiveNotificationData['rawData']
+    jpush.tap({ title: '小枫', content: '你好', subTitle: '', rawData })
+    expect(heard).toEqual([extras])
   })
 })
 

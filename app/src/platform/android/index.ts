@@ -10,6 +10,7 @@ import { LocalNotifications } from '@capacitor/local-notifications'
 import { SplashScreen } from '@capacitor/splash-screen'
 import { StatusBar } from '@capacitor/status-bar'
 import { TextZoom } from '@capacitor/text-zoom'
+import { JPush } from 'capacitor-plugin-jpush'
 import { setInstalledVersion } from '../../config'
 import { installPush } from '../../native/push'
 import { appStatePort } from '../appState'
@@ -43,7 +44,7 @@ export async function installAndroid(): Promise<{ started(nav: BackKeyNavigator)
   pickerPort.install(nativePicker(Camera))
   textZoomPort.install(nativeTextZoom(TextZoom))
   installFiles(nativeFiles(Filesystem, (uri) => Capacitor.convertFileSrc(uri)))
-  installPush(nativePush(LocalNotifications))
+  installPush(nativePush(LocalNotifications, JPush))
   // With a key of the map service a place opens in its page or app; the sandbox's static map otherwise.
   const amapKey = import.meta.env.VITE_AMAP_KEY
   if (amapKey) {
