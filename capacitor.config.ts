@@ -50,6 +50,7 @@ if (!serverUrl && !absolute('VITE_API_BASE')) {
 }
 
 const jpushKey = env.JPUSH_APPKEY?.trim()
+const wechatAppId = env.VITE_WECHAT_APP_ID?.trim()
 
 const config: CapacitorConfig = {
   appId: 'cn.fengyue.hunlian',
@@ -72,6 +73,8 @@ const config: CapacitorConfig = {
     LocalNotifications: { smallIcon: 'ic_stat_notify', iconColor: '#44d7b6' },
     // JPush's app key and channel come from the build's settings; without a key the app keeps the
     // device's own registration id and its notices come over the IM socket only.
+    // The WeChat SDK registers the app id at start too, so its answer finds it after the app was reclaimed.
+    ...(wechatAppId ? { CapacitorWechat: { appId: wechatAppId } } : {}),
     ...(jpushKey ? { JPush: { appKey: jpushKey, channel: env.JPUSH_CHANNEL?.trim() || 'default', debugMode: false } } : {}),
   },
 }

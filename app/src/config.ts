@@ -31,6 +31,8 @@ export const config = {
   cashierBase: base(env.VITE_CASHIER_BASE, '/sandbox/pay/'),
   amapBase: base(env.VITE_AMAP_BASE, '/sandbox/amap/'),
   amapKey: env.VITE_AMAP_KEY || 'sandbox-amap-key',
+  /** WeChat Open Platform app id: set, the Android app signs in and pays in the WeChat app itself. */
+  wechatAppId: env.VITE_WECHAT_APP_ID || '',
   customerServiceId: env.VITE_CUSTOMER_SERVICE_ID || '10000',
   /** The installed build's version name, as the runtime reports it. */
   get version(): string {
