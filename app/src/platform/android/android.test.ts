@@ -4,6 +4,7 @@ import type { GeolocationPlugin, PermissionStatus, Position as GeoPosition } fro
 import type { ActionPerformed, Channel, ScheduleOptions } from '@capacitor/local-notifications'
 import type { ReceiveNotificationData, SetBadgeNumberOptions } from 'capacitor-plugin-jpush'
 import type { KeyboardPlugin } from '@capacitor/keyboard'
+import type { RestoredListenerEvent } from '@capacitor/app'
 import { AppWeb } from '@capacitor/app/dist/esm/web.js'
 import { SplashScreenWeb } from '@capacitor/splash-screen/dist/esm/web.js'
 import { describe, expect, it, vi } from 'vitest'
@@ -14,7 +15,7 @@ import { nativeFiles } from './files'
 import { appLifecycle } from './lifecycle'
 import { nativeLocation } from './location'
 import { amapPicker, amapViewer } from './maps'
-import { nativePicker } from './picker'
+import { nativePicker, RESTORED_KEEP_MS } from './picker'
 import { nativePush } from './push'
 
 /** The app plugin's own web implementation, with the key presses Android would send. */
@@ -178,6 +179,22 @@ describe('picture picker', () => {
     ['nothing comes back', async () => photo(undefined)],
   ])('%s: nothing picked', async (_, getPhoto) => {
     await expect(nativePicker({ getPhoto, pickImages: async () => gallery() }).chooseImage({})).rejects.toBeInstanceOf(PickCancelled)
+  })
+
+  it('takes a photo that arrived with a restart at the next camera ask, once and only while fresh', async () => {
+    let clock = 0
+    const cam = { getPhoto: vi.fn(async () => photo('https://localhost/_capacitor_file_/new.jpg')), pickImages: vi.fn(async () => gallery()) } satisfies Cam
+    const picker = nativePicker(cam, () => clock)
+    const restored = (over: Partial<RestoredListenerEvent> = {}) => picker.restored({ pluginId: 'Camera', methodName: 'getPhoto', success: true, data: photo('https://localhost/_capacitor_file_/kept.jpg'), ...over })
+    restored()
+    expect(await picker.chooseImage({ sourceType: ['camera'] })).toEqual(['https://localhost/_capacitor_file_/kept.jpg'])
+    expect(await picker.chooseImage({ sourceType: ['camera'] })).toEqual(['https://localhost/_capacitor_file_/new.jpg'])
+    restored({ success: false, data: undefined, error: { message: 'User cancelled photos app' } })
+    restored({ pluginId: 'Filesystem' })
+    expect(await picker.chooseImage({ sourceType: ['camera'] })).toEqual(['https://localhost/_capacitor_file_/new.jpg'])
+    restored()
+    clock += RESTORED_KEEP_MS + 1
+    expect(await picker.chooseImage({ sourceType: ['camera'] })).toEqual(['https://localhost/_capacitor_file_/new.jpg'])
   })
 
   it('any other failure is no cancel', async () => {
