@@ -53,12 +53,12 @@ async function bundledOrigin(context: BrowserContext): Promise<void> {
 
 test('the bundled app signs in by password, sends a picture in a chat and pays at the cashier, all on the sandbox of another origin', async ({ page, context, sandbox }) => {
   await bundledOrigin(context)
-  await signIn(page, '13800000031')
+  await signIn(page, '13800000035')
   expect(new URL(page.url()).origin).toBe(APP_ORIGIN)
   await expect(page.getByText(/^你好，/)).toBeVisible()
 
   // A picture goes up to the sandbox and is shown from its storage.
-  await visit(page, '/pages/chat/detail?toUserId=10032')
+  await visit(page, '/pages/chat/detail?toUserId=10036')
   const chooser = page.waitForEvent('filechooser')
   await page.getByRole('button', { name: '相册' }).tap()
   await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: encodePng(64, 48, (x) => [x * 4, 120, 200, 255]) })
