@@ -1,9 +1,9 @@
+/// <reference types="capacitor-plugin-jpush" />
 // The Android app: the same built client in Capacitor's web view. Its outside addresses come from
-// the same VITE_* settings as the browser build (`.env.local` or the environment), so the shell
-// lets the web view reach exactly those hosts.
+// the same VITE_* settings as the browser build (`.env.local` or the environment), and so do the
+// hosts the web view may open, whether it may speak plain http, and the push and WeChat keys.
 import { existsSync, readFileSync } from 'node:fs'
 import { parseEnv } from 'node:util'
-/// <reference types="capacitor-plugin-jpush" />
 import type { CapacitorConfig } from '@capacitor/cli'
 
 /** The env files a production build reads, in Vite's order (later wins), then the environment. */
@@ -50,6 +50,8 @@ if (!serverUrl && !absolute('VITE_API_BASE')) {
 }
 
 const jpushKey = env.JPUSH_APPKEY?.trim()
+// `debugMode` is read by the plugin on Android though its types leave it out; on, JPush logs the app key.
+const jpush = jpushKey ? { appKey: jpushKey, channel: env.JPUSH_CHANNEL?.trim() || 'default', debugMode: false } : null
 const wechatAppId = env.VITE_WECHAT_APP_ID?.trim()
 
 const config: CapacitorConfig = {
@@ -71,11 +73,11 @@ const config: CapacitorConfig = {
     // after a few seconds whatever happens, so a start that fails shows its page, not the splash.
     SplashScreen: { launchAutoHide: true, launchShowDuration: 5000, backgroundColor: '#44d7b6', androidScaleType: 'CENTER_CROP', showSpinner: false },
     LocalNotifications: { smallIcon: 'ic_stat_notify', iconColor: '#44d7b6' },
-    // JPush's app key and channel come from the build's settings; without a key the app keeps the
-    // device's own registration id and its notices come over the IM socket only.
     // The WeChat SDK registers the app id at start too, so its answer finds it after the app was reclaimed.
     ...(wechatAppId ? { CapacitorWechat: { appId: wechatAppId } } : {}),
-    ...(jpushKey ? { JPush: { appKey: jpushKey, channel: env.JPUSH_CHANNEL?.trim() || 'default', debugMode: false } } : {}),
+    // JPush's app key and channel come from the build's settings; without a key the app keeps the
+    // device's own registration id and its notices come over the IM socket only.
+    ...(jpush ? { JPush: jpush } : {}),
   },
 }
 
