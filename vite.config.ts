@@ -41,10 +41,15 @@ function filesUnder(dir: string): string[] {
  * server to send by the browser's Accept-Encoding. Runs last, after the service worker is
  * written, so the worker is compressed too and the copies stay out of its precache list.
  */
-export function precompress(dir: string): Plugin {
+export function precompress(): Plugin {
+  // The folder the build wrote, `--outDir` included.
+  let dir = outDir
   return {
     name: 'precompress',
     apply: 'build',
+    configResolved(resolved) {
+      dir = resolved.build.outDir
+    },
     closeBundle: {
       order: 'post',
       sequential: true,
@@ -298,7 +303,7 @@ export default defineConfig({
         clientsClaim: false,
       },
     }),
-    precompress(outDir),
+    precompress(),
   ],
   resolve: { alias: aliases },
   // Every component is written with <script setup>: the shell need not carry Vue's options API.

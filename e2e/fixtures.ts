@@ -197,3 +197,18 @@ export async function pullDown(page: Page, target: Locator, px = 260): Promise<v
   await touch('touchEnd')
   await cdp.detach()
 }
+
+/** Pays the order the cashier frame shows. */
+export async function payAtCashier(page: Page): Promise<void> {
+  await page.frameLocator('iframe[title="收银台"]').getByRole('button', { name: '确认支付' }).tap()
+}
+
+/** On the open VIP page, buys a month of VIP paid at the WeChat Pay cashier. */
+export async function buyVipMonthAtCashier(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '开通VIP' }).first().tap()
+  const panel = page.locator('.van-popup').filter({ hasText: '《VIP服务协议》' })
+  await panel.getByText('1个月').tap()
+  await panel.getByRole('radio', { name: '微信支付' }).tap()
+  await panel.getByRole('button', { name: '开通VIP' }).tap()
+  await payAtCashier(page)
+}

@@ -1,14 +1,10 @@
 import { axeViolations } from './axe'
 import dayjs from 'dayjs'
 import type { Page } from '@playwright/test'
-import { expect, secondPhone, signIn, test, visit, type Sandbox } from './fixtures'
+import { buyVipMonthAtCashier, expect, payAtCashier, secondPhone, signIn, test, visit, type Sandbox } from './fixtures'
 
 const phone = (n: number) => `138${String(n).padStart(8, '0')}`
 const WALLET_MEMBER = phone(4)
-
-async function payAtCashier(page: Page): Promise<void> {
-  await page.frameLocator('iframe[title="收银台"]').getByRole('button', { name: '确认支付' }).tap()
-}
 
 async function confirmDialog(page: Page, text: string): Promise<void> {
   const dialog = page.getByRole('dialog').filter({ hasText: text })
@@ -44,12 +40,7 @@ test('a member buys VIP twice at the cashier, turns auto-renewal off, and is rec
   const status = page.locator('[data-test="status"]')
   await expect(status).toHaveText('未开通')
   const buyMonth = async () => {
-    await page.getByRole('button', { name: '开通VIP' }).first().tap()
-    const panel = page.locator('.van-popup').filter({ hasText: '《VIP服务协议》' })
-    await panel.getByText('1个月').tap()
-    await panel.getByRole('radio', { name: '微信支付' }).tap()
-    await panel.getByRole('button', { name: '开通VIP' }).tap()
-    await payAtCashier(page)
+    await buyVipMonthAtCashier(page)
     await confirmDialog(page, '支付成功')
   }
   await buyMonth()

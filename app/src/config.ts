@@ -31,6 +31,8 @@ export const config = {
   cashierBase: base(env.VITE_CASHIER_BASE, '/sandbox/pay/'),
   amapBase: base(env.VITE_AMAP_BASE, '/sandbox/amap/'),
   amapKey: env.VITE_AMAP_KEY || 'sandbox-amap-key',
+  /** WeChat Open Platform app id: set, the Android app signs in and pays in the WeChat app itself. */
+  wechatAppId: env.VITE_WECHAT_APP_ID || '',
   customerServiceId: env.VITE_CUSTOMER_SERVICE_ID || '10000',
   /** The largest upload the server takes; a certificate picture up to it goes as it was taken. */
   uploadLimitBytes: (Number(env.VITE_UPLOAD_LIMIT_MB) > 0 ? Number(env.VITE_UPLOAD_LIMIT_MB) : 10) * 1024 * 1024,

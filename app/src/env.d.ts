@@ -11,6 +11,7 @@ interface ImportMetaEnv {
   readonly VITE_CASHIER_BASE?: string
   readonly VITE_AMAP_BASE?: string
   readonly VITE_AMAP_KEY?: string
+  readonly VITE_WECHAT_APP_ID?: string
   readonly VITE_CUSTOMER_SERVICE_ID?: string
   readonly VITE_UPLOAD_LIMIT_MB?: string
   readonly VITE_APP_VERSION?: string

@@ -1,10 +1,11 @@
-// The application object's three entries: creation (IM start and its listeners, the notification
-// prompt), show (clear the tray, restore both modules, push registration once per run, position
+// The application object's three entries: creation (IM start and its listeners, a tapped notice
+// opening its conversation, the notification prompt), show (clear the tray, restore both modules, push registration once per run, position
 // upload) and hide (save both modules).
 import { api } from './api'
 import { config } from './config'
 import { requireIm } from './native/im'
 import { requirePush } from './native/push'
+import { navigateTo } from './pages'
 import { raise } from './platform/bus'
 import { log } from './platform/log'
 import { getToken } from './platform/session'
@@ -16,6 +17,17 @@ import { useChatStore } from './store/modules/chat'
 import { useIndexStore } from './store/modules/index'
 
 const logged = (what: string) => (err: unknown) => log(HERE, what, String(err))
+
+/** The conversation a tapped chat notice opens: its extras are `{"type":"chat","fromUserId":…}`. */
+export function noticeConversation(extras: string): string | null {
+  try {
+    const e = JSON.parse(extras) as { type?: unknown; fromUserId?: unknown }
+    const from = typeof e.fromUserId === 'number' ? String(e.fromUserId) : e.fromUserId
+    return e.type === 'chat' && typeof from === 'string' && /^\d{1,20}$/.test(from) ? from : null
+  } catch {
+    return null
+  }
+}
 
 export function useAppLifecycle() {
   const root = useRootStore()
@@ -37,6 +49,11 @@ export function useAppLifecycle() {
     im.setConversationListener({}, (notice) => {
       if (Array.isArray(notice.conversationList) && notice.conversationList.length) chat.updateChatUserList(notice.conversationList)
     })
+    push.addJYJPushReceiveOpenNotificationListener((n) => {
+      const toUserId = noticeConversation(n.notificationExtras)
+      log(HERE, '打开通知', n.notificationExtras)
+      if (toUserId && getToken()) void navigateTo('/pages/chat/detail', { toUserId })
+    })
     void push.android_isNotificationEnabled().then(async ({ status }) => {
       if (status === 1) return
       const yes = await ui().showModal({ title: '提示', content: '是否允许枫约婚恋发送通知' })
@@ -46,12 +63,11 @@ export function useAppLifecycle() {
 
   async function registerPush(): Promise<void> {
     const { status } = await push.android_isNotificationEnabled()
-    if (status !== 1 || root.isJPush) return
+    // Only a signed-in member, who agreed to the privacy terms, has the push service started.
+    if (status !== 1 || root.isJPush || !getToken()) return
     const { registrationID } = await push.getRegistrationID()
-    if (!getToken()) return
     await api.updateJPushRegId({ registrationId: registrationID })
     root.setIsJPush(true)
-    push.addJYJPushReceiveOpenNotificationListener((n) => log(HERE, '打开通知', n.notificationExtras))
   }
 
   // What is in memory after the first show is newer than what was saved: messages keep arriving

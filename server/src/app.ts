@@ -15,6 +15,7 @@ import { clientErrorHandler, frameworkErrors, installErrorHandler } from './enve
 import { pruneExpired } from './repos/expired'
 import { ensureInterestCatalogue } from './repos/interests'
 import { FileStore } from './files'
+import { installCors } from './cors'
 import { installHeaders } from './headers'
 import { IM_MAX_FRAME, ImHub } from './im/hub'
 import { installLimits } from './limits'
@@ -88,6 +89,7 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
   })
   installErrorHandler(app)
   await installHeaders(app, inlineScriptHashes(config.clientDir))
+  await installCors(app)
   installSignInCheck(app, ctx)
   await installLimits(app)
   await registerCompression(app)

@@ -1,9 +1,11 @@
 // Security headers on every reply, set by @fastify/helmet: a Content-Security-Policy that lets
 // scripts come only from this origin, no content-type sniffing, a referrer policy, and framing
-// refused except for the pages the app itself shows in a frame (documents, sandbox pages).
+// refused except for the pages the app itself shows in a frame (documents, sandbox pages), which
+// the app's own origin or its web view's may frame; stored pictures may be shown on those too.
 import helmet, { type FastifyHelmetOptions } from '@fastify/helmet'
 import type { FastifyInstance } from 'fastify'
 import type { ServerResponse } from 'node:http'
+import { APP_ORIGINS, sharedAcrossOrigins } from './cors'
 
 /** What the client needs: its own scripts and styles, pictures from blobs and data, the IM socket, the service worker. */
 const APP_POLICY = {
@@ -25,7 +27,7 @@ const APP_POLICY = {
   'form-action': ["'self'"],
 }
 
-function options(framedBySelf: boolean, scriptHashes: readonly string[]): FastifyHelmetOptions {
+function options(framedByApp: boolean, shared: boolean, scriptHashes: readonly string[]): FastifyHelmetOptions {
   return {
     contentSecurityPolicy: {
       useDefaults: false,
@@ -33,10 +35,13 @@ function options(framedBySelf: boolean, scriptHashes: readonly string[]): Fastif
         ...APP_POLICY,
         // The page's own inline scripts, each allowed by its hash and by nothing else.
         'script-src': [...APP_POLICY['script-src'], ...scriptHashes.map((h) => `'${h}'`)],
-        'frame-ancestors': [framedBySelf ? "'self'" : "'none'"],
+        'frame-ancestors': framedByApp ? ["'self'", ...APP_ORIGINS] : ["'none'"],
       },
     },
-    frameguard: { action: framedBySelf ? 'sameorigin' : 'deny' },
+    // X-Frame-Options cannot name the app's origins; frame-ancestors says who may frame.
+    frameguard: framedByApp ? false : { action: 'deny' },
+    // Pictures in the app's web view are from another origin.
+    crossOriginResourcePolicy: { policy: shared ? 'cross-origin' : 'same-origin' },
     referrerPolicy: { policy: 'same-origin' },
     // A sandbox on plain http (a phone on the same network) must not be told to use https.
     strictTransportSecurity: false,
@@ -44,7 +49,7 @@ function options(framedBySelf: boolean, scriptHashes: readonly string[]): Fastif
 }
 
 /** The documents and the sandbox's own pages (authorisation, cashier) are shown inside the app's frames. */
-const framedBySelf = (url: string) => url.startsWith('/docs/') || url.startsWith('/sandbox/')
+const framedByApp = (url: string) => url.startsWith('/docs/') || url.startsWith('/sandbox/')
 
 type HeaderValue = ReturnType<ServerResponse['getHeader']>
 
@@ -54,12 +59,17 @@ type HeaderValue = ReturnType<ServerResponse['getHeader']>
  * then only set: a static file should cost no more than its headers.
  */
 export async function installHeaders(app: FastifyInstance, scriptHashes: readonly string[] = []): Promise<void> {
-  const framed = options(true, [])
-  const topLevel = options(false, scriptHashes)
+  const policies = {
+    topLevel: options(false, false, scriptHashes),
+    shared: options(false, true, []),
+    framed: options(true, false, []),
+    framedShared: options(true, true, []),
+  }
   const known = new Map<FastifyHelmetOptions, Array<[string, NonNullable<HeaderValue>]>>()
   await app.register(helmet, { global: false })
   app.addHook('onRequest', async (req, reply) => {
-    const policy = framedBySelf(req.url) ? framed : topLevel
+    const shared = sharedAcrossOrigins(req.url)
+    const policy = framedByApp(req.url) ? (shared ? policies.framedShared : policies.framed) : shared ? policies.shared : policies.topLevel
     const res = reply.raw
     const headers = known.get(policy)
     if (headers) {

@@ -703,11 +703,13 @@ describe('headers and envelope', () => {
     return restart(box, () => {}, { CLIENT_DIR: client })
   }
 
+  const APP_FRAMES = ["'self'", 'https://localhost', 'capacitor://localhost', 'http://localhost']
+
   it.each([
-    ['the client', '/', "'none'"],
-    ['object storage', '/files/seed/avatar-10000.png', "'none'"],
-    ['the documents', '/docs/user.html', "'self'"],
-  ])('serve %s with a policy that allows scripts only from the own origin', async (_, url, ancestors) => {
+    ['the client', '/', ["'none'"], 'same-origin'],
+    ['object storage', '/files/seed/avatar-10000.png', ["'none'"], 'cross-origin'],
+    ['the documents', '/docs/user.html', APP_FRAMES, 'same-origin'],
+  ])('serve %s with a policy that allows scripts only from the own origin', async (_, url, ancestors, resourcePolicy) => {
     const { app } = await withClient()
     const res = await app.inject({ url })
     expect(res.statusCode).toBe(200)
@@ -717,18 +719,69 @@ describe('headers and envelope', () => {
     expect(csp['img-src']).toEqual(expect.arrayContaining(['blob:', 'data:']))
     expect(csp['connect-src']).toEqual(["'self'", 'blob:', 'data:'])
     expect(csp['worker-src']).toEqual(["'self'"])
-    expect(csp['frame-ancestors']).toEqual([ancestors])
+    expect(csp['frame-ancestors']).toEqual(ancestors)
     expect(csp).not.toHaveProperty('upgrade-insecure-requests')
     expect(res.headers['x-content-type-options']).toBe('nosniff')
-    expect(res.headers['x-frame-options']).toBe(ancestors === "'self'" ? 'SAMEORIGIN' : 'DENY')
+    // Framing is said by frame-ancestors alone where the app's origins may frame.
+    expect(res.headers['x-frame-options']).toBe(ancestors.length > 1 ? undefined : 'DENY')
+    expect(res.headers['cross-origin-resource-policy']).toBe(resourcePolicy)
     expect(res.headers['referrer-policy']).toBe('same-origin')
   })
 
-  it('let the app frame the sandbox\'s authorisation page', async () => {
+  it.each([
+    ['authorisation page', '/sandbox/oauth/authorize?provider=weixin&state=s1'],
+    ['cashier', '/sandbox/pay/cashier?provider=wxpay&orderNo=x&state=s1'],
+  ])('let the app and its web view frame the sandbox\'s %s, which answers those origins only', async (_, url) => {
     const { app } = await sandbox()
-    const res = await app.inject({ url: '/sandbox/oauth/authorize?provider=weixin' })
-    expect(policy(res.headers['content-security-policy'])['frame-ancestors']).toEqual(["'self'"])
-    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN')
+    const res = await app.inject({ url })
+    expect(policy(res.headers['content-security-policy'])['frame-ancestors']).toEqual(APP_FRAMES)
+    expect(res.headers['x-frame-options']).toBeUndefined()
+    expect(res.body).not.toContain("postMessage(message, '*')")
+    expect(res.body).toContain('[location.origin].concat(["https://localhost","capacitor://localhost","http://localhost"])')
+  })
+
+  describe('for the app bundled in its web view', () => {
+    const preflight = (app: FastifyInstance, url: string, origin: string) =>
+      app.inject({ method: 'OPTIONS', url, headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' } })
+
+    it.each(['https://localhost', 'capacitor://localhost', 'http://localhost'])('answer the API and its preflight for %s, by name and without credentials', async (origin) => {
+      const { app, ctx } = await sandbox()
+      const pre = await preflight(app, '/api/admin/user/passwordLogin', origin)
+      expect(pre.statusCode).toBe(204)
+      expect(pre.headers['access-control-allow-origin']).toBe(origin)
+      expect(String(pre.headers['access-control-allow-methods'])).toContain('POST')
+      expect(String(pre.headers['access-control-allow-headers']).toLowerCase()).toBe('authorization, content-type, x-im-user, x-im-sig')
+      expect(pre.headers['access-control-allow-credentials']).toBeUndefined()
+      const login = await app.inject({ method: 'POST', url: '/api/admin/user/passwordLogin', headers: { origin }, payload: { mobilePhone: '13800000001', password: ctx.config.demoPassword } })
+      expect(login.json()).toMatchObject({ status: 200 })
+      expect(login.headers['access-control-allow-origin']).toBe(origin)
+      expect(String(login.headers.vary)).toContain('Origin')
+      // A refusal before the handler (no sign-in) is readable by the app too.
+      const refused = await app.inject({ method: 'POST', url: '/api/kivo/baseUserLocal/insertLocation', headers: { origin }, payload: { latitude: 1, longitude: 1 } })
+      expect(refused.json().status).not.toBe(200)
+      expect(refused.headers['access-control-allow-origin']).toBe(origin)
+    })
+
+    it('let it read stored pictures, the outside sign-in\'s user info and the IM\'s upload answer', async () => {
+      const { app } = await sandbox()
+      const origin = 'https://localhost'
+      for (const url of ['/files/seed/avatar-10000.png', '/sandbox/oauth/userinfo?code=none', '/im/upload']) {
+        const res = await app.inject({ url, headers: { origin } })
+        expect([url, res.headers['access-control-allow-origin']]).toEqual([url, origin])
+      }
+    })
+
+    it.each([
+      ['another site', '/api/admin/user/passwordLogin', 'https://evil.example'],
+      ['a page of the sandbox the app never fetches', '/sandbox/sms?mobilePhone=13800000001', 'https://localhost'],
+      ['the tester\'s review', '/sandbox/review', 'https://localhost'],
+    ])('answer %s with no CORS', async (_, url, origin) => {
+      const { app } = await sandbox()
+      const pre = await preflight(app, url, origin)
+      expect(pre.headers['access-control-allow-origin']).toBeUndefined()
+      const res = await app.inject({ url, headers: { origin } })
+      expect(res.headers['access-control-allow-origin']).toBeUndefined()
+    })
   })
 
   it('answer a bad URL with the envelope', async () => {

@@ -64,6 +64,9 @@ function conversation(userID: string, over: Partial<Conversation> = {}): Convers
 
 type Handler = (ev: { name: string; data: unknown }) => void
 
+/** What the SDK's picture check takes (read from the SDK itself). */
+const SDK_PICTURE_EXTENSIONS = ['jpg', 'jpeg', 'gif', 'png', 'bmp', 'image', 'webp']
+
 /** The SDK's surface the adapter uses, answering like the SDK, with its events fired by hand. */
 class FakeChat implements CloudChat {
   handlers = new Map<string, Handler[]>()
@@ -100,18 +103,28 @@ class FakeChat implements CloudChat {
   }
   createTextMessage = (o: { to: string; payload: unknown; cloudCustomData?: string }) => this.made(TYPES.MSG_TEXT, o)
   createCustomMessage = (o: { to: string; payload: unknown; cloudCustomData?: string }) => this.made(TYPES.MSG_CUSTOM, o)
-  createImageMessage = (o: { to: string; payload: unknown; cloudCustomData?: string }) => this.made(TYPES.MSG_IMAGE, o)
-  createAudioMessage = (o: { to: string; payload: unknown; cloudCustomData?: string }) => this.made(TYPES.MSG_AUDIO, o)
+  /** As the SDK does: a picture file is taken by the extension of its name alone. */
+  createImageMessage = (o: { to: string; payload: { file?: File }; cloudCustomData?: string }) => {
+    const ext = o.payload.file?.name.split('.').slice(1).pop()?.toLowerCase() ?? ''
+    if (!SDK_PICTURE_EXTENSIONS.includes(ext)) throw Object.assign(new Error('unsupported image type'), { code: 2252 })
+    return this.made(TYPES.MSG_IMAGE, o)
+  }
+  /** As the SDK does: a voice clip's length is the file's `duration`, in milliseconds. */
+  createAudioMessage = (o: { to: string; payload: { file?: File & { duration?: unknown } }; cloudCustomData?: string }) => {
+    const ms = o.payload.file?.duration
+    if (typeof ms !== 'number' || !(ms > 0)) throw Object.assign(new Error('no duration'), { code: 2300 })
+    return this.made(TYPES.MSG_AUDIO, o)
+  }
   sendMessage = vi.fn(async (message: Message, options?: unknown) => {
     const err = this.sendError.shift()
     if (err) throw err
     this.sent.push({ message, options })
-    const p = message.payload as { file?: File; text?: string; data?: string }
+    const p = message.payload as { file?: File & { duration?: number }; text?: string; data?: string }
     // The SDK uploads files and hands back the message with the addresses it got.
     const payload = p.file
       ? message.type === TYPES.MSG_IMAGE
         ? { imageInfoArray: [{ type: 0, url: 'https://cos/' + p.file.name, width: 30, height: 20 }] }
-        : { url: 'https://cos/' + p.file.name, second: 3 }
+        : { url: 'https://cos/' + p.file.name, second: Math.round((p.file.duration ?? 0) / 1000) }
       : p
     return { data: { message: { ...message, status: 'success', payload } } }
   })
@@ -120,9 +133,12 @@ class FakeChat implements CloudChat {
   removeFromBlacklist = vi.fn(async (o: { userIDList: string[] }) => ((this.blocked = this.blocked.filter((u) => !o.userIDList.includes(u))), { data: this.blocked }))
 }
 
+/** Saved pictures have no extension; the recorder's clips are WAV. */
+const localType = (path: string) => (/\/saved\/|\.jpg$/.test(path) ? 'image/jpeg' : 'audio/wav')
+
 async function signedIn(retryMs = 60_000) {
   const fake = new FakeChat()
-  const im = createCloudIm(1400000001, { create: () => fake, readLocal: async () => new Blob(['x'], { type: 'image/jpeg' }), plugins: { 'tim-upload-plugin': {} }, retryMs })
+  const im = createCloudIm(1400000001, { create: () => fake, readLocal: async (path) => new Blob(['x'], { type: localType(path) }), plugins: { 'tim-upload-plugin': {} }, retryMs })
   const heard: ImMessage[] = []
   const changed: unknown[] = []
   im.setAdvancedMsgListener({}, (n) => n.message && heard.push(n.message))
@@ -201,12 +217,22 @@ describe('IM on the cloud chat SDK', () => {
     const results = await Promise.all(keys.map(({ messageKey }) => im.sendMessage({ messageKey, receiver: 'peer', priority: 0, onlineUserOnly: false })))
     expect(results.map((r) => [r.status, r.message?.elemType, r.message?.messageKey])).toEqual(keys.map((k, i) => [1, i + 1, k.messageKey]))
     expect(results[2]?.message?.elem.imageList?.[0]?.path).toBe('https://cos/p.jpg')
-    expect(results[3]?.message?.elem).toEqual({ path: 'https://cos/v', duration: 3 })
+    expect(results[3]?.message?.elem).toEqual({ path: 'https://cos/v.wav', duration: 3 })
     expect(fake.sent.map((s) => [s.message.to, s.options])).toEqual(keys.map(() => ['peer', { onlineUserOnly: false }]))
     expect((fake.sent[2]?.message.payload as { file: File }).file).toBeInstanceOf(File)
     // A sent message the SDK later reports does not arrive twice.
     fake.emit(EVENT.MESSAGE_RECEIVED, [fake.sent[0]!.message])
     expect(heard).toEqual([])
+  })
+
+  it('sends a saved picture, whose name has no extension, and a voice clip with the length the SDK reads', async () => {
+    const { fake, im } = await signedIn()
+    const picture = await im.createImageMessage({ img: 'https://localhost/_capacitor_file_/data/user/0/app/files/saved/6f1c2e' })
+    const voice = await im.createSoundMessage({ path: 'blob:https://localhost/4b7e', duration: 7 })
+    const [sentPicture, sentVoice] = await Promise.all([picture, voice].map(({ messageKey }) => im.sendMessage({ messageKey, receiver: 'peer', priority: 0, onlineUserOnly: false })))
+    expect(sentPicture).toMatchObject({ status: 1, message: { elem: { imageList: [{ path: 'https://cos/6f1c2e.jpg' }] } } })
+    expect(sentVoice).toMatchObject({ status: 1, message: { elem: { duration: 7 } } })
+    expect((fake.sent[1]?.message.payload as { file: { duration: number } }).file.duration).toBe(7000)
   })
 
   it('a message made again under the key of a run that sent it goes at most once', async () => {

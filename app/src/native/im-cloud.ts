@@ -6,7 +6,9 @@
 import TencentCloudChat, { type ChatSDK, type Conversation, type Message, type Profile } from '@tencentcloud/chat'
 import { config } from '../config'
 import { log } from '../platform/log'
+import { randomUuid } from '../platform/uuid'
 import type { ImConversation, ImMessage, ImService } from './im'
+import { pictureFile, voiceFile } from './im-cloud-upload'
 import { BAD_SIGNATURE } from './im-sandbox'
 
 export type CloudChat = Pick<
@@ -268,12 +270,6 @@ export function createCloudIm(sdkAppId: number, opts: CloudImOptions = {}): ImSe
     return c
   }
 
-  async function localFile(path: string): Promise<File> {
-    const blob = await readLocal(path)
-    const name = path.split(/[?#]/)[0]?.split('/').pop() || 'file'
-    return new File([blob], name, { type: blob.type })
-  }
-
   async function build(c: CloudChat, d: Draft, to: string, messageKey: string): Promise<Message> {
     const base = { to, conversationType: TYPES.CONV_C2C, cloudCustomData: keyData(messageKey) }
     switch (d.elemType) {
@@ -282,9 +278,9 @@ export function createCloudIm(sdkAppId: number, opts: CloudImOptions = {}): ImSe
       case 2:
         return c.createCustomMessage({ ...base, payload: { data: d.elem.customMsg ?? '', description: '', extension: '' } })
       case 3:
-        return c.createImageMessage({ ...base, payload: { file: await localFile(d.local ?? '') } })
+        return c.createImageMessage({ ...base, payload: { file: pictureFile(await readLocal(d.local ?? ''), d.local ?? '') } })
       case 4:
-        return c.createAudioMessage({ ...base, payload: { file: await localFile(d.local ?? ''), second: d.elem.duration ?? 0 } })
+        return c.createAudioMessage({ ...base, payload: { file: voiceFile(await readLocal(d.local ?? ''), d.local ?? '', d.elem.duration ?? 0) } })
     }
   }
 
@@ -327,7 +323,7 @@ export function createCloudIm(sdkAppId: number, opts: CloudImOptions = {}): ImSe
   }
 
   function draft(d: Draft, again?: string): { messageKey: string } {
-    const messageKey = again || crypto.randomUUID()
+    const messageKey = again || randomUuid()
     drafts.set(messageKey, again ? { ...d, again: true } : d)
     return { messageKey }
   }

@@ -7,6 +7,7 @@
 import type { ImArgsOf, ImOpName, ImRequest, ImResultOf, ImServerFrame } from '@contract/im'
 import { config } from '../config'
 import { log } from '../platform/log'
+import { randomUuid } from '../platform/uuid'
 import type { ImConversation, ImMessage, ImService } from './im'
 import { pushPort } from './push'
 
@@ -88,7 +89,7 @@ function parseFrame(text: string): ImServerFrame | null {
   return null
 }
 
-const newKey = (): string => crypto.randomUUID()
+const newKey = (): string => randomUuid()
 
 export function createSandboxIm(url: string = config.imUrl, opts: SandboxImOptions = {}): ImService {
   const retryBase = opts.retryBaseMs ?? 500

@@ -1,5 +1,8 @@
+import { mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { fakePlatform, flush } from '../../test/fakes'
+import { closeTopLayer } from '../platform/layers'
+import FaceCapture from './FaceCapture.vue'
 import { FACE_CANCELLED, FACE_OK, type FaceLivenessOptions, type FaceLivenessResult } from './face'
 import { CAMERA_DENIED, useFaceCapture, type CaptureDevice } from './useFaceCapture'
 
@@ -60,5 +63,20 @@ describe('browser face capture', () => {
     expect(c.phase.value).toBe('frame')
     c.cancel()
     expect(results).toEqual([{ FaceStatusEnum: FACE_CANCELLED }])
+  })
+})
+
+describe('face capture page', () => {
+  it('is cancelled by the back key, camera closed, and is no layer once gone', async () => {
+    fakePlatform()
+    const { device, events } = fakeDevice()
+    const done: FaceLivenessResult[] = []
+    const page = mount(FaceCapture, { props: { options: OPTIONS, device: () => device, onDone: (r: FaceLivenessResult) => done.push(r) }, attachTo: document.body })
+    await flush()
+    expect(closeTopLayer()).toBe(true)
+    expect(done).toEqual([{ FaceStatusEnum: FACE_CANCELLED }])
+    expect(events).toContain('close')
+    page.unmount()
+    expect(closeTopLayer()).toBe(false)
   })
 })

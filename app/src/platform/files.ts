@@ -3,6 +3,7 @@
 import { http, readLocalFile } from './http'
 import { definePort } from './port'
 import { getStorage, removeStorage, SAVED_FILE_PREFIX, setStorage } from './storage'
+import { randomUuid } from './uuid'
 
 export interface Download {
   statusCode: number
@@ -20,7 +21,7 @@ export interface FileService {
 }
 
 function newId(): string {
-  return crypto.randomUUID()
+  return randomUuid()
 }
 
 export function createBrowserFiles(): FileService {

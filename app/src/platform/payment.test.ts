@@ -1,5 +1,6 @@
 // @vitest-environment-options { "settings": { "navigation": { "disableChildFrameNavigation": true } } }
 import { afterEach, describe, expect, it } from 'vitest'
+import { closeTopLayer } from './layers'
 import { createBrowserPayment, orderNumber, type PaymentRequest, type WxOrder } from './payment'
 
 const wx = (over: Partial<WxOrder>): PaymentRequest => ({
@@ -54,6 +55,14 @@ describe('browser payment request', () => {
     expect(opened().searchParams.get('orderNo')).toBe('wx1')
     answer({ type: 'fy-pay', state: opened().searchParams.get('state'), ok: false, errMsg: '用户取消支付' })
     await expect(done).rejects.toEqual({ errMsg: 'requestPayment:fail 用户取消支付' })
+  })
+
+  it('is cancelled by the back key, which closes the cashier', async () => {
+    const done = pay.requestPayment(wx({ prepayid: 'wx2' }))
+    expect(closeTopLayer()).toBe(true)
+    expect(cashier()).toBeNull()
+    await expect(done).rejects.toEqual({ errMsg: 'requestPayment:fail cancel' })
+    expect(closeTopLayer()).toBe(false)
   })
 
   it('hears no answer from another window, origin or attempt', async () => {

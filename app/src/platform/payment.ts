@@ -61,7 +61,7 @@ export function createBrowserPayment(base = config.cashierBase): PaymentService 
       url.searchParams.set('provider', req.provider)
       url.searchParams.set('orderNo', orderNo)
       url.searchParams.set('state', state)
-      const msg = await openAnswerFrame(url.href, { type: 'fy-pay', state, title: '收银台' })
+      const msg = await openAnswerFrame(url.href, { type: 'fy-pay', state, title: '收银台', cancelled: { ok: false, errMsg: 'cancel' } })
       if (msg.ok === true) return { errMsg: 'requestPayment:ok', orderNo }
       throw paymentError(typeof msg.errMsg === 'string' && msg.errMsg ? msg.errMsg : '支付已取消')
     },

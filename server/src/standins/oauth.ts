@@ -9,7 +9,7 @@ import type { Db } from '../db'
 import { fail, ok, Status } from '../envelope'
 import { PROVIDER_LABEL, PROVIDERS, type IssuedAccount, type OauthProvider, type Provider } from '../ports'
 import { claimCode, claimProof, findIssued, saveApproval, saveProof } from '../repos/oauthAccounts'
-import { pageNonce, sendStandinPage, standinHead } from './page'
+import { pageNonce, sendStandinPage, standinHead, TELL_PARENT } from './page'
 
 /** How long an issued account may be used to sign in or register after its approval. */
 export const ISSUE_VALID_MS = 30 * 60 * 1000
@@ -107,6 +107,7 @@ function consentPage(provider: Provider, state: string, nonce: string): string {
 </main>
 <script nonce="${nonce}">
 (function () {
+  ${TELL_PARENT}
   var provider = document.body.dataset.provider;
   var state = document.body.dataset.state;
   var form = document.getElementById('consent');
@@ -116,7 +117,7 @@ function consentPage(provider: Provider, state: string, nonce: string): string {
   var otherUnion = document.getElementById('otherUnion');
   function answer(extra) {
     var message = Object.assign({ type: 'fy-oauth', state: state }, extra);
-    if (window.parent !== window) window.parent.postMessage(message, location.origin);
+    if (window.parent !== window) tellParent(message);
     else msg.textContent = extra.code ? '授权码：' + extra.code : '已取消授权';
   }
   function pickOther() { form.querySelector('input[value=other]').checked = true; }

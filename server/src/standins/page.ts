@@ -1,6 +1,7 @@
 // The HTML pages of the stand-ins: framed by the app only, scripts and styles by nonce only.
 import { randomBytes } from 'node:crypto'
 import type { FastifyReply } from 'fastify'
+import { APP_ORIGINS } from '../cors'
 
 export function pageNonce(): string {
   return randomBytes(16).toString('base64')
@@ -15,10 +16,20 @@ export function sendStandinPage(reply: FastifyReply, nonce: string, html: string
     .header(
       'content-security-policy',
       `default-src 'none'; style-src 'nonce-${nonce}'; script-src 'nonce-${nonce}'; connect-src 'self'; ${images ? "img-src 'self'; " : ''}` +
-        "base-uri 'none'; form-action 'none'; frame-ancestors 'self'",
+        `base-uri 'none'; form-action 'none'; frame-ancestors 'self' ${APP_ORIGINS.join(' ')}`,
     )
     .send(html)
 }
+
+/**
+ * The page script's `tellParent(message)`: the answer goes to the frame's parent when that is this
+ * origin or the app's web view, and to no other (a message for another origin is dropped).
+ */
+export const TELL_PARENT = `function tellParent(message) {
+    [location.origin].concat(${JSON.stringify(APP_ORIGINS)}).forEach(function (origin) {
+      try { window.parent.postMessage(message, origin); } catch (e) {}
+    });
+  }`
 
 /**
  * Everything up to the body of a stand-in page: a card centred on a grey ground, its note and

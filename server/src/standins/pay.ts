@@ -10,7 +10,7 @@ import type { Cashier } from '../ports'
 import { approveOrder } from '../purchases'
 import { cancelPending, findOrder, Method, type OrderRow } from '../repos/ledger'
 import { escapeHtml } from './oauth'
-import { pageNonce, sendStandinPage, standinHead } from './page'
+import { pageNonce, sendStandinPage, standinHead, TELL_PARENT } from './page'
 import { testerOnly } from './tester'
 
 type Provider = 'wxpay' | 'alipay'
@@ -84,6 +84,7 @@ function cashierPage(provider: Provider, orderNo: string, state: string, order: 
 </main>
 <script nonce="${nonce}">
 (function () {
+  ${TELL_PARENT}
   var data = document.body.dataset;
   var msg = document.getElementById('msg');
   var pay = document.getElementById('pay');
@@ -96,7 +97,7 @@ function cashierPage(provider: Provider, orderNo: string, state: string, order: 
   }
   function answer(extra) {
     var message = Object.assign({ type: 'fy-pay', state: data.state }, extra);
-    if (window.parent !== window) window.parent.postMessage(message, location.origin);
+    if (window.parent !== window) tellParent(message);
     else msg.textContent = extra.ok ? '支付成功' : '已取消支付';
   }
   pay.addEventListener('click', function () {

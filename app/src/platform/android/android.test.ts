@@ -1,8 +1,10 @@
 import type { CameraPlugin, GalleryPhotos, Photo } from '@capacitor/camera'
 import type { FilesystemPlugin } from '@capacitor/filesystem'
 import type { GeolocationPlugin, PermissionStatus, Position as GeoPosition } from '@capacitor/geolocation'
-import type { ActionPerformed, LocalNotificationsPlugin, ScheduleOptions } from '@capacitor/local-notifications'
+import type { ActionPerformed, Channel, ScheduleOptions } from '@capacitor/local-notifications'
+import type { ReceiveNotificationData, SetBadgeNumberOptions } from 'capacitor-plugin-jpush'
 import type { KeyboardPlugin } from '@capacitor/keyboard'
+import type { RestoredListenerEvent } from '@capacitor/app'
 import { AppWeb } from '@capacitor/app/dist/esm/web.js'
 import { SplashScreenWeb } from '@capacitor/splash-screen/dist/esm/web.js'
 import { describe, expect, it, vi } from 'vitest'
@@ -13,7 +15,7 @@ import { nativeFiles } from './files'
 import { appLifecycle } from './lifecycle'
 import { nativeLocation } from './location'
 import { amapPicker, amapViewer } from './maps'
-import { nativePicker } from './picker'
+import { nativePicker, RESTORED_KEEP_MS } from './picker'
 import { nativePush } from './push'
 
 /** The app plugin's own web implementation, with the key presses Android would send. */
@@ -64,6 +66,19 @@ describe('back key', () => {
     expect(hints).toHaveLength(exits ? 1 : 2)
   })
 
+  it('closes a layer over the page first, which does not count toward leaving', async () => {
+    const app = new TestApp()
+    const hints: string[] = []
+    let layers = 1
+    const nav = { getCurrentPages: () => [{ path: '/pages/index/index', isTab: true }], navigateBack: vi.fn() }
+    void watchBackKey(app, nav, (t) => hints.push(t), () => 0, () => layers-- > 0)
+    await Promise.resolve()
+    app.press()
+    expect([hints, app.exits, nav.navigateBack.mock.calls.length]).toEqual([[], 0, 0])
+    app.press()
+    expect(hints).toEqual([EXIT_HINT])
+  })
+
   it('is ignored while the loading page shows', async () => {
     const { app, nav, hints } = setup([{ path: '/pages/me/info/index', isTab: false }, { path: '/components/kiVo/full-screen', isTab: false }])
     await Promise.resolve()
@@ -94,7 +109,7 @@ type Geo = Pick<GeolocationPlugin, 'checkPermissions' | 'requestPermissions' | '
 const perm = (location: PermissionStatus['location'], coarseLocation = location): PermissionStatus => ({ location, coarseLocation })
 const fix = (latitude: number, longitude: number): GeoPosition => ({
   timestamp: 0,
-  coords: { latitude, longitude, accuracy: 5, altitudeAccuracy: null, altitude: null, speed: null, heading: null },
+  coords: { latitude, longitude, accuracy: 5, altitudeAccuracy: null, altitude: null, speed: null, heading: null, magneticHeading: null, trueHeading: null, headingAccuracy: null, course: null },
 })
 
 describe('device position', () => {
@@ -116,6 +131,17 @@ describe('device position', () => {
     expect(await nativeLocation(geo).getLocation(5000)).toEqual({ latitude: 31.2, longitude: 121.5 })
     expect(geo.requestPermissions).toHaveBeenCalledTimes(1)
     expect(geo.getCurrentPosition).toHaveBeenCalledWith(expect.objectContaining({ timeout: 5000 }))
+  })
+
+  it.each([
+    ['takes the web view\'s position', async () => ({ latitude: 30.6, longitude: 104.1 }), { latitude: 30.6, longitude: 104.1 }],
+    ['fails with the plugin\'s reason when the web view finds nothing too', async () => Promise.reject(new Error('timeout')), 'location unavailable'],
+  ])('without Google services and no fix from the system, %s', async (_, lastResort, outcome) => {
+    const geo = { checkPermissions: async () => perm('granted'), requestPermissions: async () => perm('granted'), getCurrentPosition: vi.fn(async () => Promise.reject(new Error('location unavailable'))) } satisfies Geo
+    const asked = nativeLocation(geo, lastResort).getLocation(8000)
+    if (typeof outcome === 'string') await expect(asked).rejects.toThrow(outcome)
+    else expect(await asked).toEqual(outcome)
+    expect(geo.getCurrentPosition).toHaveBeenCalledWith(expect.objectContaining({ enableLocationFallback: true }))
   })
 
   it('a refusal at the prompt fails the request and turns the check off', async () => {
@@ -153,6 +179,22 @@ describe('picture picker', () => {
     ['nothing comes back', async () => photo(undefined)],
   ])('%s: nothing picked', async (_, getPhoto) => {
     await expect(nativePicker({ getPhoto, pickImages: async () => gallery() }).chooseImage({})).rejects.toBeInstanceOf(PickCancelled)
+  })
+
+  it('takes a photo that arrived with a restart at the next camera ask, once and only while fresh', async () => {
+    let clock = 0
+    const cam = { getPhoto: vi.fn(async () => photo('https://localhost/_capacitor_file_/new.jpg')), pickImages: vi.fn(async () => gallery()) } satisfies Cam
+    const picker = nativePicker(cam, () => clock)
+    const restored = (over: Partial<RestoredListenerEvent> = {}) => picker.restored({ pluginId: 'Camera', methodName: 'getPhoto', success: true, data: photo('https://localhost/_capacitor_file_/kept.jpg'), ...over })
+    restored()
+    expect(await picker.chooseImage({ sourceType: ['camera'] })).toEqual(['https://localhost/_capacitor_file_/kept.jpg'])
+    expect(await picker.chooseImage({ sourceType: ['camera'] })).toEqual(['https://localhost/_capacitor_file_/new.jpg'])
+    restored({ success: false, data: undefined, error: { message: 'User cancelled photos app' } })
+    restored({ pluginId: 'Filesystem' })
+    expect(await picker.chooseImage({ sourceType: ['camera'] })).toEqual(['https://localhost/_capacitor_file_/new.jpg'])
+    restored()
+    clock += RESTORED_KEEP_MS + 1
+    expect(await picker.chooseImage({ sourceType: ['camera'] })).toEqual(['https://localhost/_capacitor_file_/new.jpg'])
   })
 
   it('any other failure is no cancel', async () => {
@@ -202,43 +244,115 @@ describe('saved files', () => {
 })
 
 describe('notifications', () => {
-  type Notices = Pick<LocalNotificationsPlugin, 'checkPermissions' | 'requestPermissions' | 'removeAllDeliveredNotifications' | 'schedule' | 'addListener'>
+  type Notices = Parameters<typeof nativePush>[0]
+  type Push = NonNullable<Parameters<typeof nativePush>[1]>
   function fakeNotices(display: 'granted' | 'denied' | 'prompt') {
     let opened: ((a: ActionPerformed) => void) | null = null
     const scheduled: ScheduleOptions[] = []
+    const channels: Channel[] = []
     const plugin = {
       checkPermissions: async () => ({ display }),
       requestPermissions: async () => ({ display: 'granted' as const }),
       removeAllDeliveredNotifications: vi.fn(async () => undefined),
+      createChannel: async (c: Channel) => void channels.push(c),
       schedule: async (o: ScheduleOptions) => (scheduled.push(o), { notifications: o.notifications.map((n) => ({ id: n.id })) }),
       addListener: (async (_name: string, fn: (a: ActionPerformed) => void) => ((opened = fn), { remove: async () => undefined })) as Notices['addListener'],
     } satisfies Notices
-    return { plugin, scheduled, open: (a: ActionPerformed) => opened?.(a) }
+    return { plugin, scheduled, channels, open: (a: ActionPerformed) => opened?.(a) }
   }
+
+  /** JPush as its plugin answers on a phone: no id before it starts, the id a moment after; a start without app key fails. */
+  function fakeJPush(appKey: string, idAfter = 2) {
+    let running = false
+    let asks = 0
+    let tapped: ((d: ReceiveNotificationData) => void) | null = null
+    const badges: number[] = []
+    const plugin = {
+      startJPush: vi.fn(async () => {
+        if (!appKey) throw new Error('极光推送初始化失败')
+        running = true
+      }),
+      getRegistrationID: async () => ({ registrationId: running && ++asks >= idAfter ? '1a0018970af0b2c3' : '' }),
+      setBadgeNumber: async (o?: SetBadgeNumberOptions) => void badges.push(o?.badge ?? 0),
+      addListener: (async (_name: string, fn: (d: ReceiveNotificationData) => void) => ((tapped = fn), { remove: async () => undefined })) as Push['addListener'],
+    } satisfies Push
+    return { plugin, badges, tap: (d: ReceiveNotificationData) => tapped?.(d) }
+  }
+  const browserId = { getRegistrationID: async () => ({ registrationID: 'browser-id' }) }
+  const noWait = { fallback: browserId, wait: async () => undefined }
 
   it.each([
     ['granted', 1],
     ['denied', 0],
     ['prompt', 0],
   ] as const)('permission %s reads as status %i; the settings ask grants it', async (display, status) => {
-    const push = nativePush(fakeNotices(display).plugin, { getRegistrationID: async () => ({ registrationID: 'r' }) })
+    const push = nativePush(fakeNotices(display).plugin, null, noWait)
     expect(await push.android_isNotificationEnabled()).toEqual({ status })
     expect(await push.android_goToAppNotificationSettings()).toEqual({ status: 1 })
   })
 
-  it('shows a notice in the tray, tells the open listeners its extras, and clears the tray', async () => {
-    const { plugin, scheduled, open } = fakeNotices('granted')
-    const push = nativePush(plugin, { getRegistrationID: async () => ({ registrationID: 'r' }) })
+  it('shows a notice in the high "消息通知" channel under a new id each time, tells the open listeners its extras, and clears the tray', async () => {
+    const { plugin, scheduled, channels, open } = fakeNotices('granted')
+    let clock = 5_000
+    const push = nativePush(plugin, null, { ...noWait, now: () => clock })
     const heard: string[] = []
     push.addJYJPushReceiveOpenNotificationListener((n) => heard.push(n.notificationExtras))
     push.notify?.('新消息', '你好', '{"type":"chat"}')
-    expect(scheduled[0]?.notifications[0]).toMatchObject({ title: '新消息', body: '你好', extra: { extras: '{"type":"chat"}' } })
-    await Promise.resolve()
+    push.notify?.('新消息', '在吗', '{"type":"chat"}')
+    clock = 1_000
+    push.notify?.('新消息', '晚安', '{"type":"chat"}')
+    await vi.waitFor(() => expect(scheduled).toHaveLength(3))
+    expect(channels).toEqual([expect.objectContaining({ id: 'messages', name: '消息通知', importance: 4 })])
+    expect(scheduled[0]?.notifications[0]).toMatchObject({ title: '新消息', body: '你好', channelId: 'messages', extra: { extras: '{"type":"chat"}' } })
+    const ids = scheduled.map((s) => s.notifications[0]!.id)
+    expect(new Set(ids).size).toBe(3)
+    // After a restart the ids go on from the clock, not from 1 again.
+    expect(ids[0]).toBe(5_000)
     open({ actionId: 'tap', notification: scheduled[0]!.notifications[0]! })
     expect(heard).toEqual(['{"type":"chat"}'])
     expect(await push.android_clearLocalNotifications()).toEqual({ status: 1 })
     expect(plugin.removeAllDeliveredNotifications).toHaveBeenCalled()
-    expect(await push.getRegistrationID()).toEqual({ registrationID: 'r' })
+  })
+
+  it('starts JPush only when asked for the registration id, waits for its id, and then sets the badge', async () => {
+    const jpush = fakeJPush('appkey1')
+    const push = nativePush(fakeNotices('granted').plugin, jpush.plugin, noWait)
+    // Before the member signed in: nothing of JPush runs, the badge included.
+    expect(await push.android_setBadgeNumber({ badgeNumber: 3 })).toEqual({ status: 0 })
+    expect(jpush.plugin.startJPush).not.toHaveBeenCalled()
+    expect(await push.getRegistrationID()).toEqual({ registrationID: '1a0018970af0b2c3' })
+    expect(await push.android_setBadgeNumber({ badgeNumber: 3 })).toEqual({ status: 1 })
+    expect(jpush.badges).toEqual([3])
+    await push.getRegistrationID()
+    expect(jpush.plugin.startJPush).toHaveBeenCalledTimes(1)
+  })
+
+  it('fails the registration for now when JPush hands out no id in time', async () => {
+    const push = nativePush(fakeNotices('granted').plugin, fakeJPush('appkey1', 99).plugin, noWait)
+    await expect(push.getRegistrationID()).rejects.toThrow('极光推送尚未注册')
+  })
+
+  it.each([
+    ['a build without app key', fakeJPush('').plugin],
+    ['a build without JPush', null],
+  ])('uses the device\'s own id in %s', async (_, jpush) => {
+    const push = nativePush(fakeNotices('granted').plugin, jpush, noWait)
+    expect(await push.getRegistrationID()).toEqual({ registrationID: 'browser-id' })
+    expect(await push.android_setBadgeNumber({ badgeNumber: 1 })).toEqual({ status: 0 })
+  })
+
+  it.each([
+    ['the extras the server sent', { notificationExtras: '{"type":"chat","fromUserId":"10002"}' }, '{"type":"chat","fromUserId":"10002"}'],
+    ['only their fields', { type: 'chat', fromUserId: '10002', msgId: 'x' }, '{"type":"chat","fromUserId":"10002"}'],
+  ])('tells the open listeners of a tapped JPush notice with %s', async (_, extra, extras) => {
+    const jpush = fakeJPush('appkey1')
+    const push = nativePush(fakeNotices('granted').plugin, jpush.plugin, noWait)
+    const heard: string[] = []
+    push.addJYJPushReceiveOpenNotificationListener((n) => heard.push(n.notificationExtras))
+    await Promise.resolve()
+    const rawData = { extra } as unknown as ReceiveNotificationData['rawData']
+    jpush.tap({ title: '小枫', content: '你好', subTitle: '', rawData })
+    expect(heard).toEqual([extras])
   })
 })
 

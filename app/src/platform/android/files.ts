@@ -3,6 +3,7 @@
 import { Directory, type FilesystemPlugin } from '@capacitor/filesystem'
 import { http, readLocalFile } from '../http'
 import type { FileService } from '../files'
+import { randomUuid } from '../uuid'
 
 type Plugin = Pick<FilesystemPlugin, 'writeFile' | 'stat' | 'deleteFile'>
 
@@ -26,7 +27,7 @@ export function nativeFiles(fs: Plugin, toWebPath: (uri: string) => string, read
     async saveFile(tempFilePath) {
       const blob = await read(tempFilePath)
       if (tempFilePath.startsWith('blob:')) URL.revokeObjectURL(tempFilePath)
-      const path = 'saved/' + crypto.randomUUID()
+      const path = 'saved/' + randomUuid()
       await fs.writeFile({ path, data: await base64Of(blob), directory: Directory.Data, recursive: true })
       return 'fs:' + path
     },

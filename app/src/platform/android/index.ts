@@ -9,14 +9,20 @@ import { Keyboard } from '@capacitor/keyboard'
 import { LocalNotifications } from '@capacitor/local-notifications'
 import { SplashScreen } from '@capacitor/splash-screen'
 import { StatusBar } from '@capacitor/status-bar'
-import { setInstalledVersion } from '../../config'
+import { TextZoom } from '@capacitor/text-zoom'
+import { CapacitorWechat } from '@capgo/capacitor-wechat'
+import { JPush } from 'capacitor-plugin-jpush'
+import { config, setInstalledVersion } from '../../config'
 import { installPush } from '../../native/push'
 import { appStatePort } from '../appState'
 import { installFiles } from '../files'
 import { log } from '../log'
 import { pickerPort } from '../media'
+import { createBrowserOauth, installOauth } from '../oauth'
+import { createBrowserPayment, installPayment } from '../payment'
 import { mapPickerPort, mapViewerPort } from '../places'
 import { locationPort } from '../system'
+import { textZoomPort } from '../textZoom'
 import { ui } from '../ui'
 import { watchBackKey, type BackKeyNavigator } from './backKey'
 import { dressStatusBar, hideSplash, keepFieldInView } from './chrome'
@@ -26,6 +32,8 @@ import { nativeLocation } from './location'
 import { amapPicker, amapViewer } from './maps'
 import { nativePicker } from './picker'
 import { nativePush } from './push'
+import { nativeTextZoom } from './textZoom'
+import { wechatOauth, wechatPayment } from './wechat'
 
 const START_WAIT_MS = 1000
 const logged = (what: string) => (err: unknown) => log(HERE, what, String(err))
@@ -37,9 +45,17 @@ export async function installAndroid(): Promise<{ started(nav: BackKeyNavigator)
   locationPort.install(position)
   // The GPS check answers from what was last seen: look again whenever the member comes back.
   watch(() => void position.refresh(), () => undefined)
-  pickerPort.install(nativePicker(Camera))
+  const picker = nativePicker(Camera)
+  pickerPort.install(picker)
+  void App.addListener('appRestoredResult', (event) => picker.restored(event))
+  textZoomPort.install(nativeTextZoom(TextZoom))
   installFiles(nativeFiles(Filesystem, (uri) => Capacitor.convertFileSrc(uri)))
-  installPush(nativePush(LocalNotifications))
+  installPush(nativePush(LocalNotifications, JPush))
+  // With a WeChat app id, WeChat sign-in and WeChat Pay go through the WeChat app.
+  if (config.wechatAppId) {
+    installOauth(wechatOauth(CapacitorWechat, config.wechatAppId, createBrowserOauth()))
+    installPayment(wechatPayment(CapacitorWechat, config.wechatAppId, createBrowserPayment()))
+  }
   // With a key of the map service a place opens in its page or app; the sandbox's static map otherwise.
   const amapKey = import.meta.env.VITE_AMAP_KEY
   if (amapKey) {
