@@ -102,6 +102,8 @@ export function createSandboxIm(url: string = config.imUrl, opts: SandboxImOptio
   let creds: { userId: string; userSig: string } | null = null
   let retries = 0
   let retryTimer: ReturnType<typeof setTimeout> | null = null
+  /** The sign-in on its way; a second login of the same member joins it. */
+  let connecting: Promise<{ code: number; desc?: string }> | null = null
   let seq = 0
   /** The newest message seen; -1 until the first sign-in tells it. */
   let lastSeq = -1
@@ -234,7 +236,7 @@ export function createSandboxIm(url: string = config.imUrl, opts: SandboxImOptio
   function connect(): Promise<{ code: number; desc?: string }> {
     const who = creds
     if (!who) return Promise.resolve({ code: 6014, desc: 'IM 未登录' })
-    return new Promise((resolve) => {
+    const attempt = new Promise<{ code: number; desc?: string }>((resolve) => {
       const ws = new WebSocket(socketUrl(url, { userId: who.userId, userSig: who.userSig }))
       socket = ws
       let welcomed = false
@@ -261,7 +263,8 @@ export function createSandboxIm(url: string = config.imUrl, opts: SandboxImOptio
       }
       ws.onclose = (ev: CloseEvent) => {
         clearTimeout(timer)
-        if (socket !== ws) return
+        // Put aside by a sign-out or another member's sign-in: this sign-in ends here.
+        if (socket !== ws) return resolve({ code: 6014, desc: 'IM 已退出' })
         socket = null
         open = false
         failPending('IM 连接已断开')
@@ -277,6 +280,9 @@ export function createSandboxIm(url: string = config.imUrl, opts: SandboxImOptio
       }
       ws.onerror = () => log(HERE, 'IM 连接出错')
     })
+    connecting = attempt
+    void attempt.finally(() => connecting === attempt && (connecting = null))
+    return attempt
   }
 
   async function upload(d: Draft, local: NonNullable<Draft['local']>): Promise<void> {
@@ -368,16 +374,13 @@ export function createSandboxIm(url: string = config.imUrl, opts: SandboxImOptio
     },
     login({ userId, userSig }) {
       if (creds?.userId === userId) {
-        // The same member again: keep the outbox, take the fresh signature, come back now.
+        // The same member again: keep the outbox, take the fresh signature (for the next
+        // connection), and join the sign-in on its way or come back now.
         creds = { userId, userSig }
         if (open) return Promise.resolve({ code: 0 })
+        if (connecting) return connecting
         if (retryTimer) clearTimeout(retryTimer)
         retryTimer = null
-        if (socket) {
-          const ws = socket
-          socket = null
-          ws.close()
-        }
         return connect()
       }
       signOut()

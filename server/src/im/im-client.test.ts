@@ -46,6 +46,18 @@ describe('sandbox IM client', () => {
     await expect(im.getConversationList({ nextSeq: 0, count: 1000 })).rejects.toThrow('IM 未登录')
   })
 
+  it('a second sign-in of the same member while the first connects joins it, and a sign-out ends one on its way', async () => {
+    const im = createSandboxIm(sb.imUrl, fast)
+    const first = im.login({ userId: '10001', userSig: sigOf('10001') })
+    const second = im.login({ userId: '10001', userSig: sigOf('10001') })
+    expect(await Promise.all([first, second])).toEqual([{ code: 0 }, { code: 0 }])
+    await expect(im.getBlackList()).resolves.toEqual({ infoList: [] })
+    await im.logout()
+    const cut = im.login({ userId: '10001', userSig: sigOf('10001') })
+    await im.logout()
+    expect((await cut).code).not.toBe(0)
+  })
+
   it('sends a picture after uploading it, with its size', async () => {
     const a = await signedIn('10001')
     const { messageKey } = await a.im.createImageMessage({ img: 'blob:local-1' })

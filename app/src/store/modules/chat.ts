@@ -88,20 +88,8 @@ function updateBadge(n: number): void {
 
 const me = (): string => useMemberStore().userInfo.usercode ?? ''
 
-let imSigningIn: Promise<void> | null = null
-let imRetries = 0
-let imRetryTimer: ReturnType<typeof setTimeout> | undefined
 /** Longest pause between two IM sign-in tries while the service cannot be reached. */
 export const IM_RETRY_MAX_MS = 3000
-
-function retryIm(again: () => Promise<void>): void {
-  clearTimeout(imRetryTimer)
-  const pause = Math.min(IM_RETRY_MAX_MS, 500 * 2 ** imRetries++)
-  imRetryTimer = setTimeout(() => {
-    // Signed out meanwhile: nobody to sign in.
-    if (getToken()) again().catch((err: unknown) => log(HERE, 'IM 登录重试失败', String(err)))
-  }, pause)
-}
 
 export const useChatStore = defineStore('chat', () => {
   const initial = blank()
@@ -179,8 +167,27 @@ export const useChatStore = defineStore('chat', () => {
     stored.save()
   }
 
+  // One sign-in at a time, whoever asks: a second one would put the first one's socket aside.
+  let signingIn: Promise<void> | null = null
+  let retries = 0
+  let retryTimer: ReturnType<typeof setTimeout> | undefined
+
+  function retryIm(): void {
+    clearTimeout(retryTimer)
+    const pause = Math.min(IM_RETRY_MAX_MS, 500 * 2 ** retries++)
+    retryTimer = setTimeout(() => {
+      // Signed out meanwhile: nobody to sign in.
+      if (getToken()) signInAgain().catch((err: unknown) => log(HERE, 'IM 登录重试失败', String(err)))
+    }, pause)
+  }
+
   /** Signs in to the IM; `quiet` for a try nobody asked for, whose failure the member is not told of. */
-  async function loginTIM(quiet = false): Promise<void> {
+  function loginTIM(quiet = false): Promise<void> {
+    signingIn ??= signIn(quiet).finally(() => (signingIn = null))
+    return signingIn
+  }
+
+  async function signIn(quiet: boolean): Promise<void> {
     // Opened straight on a conversation after a restart, the member record is not loaded yet.
     if (!me()) {
       const record = payloadOf(await api.userFromToken({ quiet }))
@@ -221,12 +228,12 @@ export const useChatStore = defineStore('chat', () => {
     if ((await im.getLoginStatus()).loginStatus !== 0) {
       try {
         await loginTIM(quiet)
-        imRetries = 0
+        retries = 0
       } catch (err) {
         log(HERE, 'IM 登录失败', String(err))
         // The service could not be reached: try again soon, so a restart of it is soon over. The
         // member heard of the outage once, at the try that was asked for.
-        if (isRequestFailure(err) && err.kind === 'transport') retryIm(signInAgain)
+        if (isRequestFailure(err) && err.kind === 'transport') retryIm()
         return
       }
     }
@@ -248,11 +255,12 @@ export const useChatStore = defineStore('chat', () => {
    * Signs in to the IM through the list rebuild when the IM is not signed in yet; one sign-in at
    * a time. `quiet` for the tries of the background retry.
    */
+  let ensuring: Promise<void> | null = null
   function ensureIm(quiet = false): Promise<void> {
-    imSigningIn ??= (async () => {
+    ensuring ??= (async () => {
       if ((await requireIm().getLoginStatus()).loginStatus !== 0) await loadConversations(quiet)
-    })().finally(() => (imSigningIn = null))
-    return imSigningIn
+    })().finally(() => (ensuring = null))
+    return ensuring
   }
 
   return {
