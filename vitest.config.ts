@@ -18,6 +18,7 @@ export default mergeConfig(viteConfig, defineConfig({
       {
         // Server tests drive some client modules too (the sandbox IM client).
         plugins: [logTags()],
+        resolve: { alias: viteConfig.resolve?.alias },
         test: { name: 'server', root: './', include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'], environment: 'node' },
       },
     ],

@@ -4,10 +4,10 @@
 // reconnects and catches up by itself; a kick-out or an expired signature signs out, so the
 // conversation store signs in afresh with a new signature.
 import TencentCloudChat, { type ChatSDK, type Conversation, type Message, type Profile } from '@tencentcloud/chat'
+import { ImClose, ImKind, ImLogin } from '@contract/imCodes'
 import { config } from '../config'
 import { log } from '../platform/log'
 import type { ImConversation, ImMessage, ImService } from './im'
-import { BAD_SIGNATURE } from './im-sandbox'
 
 export type CloudChat = Pick<
   ChatSDK,
@@ -90,15 +90,15 @@ function elemOf(type: unknown, payload: Payload | undefined): Draft | null {
   const p = payload ?? {}
   switch (type) {
     case TYPES.MSG_TEXT:
-      return { elemType: 1, elem: { text: str(p.text) } }
+      return { elemType: ImKind.text, elem: { text: str(p.text) } }
     case TYPES.MSG_CUSTOM:
-      return { elemType: 2, elem: { customMsg: str(p.data) } }
+      return { elemType: ImKind.custom, elem: { customMsg: str(p.data) } }
     case TYPES.MSG_IMAGE: {
       const infos = Array.isArray(p.imageInfoArray) ? (p.imageInfoArray as Payload[]) : []
-      return { elemType: 3, elem: { imageList: infos.map((i) => ({ path: str(i.url), width: num(i.width), height: num(i.height) })) } }
+      return { elemType: ImKind.image, elem: { imageList: infos.map((i) => ({ path: str(i.url), width: num(i.width), height: num(i.height) })) } }
     }
     case TYPES.MSG_AUDIO:
-      return { elemType: 4, elem: { path: str(p.url), duration: num(p.second) } }
+      return { elemType: ImKind.sound, elem: { path: str(p.url), duration: num(p.second) } }
     default:
       return null
   }
@@ -277,13 +277,13 @@ export function createCloudIm(sdkAppId: number, opts: CloudImOptions = {}): ImSe
   async function build(c: CloudChat, d: Draft, to: string, messageKey: string): Promise<Message> {
     const base = { to, conversationType: TYPES.CONV_C2C, cloudCustomData: keyData(messageKey) }
     switch (d.elemType) {
-      case 1:
+      case ImKind.text:
         return c.createTextMessage({ ...base, payload: { text: d.elem.text ?? '' } })
-      case 2:
+      case ImKind.custom:
         return c.createCustomMessage({ ...base, payload: { data: d.elem.customMsg ?? '', description: '', extension: '' } })
-      case 3:
+      case ImKind.image:
         return c.createImageMessage({ ...base, payload: { file: await localFile(d.local ?? '') } })
-      case 4:
+      case ImKind.sound:
         return c.createAudioMessage({ ...base, payload: { file: await localFile(d.local ?? ''), second: d.elem.duration ?? 0 } })
     }
   }
@@ -352,8 +352,7 @@ export function createCloudIm(sdkAppId: number, opts: CloudImOptions = {}): ImSe
       convListeners.push(listener)
     },
     async getLoginStatus() {
-      // 0 signed in, 1 signing in (or offline), 2 signed out
-      return { loginStatus: usable() ? 0 : me !== null ? 1 : 2 }
+      return { loginStatus: usable() ? ImLogin.signedIn : me !== null ? ImLogin.signingIn : ImLogin.signedOut }
     },
     async login({ userId, userSig }) {
       const c = start(sdkAppId)
@@ -369,7 +368,7 @@ export function createCloudIm(sdkAppId: number, opts: CloudImOptions = {}): ImSe
       } catch (err) {
         const { code, desc } = errorOf(err)
         signedOut(desc)
-        return { code: isSignatureCode(code) ? BAD_SIGNATURE : code, desc }
+        return { code: isSignatureCode(code) ? ImClose.badSig : code, desc }
       }
     },
     async logout() {
@@ -411,16 +410,16 @@ export function createCloudIm(sdkAppId: number, opts: CloudImOptions = {}): ImSe
       return done
     },
     async createTextMessage({ text, messageKey }) {
-      return draft({ elemType: 1, elem: { text } }, messageKey)
+      return draft({ elemType: ImKind.text, elem: { text } }, messageKey)
     },
     async createCustomMessage({ customMsg, messageKey }) {
-      return draft({ elemType: 2, elem: { customMsg } }, messageKey)
+      return draft({ elemType: ImKind.custom, elem: { customMsg } }, messageKey)
     },
     async createImageMessage({ img, messageKey }) {
-      return draft({ elemType: 3, elem: { imageList: [{ path: img, width: 0, height: 0 }] }, local: img }, messageKey)
+      return draft({ elemType: ImKind.image, elem: { imageList: [{ path: img, width: 0, height: 0 }] }, local: img }, messageKey)
     },
     async createSoundMessage({ path, duration, messageKey }) {
-      return draft({ elemType: 4, elem: { path, duration }, local: path }, messageKey)
+      return draft({ elemType: ImKind.sound, elem: { path, duration }, local: path }, messageKey)
     },
     sendMessage({ messageKey, receiver, onlineUserOnly }) {
       if (me === null) return Promise.resolve({ status: 0, desc: 'IM 未登录' })

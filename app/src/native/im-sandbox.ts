@@ -4,6 +4,7 @@
 // A dropped connection comes back by itself with growing pauses, capped at a few seconds (at once
 // when the network or the page comes back), signs in again and hands the listeners what arrived
 // meanwhile; messages sent while it is down wait in order in an outbox.
+import { ImClose, ImKind, ImLogin, type ImCloseCode } from '@contract/imCodes'
 import type { ImArgsOf, ImOpName, ImRequest, ImResultOf, ImServerFrame } from '@contract/im'
 import { config } from '../config'
 import { log } from '../platform/log'
@@ -44,10 +45,6 @@ export interface SandboxImOptions {
 /** Longest pause between tries to come back: a restarted service is reached within seconds. */
 export const RETRY_MAX_MS = 3000
 
-/** The code a login gets when the service turned the signature down. */
-export const BAD_SIGNATURE = 4001
-/** The member signed in on another device since: coming back would only be turned away. */
-export const REPLACED = 4002
 
 function socketUrl(path: string, query: Record<string, string>): string {
   const q = new URLSearchParams(query).toString()
@@ -68,6 +65,20 @@ function browserImageSize(path: string): Promise<{ width: number; height: number
     img.onerror = () => resolve({ width: 0, height: 0 })
     img.src = path
   })
+}
+
+const isClose = (code: number): code is ImCloseCode => (Object.values(ImClose) as number[]).includes(code)
+
+/** Whether the service's close ends the sign-in: coming back would only be turned away again. */
+function endsSignIn(code: ImCloseCode): boolean {
+  switch (code) {
+    case ImClose.badSig:
+    case ImClose.replaced:
+      return true
+    case ImClose.limit:
+      // Sent too much: the budget refills, and the next connection starts afresh.
+      return false
+  }
 }
 
 /** The service answered and said no; unlike a drop, sending again will not help. */
@@ -110,6 +121,8 @@ export function createSandboxIm(url: string = config.imUrl, opts: SandboxImOptio
   const seen = new Set<string>()
   /** Live messages held back while the missed ones are fetched, so listeners hear them in order. */
   let held: ImMessage[] | null = null
+  /** Why the socket said it closes, from its error frame. */
+  let told: { code: ImCloseCode; message: string } | null = null
   const pending = new Map<number, Pending>()
   const drafts = new Map<string, Draft>()
   const outbox: Outgoing[] = []
@@ -154,6 +167,16 @@ export function createSandboxIm(url: string = config.imUrl, opts: SandboxImOptio
         // A notice shows only while the app is in the background, as a push would.
         if (typeof document !== 'undefined' && document.visibilityState === 'hidden') pushPort.get().notify?.(frame.title, frame.body, frame.extras)
         break
+      case 'error':
+        // The socket is about to close: its close says the same, unless a proxy loses the code.
+        log(HERE, 'IM 连接将被关闭', String(frame.code), frame.message)
+        told = frame
+        break
+      case 'welcome':
+        // Only the first frame of a socket; a second one tells nothing new.
+        break
+      default:
+        frame satisfies never
     }
   }
 
@@ -239,9 +262,12 @@ export function createSandboxIm(url: string = config.imUrl, opts: SandboxImOptio
     const attempt = new Promise<{ code: number; desc?: string }>((resolve) => {
       const ws = new WebSocket(socketUrl(url, { userId: who.userId, userSig: who.userSig }))
       socket = ws
+      told = null
       let welcomed = false
       const timer = setTimeout(() => ws.close(), config.timeout)
       ws.onmessage = (ev: MessageEvent) => {
+        // A socket put aside speaks no more for this member.
+        if (socket !== ws) return
         const frame = parseFrame(String(ev.data))
         if (!frame) return
         if (!welcomed && 'event' in frame && frame.event === 'welcome') {
@@ -268,14 +294,16 @@ export function createSandboxIm(url: string = config.imUrl, opts: SandboxImOptio
         socket = null
         open = false
         failPending('IM 连接已断开')
-        if (ev.code === BAD_SIGNATURE || ev.code === REPLACED) {
+        const code = told?.code ?? ev.code
+        const desc = told?.message || ev.reason || 'IM 登录失败'
+        if (isClose(code) && endsSignIn(code)) {
           // The signature is no longer good: stay signed out until the app signs in afresh.
           creds = null
           for (const w of waitingOpen.splice(0)) w()
-          if (!welcomed) resolve({ code: ev.code, desc: ev.reason || 'IM 登录失败' })
+          if (!welcomed) resolve({ code, desc })
           return
         }
-        if (!welcomed) resolve({ code: ev.code || 6014, desc: ev.reason || 'IM 登录失败' })
+        if (!welcomed) resolve({ code: code || 6014, desc })
         scheduleRetry()
       }
       ws.onerror = () => log(HERE, 'IM 连接出错')
@@ -368,9 +396,8 @@ export function createSandboxIm(url: string = config.imUrl, opts: SandboxImOptio
       convListeners.push(listener)
     },
     async getLoginStatus() {
-      // 0 signed in, 1 signing in (or coming back), 2 signed out
-      if (open) return { loginStatus: 0 }
-      return { loginStatus: creds ? 1 : 2 }
+      if (open) return { loginStatus: ImLogin.signedIn }
+      return { loginStatus: creds ? ImLogin.signingIn : ImLogin.signedOut }
     },
     login({ userId, userSig }) {
       if (creds?.userId === userId) {
@@ -397,16 +424,16 @@ export function createSandboxIm(url: string = config.imUrl, opts: SandboxImOptio
     getC2CHistoryMessageList: (o) => call('getC2CHistoryMessageList', o),
     markC2CMessageAsRead: (o) => call('markC2CMessageAsRead', o),
     async createTextMessage({ text, messageKey }) {
-      return draft({ elemType: 1, elem: { text } }, messageKey)
+      return draft({ elemType: ImKind.text, elem: { text } }, messageKey)
     },
     async createCustomMessage({ customMsg, messageKey }) {
-      return draft({ elemType: 2, elem: { customMsg } }, messageKey)
+      return draft({ elemType: ImKind.custom, elem: { customMsg } }, messageKey)
     },
     async createImageMessage({ img, messageKey }) {
-      return draft({ elemType: 3, elem: { imageList: [{ path: img, width: 0, height: 0 }] }, local: { path: img, kind: 'image' } }, messageKey)
+      return draft({ elemType: ImKind.image, elem: { imageList: [{ path: img, width: 0, height: 0 }] }, local: { path: img, kind: 'image' } }, messageKey)
     },
     async createSoundMessage({ path, duration, messageKey }) {
-      return draft({ elemType: 4, elem: { path, duration }, local: { path, kind: 'sound' } }, messageKey)
+      return draft({ elemType: ImKind.sound, elem: { path, duration }, local: { path, kind: 'sound' } }, messageKey)
     },
     sendMessage({ messageKey, receiver }) {
       if (!creds) return Promise.resolve({ status: 0, desc: 'IM 未登录' })

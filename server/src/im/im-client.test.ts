@@ -1,6 +1,7 @@
 // The client's sandbox IM service against the sandbox's IM socket.
 import { beforeAll, describe, expect, it, onTestFinished } from 'vitest'
 import WebSocket from 'ws'
+import { ImClose } from '../../../contract/im'
 import type { ImMessage } from '../../../app/src/native/im'
 import { createSandboxIm, type SandboxImOptions } from '../../../app/src/native/im-sandbox'
 import { imSandboxForFile } from '../testing'
@@ -36,7 +37,8 @@ describe('sandbox IM client', () => {
   it('signs in with a valid signature, reports it, and signs out; a forged one is refused', async () => {
     const im = createSandboxIm(sb.imUrl, fast)
     expect(await im.getLoginStatus()).toEqual({ loginStatus: 2 })
-    expect((await im.login({ userId: '10002', userSig: sigOf('10003') })).code).toBe(4001)
+    // Told why in the socket's error frame before it closed.
+    expect(await im.login({ userId: '10002', userSig: sigOf('10003') })).toEqual({ code: ImClose.badSig, desc: '签名无效或已过期，请重新登录' })
     expect(await im.getLoginStatus()).toEqual({ loginStatus: 2 })
     expect(await im.login({ userId: '10001', userSig: sigOf('10001') })).toEqual({ code: 0 })
     expect(await im.getLoginStatus()).toEqual({ loginStatus: 0 })

@@ -16,6 +16,7 @@ import { useMemberStore } from '@/store/member'
 import { useChatStore } from '../../store/modules/chat'
 import type { ChatMessage } from '../../store/modules/chatRows'
 import { CHAT_TEXTS } from '@contract/texts'
+import { ImKind } from '@contract/imCodes'
 import { background } from '../../util/api'
 import { refuseText } from '@/util/memberText'
 import { payloadOf, timeLines } from './chatView'
@@ -41,9 +42,9 @@ export function staticMap(lat: number, lon: number, zoom: number, size: string):
 
 /** The push text of a message. */
 export function noticeText(m: Pick<ImMessage, 'elemType' | 'elem'>): string {
-  if (m.elemType === 1) return m.elem.text ?? ''
-  if (m.elemType === 3) return '[图片]'
-  if (m.elemType === 4) return '[语音]'
+  if (m.elemType === ImKind.text) return m.elem.text ?? ''
+  if (m.elemType === ImKind.image) return '[图片]'
+  if (m.elemType === ImKind.sound) return '[语音]'
   return payloadOf(m)?.type === 'gift' ? '[礼物]' : '[位置]'
 }
 

@@ -3,6 +3,7 @@
 import { computed, ref } from 'vue'
 import { config } from '@/config'
 import type { ImMessage } from '@/native/im'
+import { ImKind } from '@contract/imCodes'
 import { navigateBack, onLoad } from '@/pages'
 import { useMemberStore } from '@/store/member'
 import { useChatStore } from '@/store/modules/chat'
@@ -26,7 +27,7 @@ export interface SearchHit {
 export function matching(list: readonly ImMessage[], word: string): ImMessage[] {
   const w = word.trim().toLowerCase()
   if (!w) return []
-  return list.filter((m) => m.elemType === 1 && (m.elem.text ?? '').toLowerCase().includes(w)).reverse()
+  return list.filter((m) => m.elemType === ImKind.text && (m.elem.text ?? '').toLowerCase().includes(w)).reverse()
 }
 
 /** The text cut into runs, those equal to `word` (any case) marked. */

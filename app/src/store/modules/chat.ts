@@ -3,6 +3,7 @@
 // sign-in; the send road lives in chatSend.
 // Its whole state is saved under "chatData" at app hide and restored at show; it belongs to the
 // member named in `owner`, and another member signing in starts from nothing.
+import { ImLogin } from '@contract/imCodes'
 import { defineStore } from 'pinia'
 import { computed, ref, toRaw } from 'vue'
 import { api } from '../../api'
@@ -203,7 +204,7 @@ export const useChatStore = defineStore('chat', () => {
     const { loginStatus } = await im.getLoginStatus()
     log(HERE, '获取用户登陆状态', String(loginStatus))
     // A login that fails is not final: the IM comes back by itself and what waits for it waits.
-    if (loginStatus !== 0) log(HERE, 'IM 登录', JSON.stringify(await im.login({ userId, userSig: sig })))
+    if (loginStatus !== ImLogin.signedIn) log(HERE, 'IM 登录', JSON.stringify(await im.login({ userId, userSig: sig })))
     background(sendOutbox())
   }
 
@@ -219,13 +220,13 @@ export const useChatStore = defineStore('chat', () => {
   /** A background retry of the sign-in; once in, the open conversation gets what it missed while the service was away. */
   async function signInAgain(): Promise<void> {
     await ensureIm(true)
-    if ((await requireIm().getLoginStatus()).loginStatus === 0) await loadLatest()
+    if ((await requireIm().getLoginStatus()).loginStatus === ImLogin.signedIn) await loadLatest()
   }
 
   /** The conversation list from the IM, signing in first when needed; `quiet` as for `loginTIM`. */
   async function loadConversations(quiet: boolean): Promise<void> {
     const im = requireIm()
-    if ((await im.getLoginStatus()).loginStatus !== 0) {
+    if ((await im.getLoginStatus()).loginStatus !== ImLogin.signedIn) {
       try {
         await loginTIM(quiet)
         retries = 0
@@ -258,7 +259,7 @@ export const useChatStore = defineStore('chat', () => {
   let ensuring: Promise<void> | null = null
   function ensureIm(quiet = false): Promise<void> {
     ensuring ??= (async () => {
-      if ((await requireIm().getLoginStatus()).loginStatus !== 0) await loadConversations(quiet)
+      if ((await requireIm().getLoginStatus()).loginStatus !== ImLogin.signedIn) await loadConversations(quiet)
     })().finally(() => (ensuring = null))
     return ensuring
   }

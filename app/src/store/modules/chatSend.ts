@@ -3,6 +3,7 @@
 // earlier run goes out again under the key it was made with.
 import type { Ref } from 'vue'
 import { requireIm } from '../../native/im'
+import { ImKind, ImLogin } from '@contract/imCodes'
 import { files } from '../../platform/files'
 import { log } from '../../platform/log'
 import { background } from '../../util/api'
@@ -93,7 +94,7 @@ export function createSending(store: SendingStore) {
     if (receiver === currentID.value) scrollToBottom()
     const im = requireIm()
     // Signed out (the service was down when the app started): it goes after the sign-in.
-    if ((await im.getLoginStatus()).loginStatus > 1) {
+    if ((await im.getLoginStatus()).loginStatus > ImLogin.signingIn) {
       background(ensureIm())
       return false
     }
@@ -125,16 +126,16 @@ export function createSending(store: SendingStore) {
     const m = url ? withMediaPath(message, url) : message
     const im = requireIm()
     const e = m.elem
-    if (m.elemType === 1) await im.createTextMessage({ text: e.text ?? '', messageKey })
-    else if (m.elemType === 2) await im.createCustomMessage({ customMsg: e.customMsg ?? '', messageKey })
-    else if (m.elemType === 3) await im.createImageMessage({ img: e.imageList?.at(-1)?.path ?? '', messageKey })
+    if (m.elemType === ImKind.text) await im.createTextMessage({ text: e.text ?? '', messageKey })
+    else if (m.elemType === ImKind.custom) await im.createCustomMessage({ customMsg: e.customMsg ?? '', messageKey })
+    else if (m.elemType === ImKind.image) await im.createImageMessage({ img: e.imageList?.at(-1)?.path ?? '', messageKey })
     else await im.createSoundMessage({ path: e.path ?? '', duration: e.duration ?? 0, messageKey })
     return sendMessageKey(messageKey, { elemType: m.elemType, elem: m.elem, file: m.file }, m.receiver ?? currentID.value)
   }
 
   /** What waited in the outbox from an earlier run goes out, in the order it was written. */
   async function sendOutbox(): Promise<void> {
-    if (outboxSending || (await requireIm().getLoginStatus()).loginStatus > 1) return
+    if (outboxSending || (await requireIm().getLoginStatus()).loginStatus > ImLogin.signingIn) return
     outboxSending = true
     const who = owner.value
     try {
@@ -150,7 +151,7 @@ export function createSending(store: SendingStore) {
 
   async function sendCustomMsgToList(customMsg: string): Promise<boolean> {
     const { messageKey } = await requireIm().createCustomMessage({ customMsg })
-    return sendMessageKey(messageKey, { elemType: 2, elem: { customMsg } })
+    return sendMessageKey(messageKey, { elemType: ImKind.custom, elem: { customMsg } })
   }
 
   return {
@@ -163,7 +164,7 @@ export function createSending(store: SendingStore) {
     },
     async sendTextMsgToList(text: string): Promise<boolean> {
       const { messageKey } = await requireIm().createTextMessage({ text })
-      return sendMessageKey(messageKey, { elemType: 1, elem: { text } })
+      return sendMessageKey(messageKey, { elemType: ImKind.text, elem: { text } })
     },
     sendGiftMsgToList(gift: GiftEntry): Promise<boolean> {
       return sendCustomMsgToList(JSON.stringify({ title: gift.text, type: 'gift', price: gift.price, url: gift.src, gifUrl: gift.src }))
@@ -171,12 +172,12 @@ export function createSending(store: SendingStore) {
     async sendImageMsgToList(path: string): Promise<boolean> {
       const { file, url } = await keepFile(path)
       const { messageKey } = await requireIm().createImageMessage({ img: url })
-      return sendMessageKey(messageKey, { elemType: 3, elem: { imageList: [{ path: url, width: 0, height: 0 }] }, file })
+      return sendMessageKey(messageKey, { elemType: ImKind.image, elem: { imageList: [{ path: url, width: 0, height: 0 }] }, file })
     },
     async sendAudioMsgToList(sound: SoundClip): Promise<boolean> {
       const { file, url } = await keepFile(sound.audioPath)
       const { messageKey } = await requireIm().createSoundMessage({ path: url, duration: sound.durationNum })
-      return sendMessageKey(messageKey, { elemType: 4, elem: { path: url, duration: sound.durationNum }, file })
+      return sendMessageKey(messageKey, { elemType: ImKind.sound, elem: { path: url, duration: sound.durationNum }, file })
     },
     sendCustomMsgToList,
   }
