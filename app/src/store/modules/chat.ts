@@ -9,6 +9,7 @@ import { computed, ref, toRaw } from 'vue'
 import { api } from '../../api'
 import { requireIm, type ImConversation, type ImMessage, type ImUserInfo } from '../../native/im'
 import { requirePush } from '../../native/push'
+import { createBackoff } from '@/platform/backoff'
 import { log } from '../../platform/log'
 import { navigation } from '../../platform/navigation'
 import { getToken } from '../../platform/session'
@@ -20,7 +21,7 @@ import { useRootStore } from '../index'
 import { useMemberStore } from '../member'
 import { applyChanged, mergeMessages, noticeRow, orderRows, peerOf, type ChatMessage, type ChatRow } from './chatRows'
 import { outboxOf } from './chatOutbox'
-import { createSending, isInFlight } from './chatSend'
+import { createSending } from './chatSend'
 
 export type { GiftEntry, SoundClip } from './chatSend'
 
@@ -170,17 +171,14 @@ export const useChatStore = defineStore('chat', () => {
 
   // One sign-in at a time, whoever asks: a second one would put the first one's socket aside.
   let signingIn: Promise<void> | null = null
-  let retries = 0
-  let retryTimer: ReturnType<typeof setTimeout> | undefined
-
-  function retryIm(): void {
-    clearTimeout(retryTimer)
-    const pause = Math.min(IM_RETRY_MAX_MS, 500 * 2 ** retries++)
-    retryTimer = setTimeout(() => {
+  // The signature's own retry, while the API server cannot be reached; once signed in, the IM
+  // keeps its connection itself.
+  const sigRetry = createBackoff(500, IM_RETRY_MAX_MS)
+  const retryIm = () =>
+    sigRetry.later(() => {
       // Signed out meanwhile: nobody to sign in.
       if (getToken()) signInAgain().catch((err: unknown) => log(HERE, 'IM 登录重试失败', String(err)))
-    }, pause)
-  }
+    })
 
   /** Signs in to the IM; `quiet` for a try nobody asked for, whose failure the member is not told of. */
   function loginTIM(quiet = false): Promise<void> {
@@ -229,7 +227,7 @@ export const useChatStore = defineStore('chat', () => {
     if ((await im.getLoginStatus()).loginStatus !== ImLogin.signedIn) {
       try {
         await loginTIM(quiet)
-        retries = 0
+        sigRetry.reset()
       } catch (err) {
         log(HERE, 'IM 登录失败', String(err))
         // The service could not be reached: try again soon, so a restart of it is soon over. The
@@ -302,7 +300,8 @@ export const useChatStore = defineStore('chat', () => {
      */
     settleRestored(): void {
       const queued = new Set(outboxOf(owner.value).map((m) => m.messageKey))
-      const stale = (m: ChatMessage) => m.state === 'sending' && !isInFlight(m.messageKey) && !queued.has(m.messageKey ?? '')
+      // Whatever goes out in this run is in the outbox until the IM answered.
+      const stale = (m: ChatMessage) => m.state === 'sending' && !queued.has(m.messageKey ?? '')
       // Plain lists: this runs at every start over all kept history.
       for (const [peer, list] of Object.entries(toRaw(allMsgList.value))) {
         if (!list.some(stale)) continue
