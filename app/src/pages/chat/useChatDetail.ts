@@ -199,9 +199,9 @@ export function useChatDetail() {
   /**
    * The page of older history before the oldest loaded message, asked for by that message's id,
    * so messages sharing one second are never cut at a page boundary. Resolves with the message
-   * to keep in view; none when the history has ended.
+   * to keep in view; none when the history has ended. `arriving` runs just before a page goes in.
    */
-  async function loadOlder(): Promise<ChatMessage | undefined> {
+  async function loadOlder(arriving?: () => void): Promise<ChatMessage | undefined> {
     const first = list.value.find((m) => !m.state)
     if (!first || s.loadingOlder || s.historyEnded) return undefined
     s.loadingOlder = true
@@ -213,6 +213,7 @@ export function useChatDetail() {
       if (messageList.length < s.count) s.historyEnded = true
       if (!older.length || peer !== chat.currentID) return undefined
       s.nextMsgTime = older[0]?.timestamp ?? s.nextMsgTime
+      arriving?.()
       chat.loadMoreMsgList(older)
       return first
     } finally {

@@ -62,10 +62,10 @@ export function useChatScreen(m: ReturnType<typeof useChatDetail>, box: Ref<HTML
   let busy = false
   /** One older page in front; false once the history has ended. */
   async function older(): Promise<boolean> {
-    shift.value = true
     const before = toRaw(m.list.value).slice()
     try {
-      const got = !!(await m.loadOlder())
+      // Only for a page that came: on while nothing arrives, it would undo the member's own scroll.
+      const got = !!(await m.loadOlder(() => (shift.value = true)))
       if (got) arrived(before)
       await nextTick()
       return got

@@ -211,8 +211,11 @@ export const useChatStore = defineStore('chat', () => {
     const peer = currentID.value
     if (!peer) return
     const { messageList } = await requireIm().getC2CHistoryMessageList({ userId: peer, count: PAGE, msgId: '' })
-    allMsgList.value = { ...allMsgList.value, [peer]: mergeMessages(allMsgList.value[peer] ?? [], [...messageList].reverse()) }
-    scrollToBottomSoon()
+    const before = allMsgList.value[peer]?.at(-1)
+    const list = mergeMessages(allMsgList.value[peer] ?? [], [...messageList].reverse())
+    allMsgList.value = { ...allMsgList.value, [peer]: list }
+    // Only news takes the screen down: a member reading older messages stays where they are.
+    if (list.at(-1)?.msgId !== before?.msgId) scrollToBottomSoon()
   }
 
   /** A background retry of the sign-in; once in, the open conversation gets what it missed while the service was away. */
