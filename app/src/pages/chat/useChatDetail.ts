@@ -25,6 +25,8 @@ import { mayGoOut } from './safety/sendGuard'
 
 export const GIFT_SHOW_MS = 2400
 export const PICTURE_GAP_MS = 1000
+/** Shortest time between two read marks of the open conversation. */
+export const MARK_GAP_MS = 1000
 
 export interface Place {
   name: string
@@ -84,12 +86,39 @@ export function useChatDetail() {
     background(api.messageJPush({ msg: encodeURIComponent(text), toUserId: to }))
   }
 
-  function markRead(): Promise<unknown> {
-    const userId = chat.currentID
-    if (!userId) return Promise.resolve()
-    return requireIm()
-      .markC2CMessageAsRead({ userId })
-      .catch((err: unknown) => log(HERE, '标记已读失败', String(err)))
+  // One read mark on its way and at most one waiting, a second after the one before at the
+  // soonest: a busy conversation changes many times a second, and each mark is a frame of the
+  // socket's budget beside the messages.
+  let marking: Promise<void> | null = null
+  /** The mark on its way was asked for before the latest change: one more goes after it. */
+  let markAgain = false
+  let asked = false
+  let lastMark = -Infinity
+  function markRead(): Promise<void> {
+    if (marking) {
+      // Not asked yet: the mark waiting covers this change too.
+      if (asked) markAgain = true
+      return marking
+    }
+    if (!chat.currentID) return Promise.resolve()
+    marking = (async () => {
+      const pause = lastMark + MARK_GAP_MS - Date.now()
+      if (pause > 0) await wait(pause)
+      const userId = chat.currentID
+      if (!userId) return
+      lastMark = Date.now()
+      asked = true
+      await requireIm()
+        .markC2CMessageAsRead({ userId })
+        .catch((err: unknown) => log(HERE, '标记已读失败', String(err)))
+    })().finally(() => {
+      marking = null
+      asked = false
+      if (!markAgain) return
+      markAgain = false
+      void markRead()
+    })
+    return marking
   }
 
   let giftTimer: ReturnType<typeof setTimeout> | undefined
