@@ -1,6 +1,7 @@
 // `npm run bench`: prints each benchmark's figures beside the peer it is compared with.
 // `npm run bench -- chat` runs only the benchmarks whose title holds one of the words given.
 import { chatScaleBench } from './chat-scale'
+import { chatSoakBench } from './chat-soak'
 import { imLoadBench } from './im-load'
 import { npmStartBench } from './npm-start'
 import { passwordBurst } from './password-burst'
@@ -20,6 +21,7 @@ const benches: Array<[string, () => Promise<Record<string, string>>]> = [
   ['`npm start` when the client is built already', npmStartBench],
   ['Password checks beside other requests', passwordBurst],
   ['Chat screens at scale (peer: the same screens with 10 entries)', chatScaleBench],
+  ['Chat soak: two screens in a busy conversation, sockets cut every 30 s (peer: the aims)', chatSoakBench],
   ['Chat server under load (IM socket, 100 members)', imLoadBench],
 ]
 
