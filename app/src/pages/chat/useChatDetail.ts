@@ -68,6 +68,10 @@ export function useChatDetail() {
     loadingOlder: false,
     /** The oldest message of the conversation is loaded. */
     historyEnded: false,
+    /** A message to show once the conversation has loaded (a history search's result). */
+    focusMsgId: '',
+    /** Counts the loads of the latest messages, so the screen knows when one ended. */
+    loads: 0,
     playMsgid: '',
   })
 
@@ -139,6 +143,7 @@ export function useChatDetail() {
   let stopGifts: (() => void) | undefined
   onLoad('/pages/chat/detail', (q) => {
     s.chatType = q.chatType ?? ''
+    s.focusMsgId = q.msgId ?? ''
     chat.setCurrentID(q.toUserId)
     stopGifts ??= listen('chatListGiftImg', onGift)
   })
@@ -154,6 +159,7 @@ export function useChatDetail() {
         void markRead()
         if (!chat.getChatToUserInfo) background(chat.initCurrentUserInfo())
         await chat.initMsgList()
+        s.loads++
         setTimeout(() => {
           s.startLoading = false
           s.endLoading = true

@@ -1,10 +1,10 @@
 // Searching one conversation's history: the kept text messages with the keyword, newest first,
-// each with who sent it, when, and the keyword marked.
+// each with who sent it, when, and the keyword marked; a tap opens the conversation at it.
 import { computed, ref } from 'vue'
 import { config } from '@/config'
 import type { ImMessage } from '@/native/im'
 import { ImKind } from '@contract/imCodes'
-import { navigateBack, onLoad } from '@/pages'
+import { navigateBack, navigateTo, onLoad } from '@/pages'
 import { useMemberStore } from '@/store/member'
 import { useChatStore } from '@/store/modules/chat'
 import { formatDate } from '@/util/filters'
@@ -70,5 +70,8 @@ export function useHistorySearch() {
     })
   })
 
-  return { keyword, hits, cancel: () => navigateBack() }
+  /** The conversation, opened at the message found. */
+  const open = (hit: SearchHit) => navigateTo('/pages/chat/detail', { toUserId: toUserId.value, msgId: hit.msgId })
+
+  return { keyword, hits, open, cancel: () => navigateBack() }
 }
