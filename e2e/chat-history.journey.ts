@@ -46,9 +46,13 @@ async function readDown(page: Page): Promise<string[]> {
   }
 }
 
-/** Pulls at the top until `text` is drawn. */
+/**
+ * Pulls at the top until `text` is drawn. First the screen has shown its newest message: a list
+ * still at its top from its first layout would go down there at the next measuring otherwise.
+ */
 async function pullUntil(page: Page, text: string): Promise<void> {
   const list = page.locator('.chat__list')
+  await expect.poll(() => list.evaluate((el) => el.scrollHeight <= el.clientHeight || el.scrollTop + el.clientHeight >= el.scrollHeight - 2)).toBe(true)
   await expect
     .poll(async () => {
       await list.evaluate((el) => (el.scrollTop = 0))
