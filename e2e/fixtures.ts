@@ -170,6 +170,12 @@ export async function swipeLeft(page: Page, target: Locator): Promise<void> {
     await touch('touchMove', box.x + box.width * (0.85 - i * 0.12))
     await page.waitForTimeout(16)
   }
+  // The finger rests before it lifts, as a member's does: lifted while moving, the browser flings
+  // on, and the next tap only stops the fling instead of clicking.
+  for (let i = 0; i < 8; i++) {
+    await touch('touchMove', box.x + box.width * (0.85 - 6 * 0.12))
+    await page.waitForTimeout(16)
+  }
   await touch('touchEnd')
   await cdp.detach()
 }
