@@ -2,6 +2,7 @@
 // `npm run bench -- chat` runs only the benchmarks whose title holds one of the words given.
 import { chatScaleBench } from './chat-scale'
 import { imKillBench } from './im-kill'
+import { chatSoakBench } from './chat-soak'
 import { imLoadBench } from './im-load'
 import { npmStartBench } from './npm-start'
 import { passwordBurst } from './password-burst'
@@ -21,6 +22,7 @@ const benches: Array<[string, () => Promise<Record<string, string>>]> = [
   ['`npm start` when the client is built already', npmStartBench],
   ['Password checks beside other requests', passwordBurst],
   ['Chat screens at scale (peer: the same screens with 10 entries)', chatScaleBench],
+  ['Chat soak: two screens in a busy conversation, sockets cut every 30 s (peer: the aims)', chatSoakBench],
   ['Chat server under load (IM socket, 100 members)', imLoadBench],
   ['Chat server killed under a backlog (IM socket, confirmed messages kept)', imKillBench],
 ]

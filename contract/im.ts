@@ -2,6 +2,9 @@
 // {id, result} or {id, error} and pushes events of its own ({event, ...}). The sandbox validates
 // each request's args with its row, as routes do; the client takes its types from the rows.
 import { Type, type Static, type TSchema } from 'typebox'
+import { ImClose, ImKind } from './imCodes'
+
+export * from './imCodes'
 
 /** An IM user id: the member's usercode. */
 export const ImUserId = Type.String({ pattern: '^\\d{1,32}$' })
@@ -10,8 +13,7 @@ const UserIdList = Type.Array(ImUserId, { maxItems: 100 })
 
 const Count = Type.Integer({ minimum: 0 })
 
-/** 1 text, 2 custom, 3 image, 4 sound */
-export const ImElemType = Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3), Type.Literal(4)])
+export const ImElemType = Type.Union([Type.Literal(ImKind.text), Type.Literal(ImKind.custom), Type.Literal(ImKind.image), Type.Literal(ImKind.sound)])
 
 /** The content of a message: the fields of its kind. */
 export const ImElem = Type.Object({
@@ -144,7 +146,11 @@ export const imEvents = {
   /** A notice about a new message, shown while the app is in the background; `extras` is JSON text. */
   push: Type.Object({ event: Type.Literal('push'), title: Type.String(), body: Type.String(), extras: Type.String() }),
   /** Why the socket is being closed (the close code again). */
-  error: Type.Object({ event: Type.Literal('error'), code: Type.Integer(), message: Type.String() }),
+  error: Type.Object({
+    event: Type.Literal('error'),
+    code: Type.Union([Type.Literal(ImClose.badSig), Type.Literal(ImClose.replaced), Type.Literal(ImClose.limit)]),
+    message: Type.String(),
+  }),
 }
 
 export type ImEventName = keyof typeof imEvents

@@ -3,12 +3,35 @@
 import type { Page } from '@playwright/test'
 import { expect, secondPhone, signIn, test, visit } from './fixtures'
 
+/**
+ * Resolves once the list's scroll position and the rows it draws held for two frames in a row,
+ * with no older page on its way.
+ */
+async function settled(page: Page): Promise<void> {
+  await page.locator('.chat__list').evaluate(
+    (el) =>
+      new Promise<void>((resolve) => {
+        let last = ''
+        let still = 0
+        const look = () => {
+          const texts = el.querySelectorAll('.msg__text')
+          const now = [el.scrollTop, texts.length, texts[0]?.textContent, texts[texts.length - 1]?.textContent].join('|')
+          still = now === last && !el.querySelector('.chat__older') ? still + 1 : 0
+          last = now
+          if (still >= 2) resolve()
+          else requestAnimationFrame(look)
+        }
+        requestAnimationFrame(look)
+      }),
+  )
+}
+
 /** The texts of the conversation, read from its top to its bottom (the list draws only what is in view). */
 async function readDown(page: Page): Promise<string[]> {
   const list = page.locator('.chat__list')
   const seen: string[] = []
-  // The list draws the rows of a new place at the next frames.
-  const drawn = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+  // The list draws the rows of a new place at the next frames; at the top an older page may be asked for.
+  const drawn = () => settled(page)
   await list.evaluate((el) => (el.scrollTop = 0))
   await drawn()
   for (;;) {
@@ -23,9 +46,13 @@ async function readDown(page: Page): Promise<string[]> {
   }
 }
 
-/** Pulls at the top until `text` is drawn. */
+/**
+ * Pulls at the top until `text` is drawn. First the screen has shown its newest message: a list
+ * still at its top from its first layout would go down there at the next measuring otherwise.
+ */
 async function pullUntil(page: Page, text: string): Promise<void> {
   const list = page.locator('.chat__list')
+  await expect.poll(() => list.evaluate((el) => el.scrollHeight <= el.clientHeight || el.scrollTop + el.clientHeight >= el.scrollHeight - 2)).toBe(true)
   await expect
     .poll(async () => {
       await list.evaluate((el) => (el.scrollTop = 0))

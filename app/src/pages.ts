@@ -50,7 +50,8 @@ export const PAGES = {
   '/pages/index/activity': { activitiesId: int(0) },
   '/pages/chat/list': none,
   '/pages/chat/filter': none,
-  '/pages/chat/detail': { toUserId: text(), chatType: optText() },
+  /** `msgId`: a message to open the conversation at (a history search's result). */
+  '/pages/chat/detail': { toUserId: text(), chatType: optText(), msgId: optText() },
   '/pages/chat/noticeList': none,
   '/pages/chat/noticeDetail': { detail: json<Record<string, unknown>>() },
   '/pages/chat/setUp': { toUserId: text() },

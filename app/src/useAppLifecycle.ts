@@ -4,6 +4,7 @@
 import { api } from './api'
 import { config } from './config'
 import { requireIm } from './native/im'
+import { ImKind } from '@contract/imCodes'
 import { requirePush } from './native/push'
 import { navigateTo } from './pages'
 import { raise } from './platform/bus'
@@ -43,7 +44,7 @@ export function useAppLifecycle() {
       const message = notice.message
       if (!message) return
       // Our own gifts play on the sending screen already.
-      if (message.elemType === 2 && message.sender !== member.userInfo.usercode) raise('chatListGiftImg', notice)
+      if (message.elemType === ImKind.custom && message.sender !== member.userInfo.usercode) raise('chatListGiftImg', notice)
       chat.receiveMessage(message)
     })
     im.setConversationListener({}, (notice) => {

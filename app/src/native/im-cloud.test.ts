@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest'
 import type { ImMessage } from './im'
 import { createCloudIm, type CloudChat } from './im-cloud'
 import { installLogSink } from '../platform/log'
-import { BAD_SIGNATURE } from './im-sandbox'
+import { ImClose } from '@contract/imCodes'
 
 installLogSink(() => undefined)
 
@@ -316,8 +316,8 @@ describe('IM on the cloud chat SDK', () => {
   })
 
   it.each([
-    ['an expired signature', 70001, BAD_SIGNATURE],
-    ['a signature of another user', 70013, BAD_SIGNATURE],
+    ['an expired signature', 70001, ImClose.badSig],
+    ['a signature of another user', 70013, ImClose.badSig],
     ['the network', 2800, 2800],
   ])('a sign-in turned down for %s answers code %i and stays signed out', async (_, code, answered) => {
     const fake = new FakeChat()

@@ -29,7 +29,7 @@ export interface ImService {
   init(o: { sdkAppId: number; docPath: string }): Promise<{ code: number }>
   setAdvancedMsgListener(o: Record<string, never>, listener: (n: { message?: ImMessage }) => void): void
   setConversationListener(o: Record<string, never>, listener: (n: { conversationList?: ImConversation[] }) => void): void
-  /** 0 signed in, 1 signing in or coming back (sends wait), anything else signed out. */
+  /** `ImLogin`: signed in, signing in or coming back (sends wait), or (anything else) signed out. */
   getLoginStatus(o?: Record<string, never>): Promise<{ loginStatus: number }>
   login(o: { userId: string; userSig: string }): Promise<{ code: number; desc?: string }>
   logout(o?: Record<string, never>): Promise<{ code: number }>

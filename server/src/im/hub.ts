@@ -8,8 +8,11 @@ import { createHmac, timingSafeEqual } from 'node:crypto'
 import { Compile } from 'typebox/compile'
 import type { WebSocket } from 'ws'
 import {
+  ImClose,
+  imCloseReason,
   imOps,
   ImRequestFrame,
+  type ImCloseName,
   type ImArgsOf,
   type ImEvent,
   type ImEventOf,
@@ -60,7 +63,7 @@ const BUSY_RETRY_MS = 200
 const TURN_MS = 8
 const SIG_SECONDS = 24 * 3600
 
-export const ImClose = { badSig: 4001, replaced: 4002, limit: 4008 } as const
+export { ImClose }
 
 /** Tells whether the sign-in a signature was issued for still holds. */
 export type SessionCheck = (sid: number, userId: string) => boolean
@@ -149,7 +152,7 @@ export class ImHub {
   attach(userId: string, sid: number, ws: WebSocket): void {
     const conns = this.sockets.get(userId) ?? new Map<WebSocket, Conn>()
     if (conns.size >= IM_SOCKETS_PER_MEMBER) {
-      refuse(ws, ImClose.limit, '连接数过多，请关闭其他连接后重试')
+      refuse(ws, 'limit', '连接数过多，请关闭其他连接后重试')
       return
     }
     const conn: Conn = { sid, tokens: this.budget.burst, refilledAt: performance.now() }
@@ -162,9 +165,9 @@ export class ImHub {
     // Counted as it arrives, never when the server gets to it, so the server's own backlog is
     // never charged to a socket; the work waits in one queue, run in short turns.
     ws.on('message', (data) => {
-      if (!this.sessionLive(conn.sid, userId)) return refuse(ws, ImClose.replaced, '您的账号已在其他设备登录')
+      if (!this.sessionLive(conn.sid, userId)) return refuse(ws, 'replaced', '您的账号已在其他设备登录')
       const wait = this.spend(conn)
-      if (wait === null) return refuse(ws, ImClose.limit, '发送太频繁，连接已断开')
+      if (wait === null) return refuse(ws, 'limit', '发送太频繁，连接已断开')
       let req: unknown
       try {
         req = JSON.parse(String(data))
@@ -255,7 +258,7 @@ export class ImHub {
   /** Closes the member's sockets whose sign-in a newer one replaced. */
   dropReplaced(userId: string): void {
     for (const [ws, conn] of this.sockets.get(userId) ?? []) {
-      if (!this.sessionLive(conn.sid, userId)) refuse(ws, ImClose.replaced, '您的账号已在其他设备登录')
+      if (!this.sessionLive(conn.sid, userId)) refuse(ws, 'replaced', '您的账号已在其他设备登录')
     }
   }
 
@@ -282,7 +285,8 @@ function send(ws: WebSocket, frame: ImServerFrame): void {
 }
 
 /** Tells the client why, then hangs up. */
-export function refuse(ws: WebSocket, code: number, message: string): void {
+export function refuse(ws: WebSocket, why: ImCloseName, message: string): void {
+  const code = ImClose[why]
   if (ws.readyState === ws.OPEN) send(ws, { event: 'error', code, message })
-  ws.close(code, 'limit')
+  ws.close(code, imCloseReason[why])
 }

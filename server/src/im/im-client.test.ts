@@ -1,6 +1,7 @@
 // The client's sandbox IM service against the sandbox's IM socket.
 import { beforeAll, describe, expect, it, onTestFinished } from 'vitest'
 import WebSocket from 'ws'
+import { ImClose } from '../../../contract/im'
 import type { ImMessage } from '../../../app/src/native/im'
 import { createSandboxIm, type SandboxImOptions } from '../../../app/src/native/im-sandbox'
 import { imSandboxForFile } from '../testing'
@@ -36,7 +37,8 @@ describe('sandbox IM client', () => {
   it('signs in with a valid signature, reports it, and signs out; a forged one is refused', async () => {
     const im = createSandboxIm(sb.imUrl, fast)
     expect(await im.getLoginStatus()).toEqual({ loginStatus: 2 })
-    expect((await im.login({ userId: '10002', userSig: sigOf('10003') })).code).toBe(4001)
+    // Told why in the socket's error frame before it closed.
+    expect(await im.login({ userId: '10002', userSig: sigOf('10003') })).toEqual({ code: ImClose.badSig, desc: '签名无效或已过期，请重新登录' })
     expect(await im.getLoginStatus()).toEqual({ loginStatus: 2 })
     expect(await im.login({ userId: '10001', userSig: sigOf('10001') })).toEqual({ code: 0 })
     expect(await im.getLoginStatus()).toEqual({ loginStatus: 0 })
@@ -44,6 +46,18 @@ describe('sandbox IM client', () => {
     await im.logout()
     expect(await im.getLoginStatus()).toEqual({ loginStatus: 2 })
     await expect(im.getConversationList({ nextSeq: 0, count: 1000 })).rejects.toThrow('IM 未登录')
+  })
+
+  it('a second sign-in of the same member while the first connects joins it, and a sign-out ends one on its way', async () => {
+    const im = createSandboxIm(sb.imUrl, fast)
+    const first = im.login({ userId: '10001', userSig: sigOf('10001') })
+    const second = im.login({ userId: '10001', userSig: sigOf('10001') })
+    expect(await Promise.all([first, second])).toEqual([{ code: 0 }, { code: 0 }])
+    await expect(im.getBlackList()).resolves.toEqual({ infoList: [] })
+    await im.logout()
+    const cut = im.login({ userId: '10001', userSig: sigOf('10001') })
+    await im.logout()
+    expect((await cut).code).not.toBe(0)
   })
 
   it('sends a picture after uploading it, with its size', async () => {

@@ -1,4 +1,5 @@
 // Messages in the IM's server record format, as its history query answers them.
+import { ImKind } from '../../../contract/im'
 import type { MessageRow } from '../repos/im'
 import { messageOut } from './service'
 
@@ -11,11 +12,11 @@ export interface HistoryRecordOut {
 
 function body(elemType: number, elem: Record<string, unknown>): { MsgType: string; MsgContent: Record<string, unknown> } {
   switch (elemType) {
-    case 1:
+    case ImKind.text:
       return { MsgType: 'TIMTextElem', MsgContent: { Text: elem.text } }
-    case 2:
+    case ImKind.custom:
       return { MsgType: 'TIMCustomElem', MsgContent: { Data: elem.customMsg, Desc: '', Ext: '' } }
-    case 3: {
+    case ImKind.image: {
       const list = Array.isArray(elem.imageList) ? (elem.imageList as Array<Record<string, unknown>>) : []
       // Type 1 is the original picture; the sandbox keeps only that one.
       return { MsgType: 'TIMImageElem', MsgContent: { ImageFormat: 255, ImageInfoArray: list.map((i) => ({ Type: 1, URL: i.path, Width: i.width, Height: i.height })) } }

@@ -3,7 +3,7 @@
 // signed-in device of both members. The caller is always the member the socket signed in as.
 import { randomUUID } from 'node:crypto'
 import type { Static } from 'typebox'
-import type { ImConversationRecord, ImElem, ImElemType, ImMessageRecord } from '../../../contract/im'
+import { ImKind, type ImConversationRecord, type ImElem, type ImElemType, type ImMessageRecord } from '../../../contract/im'
 import { CHAT_TEXTS, memberTextRefusal, type TextRule } from '../../../contract/texts'
 import { budgets, LOOKUP_TEXT } from '../budgets'
 import type { Ctx } from '../context'
@@ -140,23 +140,23 @@ function checkText(text: unknown, rule: TextRule): void {
 /** The elem of a message as it is stored: only the fields of its kind, checked. */
 export function checkElem(elemType: ElemType, e: Elem): { elemType: ElemType; elem: Elem } {
   switch (elemType) {
-    case 1:
+    case ImKind.text:
       if (!e.text || e.text.length > LIMIT) refuse(IM_TEXT.badMessage)
       checkText(e.text, CHAT_TEXTS.text)
       return { elemType, elem: { text: e.text } }
-    case 2: {
+    case ImKind.custom: {
       if (e.customMsg === undefined || e.customMsg.length > LIMIT) refuse(IM_TEXT.badMessage)
       const payload = customPayloadOf(e.customMsg)
       checkText(payload?.title, CHAT_TEXTS.title)
       checkText(payload?.address, CHAT_TEXTS.address)
       return { elemType, elem: { customMsg: e.customMsg } }
     }
-    case 3: {
+    case ImKind.image: {
       const list = e.imageList && e.imageList.length >= 1 && e.imageList.length <= 3 ? e.imageList : refuse(IM_TEXT.badMessage)
       const imageList = list.map((i) => ({ path: filePath(i.path), width: sideOf(i.width), height: sideOf(i.height) }))
       return { elemType, elem: { imageList } }
     }
-    case 4: {
+    case ImKind.sound: {
       const duration = e.duration !== undefined && e.duration >= 1 && e.duration <= 120 ? Math.round(e.duration) : refuse(IM_TEXT.badMessage)
       return { elemType, elem: { path: filePath(e.path), duration } }
     }
@@ -184,7 +184,7 @@ export function sendMessage(ctx: Ctx, input: SendInput): ImMessageOut {
   if (repo.blocks(db, input.receiver, input.sender)) refuse(IM_TEXT.blocked)
   const { elemType, elem } = checkElem(input.elemType, input.elem)
   // A picture or voice clip is the sender's own upload, never a file of someone else's.
-  const files = elemType === 3 ? (elem.imageList ?? []).map((i) => i.path) : elemType === 4 && elem.path ? [elem.path] : []
+  const files = elemType === ImKind.image ? (elem.imageList ?? []).map((i) => i.path) : elemType === ImKind.sound && elem.path ? [elem.path] : []
   if (!ownsUploads(db, input.sender, files)) refuse(IM_TEXT.notOwnFile)
   // A picture message shows pictures and a voice message plays sound, never the other's file.
   const kind = elemType === 3 ? 'image' : 'audio'
@@ -213,7 +213,7 @@ function greet(ctx: Ctx, member: string): void {
       sender: SERVICE_USERCODE,
       receiver: member,
       clientKey: randomUUID(),
-      elemType: 1,
+      elemType: ImKind.text,
       elem: JSON.stringify({ text: SERVICE_GREETING }),
       now: ctx.now(),
     }),

@@ -3,6 +3,7 @@
 // messages point at. The IM socket's own operations live in im/service.ts.
 import type { FastifyInstance } from 'fastify'
 import { chat } from '../../../contract/chat'
+import { ImKind } from '../../../contract/im'
 import type { Ctx } from '../context'
 import { fail, ok, Status } from '../envelope'
 import { cloudIm, CloudImError } from '../im/cloud'
@@ -58,7 +59,7 @@ function decoded(text: string): string {
  * that charge. A forged frame would otherwise draw a castle on the receiver's phone for nothing.
  */
 function checkGiftMessage(ctx: Ctx, m: OutgoingMessage): void {
-  const payload = m.elemType === 2 ? customPayloadOf(m.elem.customMsg) : null
+  const payload = m.elemType === ImKind.custom ? customPayloadOf(m.elem.customMsg) : null
   if (payload?.type !== 'gift') return
   const gift = typeof payload.title === 'string' ? giftByName(payload.title) : undefined
   const paid = gift && payload.price === gift.price && payload.url === gift.picture && payload.gifUrl === gift.picture &&

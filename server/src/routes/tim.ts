@@ -4,7 +4,7 @@ import { chat } from '../../../contract/chat'
 import type { Ctx } from '../context'
 import { fail, Status } from '../envelope'
 import { cloudIm } from '../im/cloud'
-import { ImClose, refuse } from '../im/hub'
+import { refuse } from '../im/hub'
 import { TEXT } from '../messages'
 import { route } from '../route'
 
@@ -22,7 +22,7 @@ export function registerTim(app: FastifyInstance, ctx: Ctx): void {
     const { userId = '', userSig = '' } = req.query
     const sid = ctx.im.verify(userId, userSig)
     if (sid === null) {
-      refuse(socket, ImClose.badSig, '签名无效或已过期，请重新登录')
+      refuse(socket, 'badSig', '签名无效或已过期，请重新登录')
       return
     }
     ctx.im.attach(userId, sid, socket)

@@ -2,6 +2,7 @@
 // and the server's history records turned into message records. A payload or record that is
 // malformed gives an empty bubble, never an error.
 import type { ImMessage } from '../../native/im'
+import { ImKind } from '@contract/imCodes'
 import { isNumber, isRecord, isString } from '../../util/guards'
 
 export interface GiftPayload {
@@ -27,7 +28,7 @@ const num = (v: unknown): number => (isNumber(v) ? v : Number(v))
 
 /** The custom payload of a message, or null when there is none or it cannot be read. */
 export function payloadOf(m: Pick<ImMessage, 'elemType' | 'elem'> | undefined): Payload | null {
-  if (!m || m.elemType !== 2 || !isString(m.elem?.customMsg)) return null
+  if (!m || m.elemType !== ImKind.custom || !isString(m.elem?.customMsg)) return null
   let v: unknown
   try {
     v = JSON.parse(m.elem.customMsg)
@@ -52,13 +53,13 @@ export function payloadOf(m: Pick<ImMessage, 'elemType' | 'elem'> | undefined): 
 export function preview(m: ImMessage | undefined): string {
   if (!m) return ''
   switch (m.elemType) {
-    case 1:
+    case ImKind.text:
       return isString(m.elem?.text) ? m.elem.text : ''
-    case 2:
+    case ImKind.custom:
       return payloadOf(m)?.type === 'gift' ? '[礼物]' : '[地理位置]'
-    case 3:
+    case ImKind.image:
       return '[图片]'
-    case 4:
+    case ImKind.sound:
       return '[语音]'
     default:
       return ''
@@ -80,7 +81,7 @@ export function pictureSize(width: number, height: number, max: number): { width
   return r > 1 ? { width: max, height: max / r } : { width: max * r, height: max }
 }
 
-const KINDS: Record<string, ImMessage['elemType']> = { TIMTextElem: 1, TIMCustomElem: 2, TIMImageElem: 3, TIMSoundElem: 4 }
+const KINDS: Record<string, ImMessage['elemType']> = { TIMTextElem: ImKind.text, TIMCustomElem: ImKind.custom, TIMImageElem: ImKind.image, TIMSoundElem: ImKind.sound }
 
 /** A record of the server's history query as a message record. */
 export function fromHistoryRecord(r: unknown): ImMessage | null {
@@ -88,15 +89,15 @@ export function fromHistoryRecord(r: unknown): ImMessage | null {
   const body = Array.isArray(r.MsgBody) ? r.MsgBody[0] : undefined
   const type = isRecord(body) && isString(body.MsgType) ? body.MsgType : ''
   const c = isRecord(body) && isRecord(body.MsgContent) ? body.MsgContent : {}
-  const elemType = KINDS[type] ?? 2
+  const elemType = KINDS[type] ?? ImKind.custom
   const elem: ImMessage['elem'] = {}
-  if (elemType === 1) elem.text = isString(c.Text) ? c.Text : ''
-  if (elemType === 2 && type === 'TIMCustomElem' && isString(c.Data)) elem.customMsg = c.Data
-  if (elemType === 3) {
+  if (elemType === ImKind.text) elem.text = isString(c.Text) ? c.Text : ''
+  if (elemType === ImKind.custom && type === 'TIMCustomElem' && isString(c.Data)) elem.customMsg = c.Data
+  if (elemType === ImKind.image) {
     const last = Array.isArray(c.ImageInfoArray) ? c.ImageInfoArray.at(-1) : undefined
     if (isRecord(last)) elem.imageList = [{ path: isString(last.URL) ? last.URL : '', width: num(last.Width) || 0, height: num(last.Height) || 0 }]
   }
-  if (elemType === 4) {
+  if (elemType === ImKind.sound) {
     elem.path = isString(c.Url) ? c.Url : ''
     elem.duration = num(c.Second) || 0
   }

@@ -132,3 +132,27 @@ describe('older history', () => {
     expect(m.s.historyEnded).toBe(true)
   })
 })
+
+describe('read marks', () => {
+  it('a busy conversation keeps one mark on its way and one waiting, a second apart', async () => {
+    vi.useFakeTimers()
+    try {
+      const marks = vi.fn(async () => ({ code: 0 }))
+      im.markC2CMessageAsRead = marks
+      runPage(useChatDetail, { toUserId: '10002' })
+      const chat = useChatStore()
+      // 20 arrivals within a second: the first mark at once, the next once the second is up.
+      for (let i = 0; i < 19; i++) {
+        chat.addMsgToMyMsgList({ msgId: 'in' + i, sender: '10002', receiver: '10001', timestamp: i, elemType: 1, elem: { text: String(i) } })
+        await vi.advanceTimersByTimeAsync(50)
+      }
+      expect(marks).toHaveBeenCalledTimes(1)
+      await vi.advanceTimersByTimeAsync(100)
+      expect(marks).toHaveBeenCalledTimes(2)
+      await vi.advanceTimersByTimeAsync(5000)
+      expect(marks).toHaveBeenCalledTimes(2)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})

@@ -16,6 +16,7 @@ import { useMemberStore } from '@/store/member'
 import { useChatStore } from '../../store/modules/chat'
 import type { ChatMessage } from '../../store/modules/chatRows'
 import { CHAT_TEXTS } from '@contract/texts'
+import { ImKind } from '@contract/imCodes'
 import { background } from '../../util/api'
 import { refuseText } from '@/util/memberText'
 import { payloadOf, timeLines } from './chatView'
@@ -24,6 +25,8 @@ import { mayGoOut } from './safety/sendGuard'
 
 export const GIFT_SHOW_MS = 2400
 export const PICTURE_GAP_MS = 1000
+/** Shortest time between two read marks of the open conversation. */
+export const MARK_GAP_MS = 1000
 
 export interface Place {
   name: string
@@ -41,9 +44,9 @@ export function staticMap(lat: number, lon: number, zoom: number, size: string):
 
 /** The push text of a message. */
 export function noticeText(m: Pick<ImMessage, 'elemType' | 'elem'>): string {
-  if (m.elemType === 1) return m.elem.text ?? ''
-  if (m.elemType === 3) return '[图片]'
-  if (m.elemType === 4) return '[语音]'
+  if (m.elemType === ImKind.text) return m.elem.text ?? ''
+  if (m.elemType === ImKind.image) return '[图片]'
+  if (m.elemType === ImKind.sound) return '[语音]'
   return payloadOf(m)?.type === 'gift' ? '[礼物]' : '[位置]'
 }
 
@@ -65,6 +68,10 @@ export function useChatDetail() {
     loadingOlder: false,
     /** The oldest message of the conversation is loaded. */
     historyEnded: false,
+    /** A message to show once the conversation has loaded (a history search's result). */
+    focusMsgId: '',
+    /** Counts the loads of the latest messages, so the screen knows when one ended. */
+    loads: 0,
     playMsgid: '',
   })
 
@@ -83,12 +90,39 @@ export function useChatDetail() {
     background(api.messageJPush({ msg: encodeURIComponent(text), toUserId: to }))
   }
 
-  function markRead(): Promise<unknown> {
-    const userId = chat.currentID
-    if (!userId) return Promise.resolve()
-    return requireIm()
-      .markC2CMessageAsRead({ userId })
-      .catch((err: unknown) => log(HERE, '标记已读失败', String(err)))
+  // One read mark on its way and at most one waiting, a second after the one before at the
+  // soonest: a busy conversation changes many times a second, and each mark is a frame of the
+  // socket's budget beside the messages.
+  let marking: Promise<void> | null = null
+  /** The mark on its way was asked for before the latest change: one more goes after it. */
+  let markAgain = false
+  let asked = false
+  let lastMark = -Infinity
+  function markRead(): Promise<void> {
+    if (marking) {
+      // Not asked yet: the mark waiting covers this change too.
+      if (asked) markAgain = true
+      return marking
+    }
+    if (!chat.currentID) return Promise.resolve()
+    marking = (async () => {
+      const pause = lastMark + MARK_GAP_MS - Date.now()
+      if (pause > 0) await wait(pause)
+      const userId = chat.currentID
+      if (!userId) return
+      lastMark = Date.now()
+      asked = true
+      await requireIm()
+        .markC2CMessageAsRead({ userId })
+        .catch((err: unknown) => log(HERE, '标记已读失败', String(err)))
+    })().finally(() => {
+      marking = null
+      asked = false
+      if (!markAgain) return
+      markAgain = false
+      void markRead()
+    })
+    return marking
   }
 
   let giftTimer: ReturnType<typeof setTimeout> | undefined
@@ -109,6 +143,7 @@ export function useChatDetail() {
   let stopGifts: (() => void) | undefined
   onLoad('/pages/chat/detail', (q) => {
     s.chatType = q.chatType ?? ''
+    s.focusMsgId = q.msgId ?? ''
     chat.setCurrentID(q.toUserId)
     stopGifts ??= listen('chatListGiftImg', onGift)
   })
@@ -124,6 +159,7 @@ export function useChatDetail() {
         void markRead()
         if (!chat.getChatToUserInfo) background(chat.initCurrentUserInfo())
         await chat.initMsgList()
+        s.loads++
         setTimeout(() => {
           s.startLoading = false
           s.endLoading = true
@@ -198,9 +234,9 @@ export function useChatDetail() {
   /**
    * The page of older history before the oldest loaded message, asked for by that message's id,
    * so messages sharing one second are never cut at a page boundary. Resolves with the message
-   * to keep in view; none when the history has ended.
+   * to keep in view; none when the history has ended. `arriving` runs just before a page goes in.
    */
-  async function loadOlder(): Promise<ChatMessage | undefined> {
+  async function loadOlder(arriving?: () => void): Promise<ChatMessage | undefined> {
     const first = list.value.find((m) => !m.state)
     if (!first || s.loadingOlder || s.historyEnded) return undefined
     s.loadingOlder = true
@@ -212,6 +248,7 @@ export function useChatDetail() {
       if (messageList.length < s.count) s.historyEnded = true
       if (!older.length || peer !== chat.currentID) return undefined
       s.nextMsgTime = older[0]?.timestamp ?? s.nextMsgTime
+      arriving?.()
       chat.loadMoreMsgList(older)
       return first
     } finally {

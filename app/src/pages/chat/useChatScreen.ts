@@ -16,6 +16,8 @@ import type { useChatDetail } from './useChatDetail'
 const TOP_PX = 50
 /** How long the messages of an older page are drawn as arriving (they fade in over 0.3 s). */
 export const ARRIVING_MS = 400
+/** How long a message a search opened the conversation at stays marked. */
+export const FOUND_MS = 2000
 
 export function useChatScreen(m: ReturnType<typeof useChatDetail>, box: Ref<HTMLElement | null>, list: Ref<VirtualizerHandle | null>) {
   const shown = computed(() => {
@@ -62,10 +64,10 @@ export function useChatScreen(m: ReturnType<typeof useChatDetail>, box: Ref<HTML
   let busy = false
   /** One older page in front; false once the history has ended. */
   async function older(): Promise<boolean> {
-    shift.value = true
     const before = toRaw(m.list.value).slice()
     try {
-      const got = !!(await m.loadOlder())
+      // Only for a page that came: on while nothing arrives, it would undo the member's own scroll.
+      const got = !!(await m.loadOlder(() => (shift.value = true)))
       if (got) arrived(before)
       await nextTick()
       return got
@@ -103,6 +105,37 @@ export function useChatScreen(m: ReturnType<typeof useChatDetail>, box: Ref<HTML
     { flush: 'post' },
   )
 
+  /** The message a search opened the conversation at, marked for a moment. */
+  const found = ref('')
+  let foundTimer: ReturnType<typeof setTimeout> | undefined
+  async function reveal(msgId: string): Promise<void> {
+    const at = () => shown.value.findIndex((r) => r.msg.msgId === msgId)
+    try {
+      // Older pages until it is there, or the history has ended.
+      while (at() < 0 && (await older()));
+    } catch (err) {
+      log(HERE, '加载更早的消息失败', String(err))
+    }
+    const i = at()
+    if (i < 0) return
+    // After the newest message was shown for the load that just ended.
+    await wait()
+    atNewest = false
+    list.value?.scrollToIndex(i, { align: 'center' })
+    found.value = msgId
+    clearTimeout(foundTimer)
+    foundTimer = setTimeout(() => (found.value = ''), FOUND_MS)
+  }
+  watch(
+    () => m.s.loads,
+    () => {
+      const msgId = m.s.focusMsgId
+      if (!msgId) return
+      m.s.focusMsgId = ''
+      void reveal(msgId)
+    },
+  )
+
   function toggleDrawer(kind: 'gift' | 'other'): void {
     m.s.bottomDrawerType = m.s.bottomDrawerType === kind ? '' : kind
     toBottom()
@@ -121,5 +154,5 @@ export function useChatScreen(m: ReturnType<typeof useChatDetail>, box: Ref<HTML
     if (!mapViewerPort.get().open({ latitude: p.lat, longitude: p.lon, name: p.title })) place.value = p
   }
 
-  return { shown, shift, arriving, place, onResize, previewUrl, showPlaces, onScroll, toggleDrawer, play, openPlace, toBottom }
+  return { shown, shift, arriving, found, place, onResize, previewUrl, showPlaces, onScroll, toggleDrawer, play, openPlace, toBottom }
 }

@@ -1,9 +1,10 @@
 // Searching one conversation's history: the kept text messages with the keyword, newest first,
-// each with who sent it, when, and the keyword marked.
+// each with who sent it, when, and the keyword marked; a tap opens the conversation at it.
 import { computed, ref } from 'vue'
 import { config } from '@/config'
 import type { ImMessage } from '@/native/im'
-import { navigateBack, onLoad } from '@/pages'
+import { ImKind } from '@contract/imCodes'
+import { navigateBack, navigateTo, onLoad } from '@/pages'
 import { useMemberStore } from '@/store/member'
 import { useChatStore } from '@/store/modules/chat'
 import { formatDate } from '@/util/filters'
@@ -52,7 +53,7 @@ const foldedWord = (word: string): string => folded(word.trim()).lower
 export function matching(list: readonly ImMessage[], word: string): ImMessage[] {
   const w = foldedWord(word)
   if (!w) return []
-  return list.filter((m) => m.elemType === 1 && folded(m.elem.text ?? '').lower.includes(w)).reverse()
+  return list.filter((m) => m.elemType === ImKind.text && folded(m.elem.text ?? '').lower.includes(w)).reverse()
 }
 
 /** The text cut into runs, those equal to `word` (any case) marked, by their places in the text as shown. */
@@ -99,5 +100,8 @@ export function useHistorySearch() {
     })
   })
 
-  return { keyword, hits, cancel: () => navigateBack() }
+  /** The conversation, opened at the message found. */
+  const open = (hit: SearchHit) => navigateTo('/pages/chat/detail', { toUserId: toUserId.value, msgId: hit.msgId })
+
+  return { keyword, hits, open, cancel: () => navigateBack() }
 }

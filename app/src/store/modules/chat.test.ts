@@ -7,7 +7,7 @@ import { installNavigator, type Navigator } from '../../platform/navigation'
 import { getStorageSync, setStorageSync, StorageKey } from '../../platform/storage'
 import { useMemberStore } from '@/store/member'
 import { useChatStore } from './chat'
-import { isReactive, reactive } from 'vue'
+import { isReactive, reactive, watch } from 'vue'
 import { mergeMessages, noticeRow, orderRows, type ChatRow } from './chatRows'
 
 const conv = (userId: string, unreadCount = 0, extra: Partial<ImConversation> = {}): ImConversation => ({
@@ -182,6 +182,24 @@ describe('conversation store', () => {
     expect(await chat.resend(failed!)).toBe(true)
     expect(im.sendMessage).toHaveBeenLastCalledWith({ messageKey: 'key-1', receiver: 'B', priority: 0, onlineUserOnly: false })
     expect(chat.getChatMsgList?.map((m) => [m.msgId, m.state])).toEqual([['sent-key-1', undefined]])
+  })
+
+  it.each([
+    ['the answer alone', false],
+    ['the socket\'s copy before the answer', true],
+  ])('a sent message is written to its conversation once going out and once sent (%s)', async (_, echo) => {
+    const chat = useChatStore()
+    chat.setCurrentID('B')
+    const send = im.sendMessage
+    im.sendMessage = vi.fn(async (o: Parameters<ImService['sendMessage']>[0]) => {
+      const res = await send(o)
+      if (echo && res.message) chat.receiveMessage(res.message)
+      return res
+    })
+    const writes: string[] = []
+    watch(() => chat.allMsgList.B, (list) => writes.push(String(list?.map((m) => m.state ?? 'sent'))), { flush: 'sync' })
+    expect(await chat.sendTextMsgToList('一次')).toBe(true)
+    expect(writes).toEqual(['sending', 'sent'])
   })
 
   it('a gift goes as its fixed payload', async () => {

@@ -3,11 +3,13 @@
 // sign-in; the send road lives in chatSend.
 // Its whole state is saved under "chatData" at app hide and restored at show; it belongs to the
 // member named in `owner`, and another member signing in starts from nothing.
+import { ImLogin } from '@contract/imCodes'
 import { defineStore } from 'pinia'
 import { computed, ref, toRaw } from 'vue'
 import { api } from '../../api'
 import { requireIm, type ImConversation, type ImMessage, type ImUserInfo } from '../../native/im'
 import { requirePush } from '../../native/push'
+import { createBackoff } from '@/platform/backoff'
 import { log } from '../../platform/log'
 import { navigation } from '../../platform/navigation'
 import { getToken } from '../../platform/session'
@@ -19,7 +21,7 @@ import { useRootStore } from '../index'
 import { useMemberStore } from '../member'
 import { applyChanged, mergeMessages, noticeRow, orderRows, peerOf, type ChatMessage, type ChatRow } from './chatRows'
 import { outboxOf } from './chatOutbox'
-import { createSending, isInFlight } from './chatSend'
+import { createSending } from './chatSend'
 
 export type { GiftEntry, SoundClip } from './chatSend'
 
@@ -88,20 +90,8 @@ function updateBadge(n: number): void {
 
 const me = (): string => useMemberStore().userInfo.usercode ?? ''
 
-let imSigningIn: Promise<void> | null = null
-let imRetries = 0
-let imRetryTimer: ReturnType<typeof setTimeout> | undefined
 /** Longest pause between two IM sign-in tries while the service cannot be reached. */
 export const IM_RETRY_MAX_MS = 3000
-
-function retryIm(again: () => Promise<void>): void {
-  clearTimeout(imRetryTimer)
-  const pause = Math.min(IM_RETRY_MAX_MS, 500 * 2 ** imRetries++)
-  imRetryTimer = setTimeout(() => {
-    // Signed out meanwhile: nobody to sign in.
-    if (getToken()) again().catch((err: unknown) => log(HERE, 'IM 登录重试失败', String(err)))
-  }, pause)
-}
 
 export const useChatStore = defineStore('chat', () => {
   const initial = blank()
@@ -179,8 +169,24 @@ export const useChatStore = defineStore('chat', () => {
     stored.save()
   }
 
+  // One sign-in at a time, whoever asks: a second one would put the first one's socket aside.
+  let signingIn: Promise<void> | null = null
+  // The signature's own retry, while the API server cannot be reached; once signed in, the IM
+  // keeps its connection itself.
+  const sigRetry = createBackoff(500, IM_RETRY_MAX_MS)
+  const retryIm = () =>
+    sigRetry.later(() => {
+      // Signed out meanwhile: nobody to sign in.
+      if (getToken()) signInAgain().catch((err: unknown) => log(HERE, 'IM 登录重试失败', String(err)))
+    })
+
   /** Signs in to the IM; `quiet` for a try nobody asked for, whose failure the member is not told of. */
-  async function loginTIM(quiet = false): Promise<void> {
+  function loginTIM(quiet = false): Promise<void> {
+    signingIn ??= signIn(quiet).finally(() => (signingIn = null))
+    return signingIn
+  }
+
+  async function signIn(quiet: boolean): Promise<void> {
     // Opened straight on a conversation after a restart, the member record is not loaded yet.
     if (!me()) {
       const record = payloadOf(await api.userFromToken({ quiet }))
@@ -196,7 +202,7 @@ export const useChatStore = defineStore('chat', () => {
     const { loginStatus } = await im.getLoginStatus()
     log(HERE, '获取用户登陆状态', String(loginStatus))
     // A login that fails is not final: the IM comes back by itself and what waits for it waits.
-    if (loginStatus !== 0) log(HERE, 'IM 登录', JSON.stringify(await im.login({ userId, userSig: sig })))
+    if (loginStatus !== ImLogin.signedIn) log(HERE, 'IM 登录', JSON.stringify(await im.login({ userId, userSig: sig })))
     background(sendOutbox())
   }
 
@@ -205,28 +211,31 @@ export const useChatStore = defineStore('chat', () => {
     const peer = currentID.value
     if (!peer) return
     const { messageList } = await requireIm().getC2CHistoryMessageList({ userId: peer, count: PAGE, msgId: '' })
-    allMsgList.value = { ...allMsgList.value, [peer]: mergeMessages(allMsgList.value[peer] ?? [], [...messageList].reverse()) }
-    scrollToBottomSoon()
+    const before = allMsgList.value[peer]?.at(-1)
+    const list = mergeMessages(allMsgList.value[peer] ?? [], [...messageList].reverse())
+    allMsgList.value = { ...allMsgList.value, [peer]: list }
+    // Only news takes the screen down: a member reading older messages stays where they are.
+    if (list.at(-1)?.msgId !== before?.msgId) scrollToBottomSoon()
   }
 
   /** A background retry of the sign-in; once in, the open conversation gets what it missed while the service was away. */
   async function signInAgain(): Promise<void> {
     await ensureIm(true)
-    if ((await requireIm().getLoginStatus()).loginStatus === 0) await loadLatest()
+    if ((await requireIm().getLoginStatus()).loginStatus === ImLogin.signedIn) await loadLatest()
   }
 
   /** The conversation list from the IM, signing in first when needed; `quiet` as for `loginTIM`. */
   async function loadConversations(quiet: boolean): Promise<void> {
     const im = requireIm()
-    if ((await im.getLoginStatus()).loginStatus !== 0) {
+    if ((await im.getLoginStatus()).loginStatus !== ImLogin.signedIn) {
       try {
         await loginTIM(quiet)
-        imRetries = 0
+        sigRetry.reset()
       } catch (err) {
         log(HERE, 'IM 登录失败', String(err))
         // The service could not be reached: try again soon, so a restart of it is soon over. The
         // member heard of the outage once, at the try that was asked for.
-        if (isRequestFailure(err) && err.kind === 'transport') retryIm(signInAgain)
+        if (isRequestFailure(err) && err.kind === 'transport') retryIm()
         return
       }
     }
@@ -248,11 +257,12 @@ export const useChatStore = defineStore('chat', () => {
    * Signs in to the IM through the list rebuild when the IM is not signed in yet; one sign-in at
    * a time. `quiet` for the tries of the background retry.
    */
+  let ensuring: Promise<void> | null = null
   function ensureIm(quiet = false): Promise<void> {
-    imSigningIn ??= (async () => {
-      if ((await requireIm().getLoginStatus()).loginStatus !== 0) await loadConversations(quiet)
-    })().finally(() => (imSigningIn = null))
-    return imSigningIn
+    ensuring ??= (async () => {
+      if ((await requireIm().getLoginStatus()).loginStatus !== ImLogin.signedIn) await loadConversations(quiet)
+    })().finally(() => (ensuring = null))
+    return ensuring
   }
 
   return {
@@ -293,7 +303,8 @@ export const useChatStore = defineStore('chat', () => {
      */
     settleRestored(): void {
       const queued = new Set(outboxOf(owner.value).map((m) => m.messageKey))
-      const stale = (m: ChatMessage) => m.state === 'sending' && !isInFlight(m.messageKey) && !queued.has(m.messageKey ?? '')
+      // Whatever goes out in this run is in the outbox until the IM answered.
+      const stale = (m: ChatMessage) => m.state === 'sending' && !queued.has(m.messageKey ?? '')
       // Plain lists: this runs at every start over all kept history.
       for (const [peer, list] of Object.entries(toRaw(allMsgList.value))) {
         if (!list.some(stale)) continue

@@ -2,6 +2,7 @@
 // saved files, one list per member. It outlives a reload, a restart and a sign-out, so what a
 // member wrote is sent after the next sign-in or stays, failed, to be sent again.
 import { StorageKey } from '@/platform/storage'
+import { ImKind } from '@contract/imCodes'
 import { isRecord, isString } from '@/util/guards'
 import { definePersisted } from '../persisted'
 import type { ChatMessage } from './chatRows'
@@ -32,7 +33,7 @@ export function keepInOutbox(member: string, m: ChatMessage, drop = false): void
 
 /** The picture or clip a message carries, at a path of this run. */
 export function withMediaPath<T extends Pick<ChatMessage, 'elemType' | 'elem'>>(m: T, path: string): T {
-  if (m.elemType === 3) return { ...m, elem: { imageList: [{ path, width: 0, height: 0 }] } }
-  if (m.elemType === 4) return { ...m, elem: { ...m.elem, path } }
+  if (m.elemType === ImKind.image) return { ...m, elem: { imageList: [{ path, width: 0, height: 0 }] } }
+  if (m.elemType === ImKind.sound) return { ...m, elem: { ...m.elem, path } }
   return m
 }

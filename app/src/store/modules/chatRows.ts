@@ -2,6 +2,7 @@
 // changed conversations, and merging messages into a conversation's loaded list.
 import { toRaw } from 'vue'
 import type { ImConversation, ImMessage } from '../../native/im'
+import { ImKind } from '@contract/imCodes'
 
 export interface ChatRow extends ImConversation {
   /** Set once the row has been moved up as pinned. */
@@ -26,7 +27,7 @@ export function noticeRow(title: string): ChatRow {
     showName: '系统通知',
     faceUrl: NOTICE_FACE,
     unreadCount: 0,
-    lastMessage: { msgId: 'system', sender: '', timestamp: 0, elemType: 1, elem: { text: title } },
+    lastMessage: { msgId: 'system', sender: '', timestamp: 0, elemType: ImKind.text, elem: { text: title } },
   }
 }
 

@@ -1,12 +1,15 @@
-// The send road of the conversation module: a message shows at once as going out, waits in the
-// member's outbox until the IM took it, then shows as sent or failed; what waited from an
-// earlier run goes out again under the key it was made with.
+// The send road of the conversation module. A message shows at once as going out and joins the
+// member's saved outbox; the outbox goes out one message at a time, in the order it was written,
+// whenever the IM is signed in; each message then shows as sent or failed. What waited from an
+// earlier run goes out again under the key it was made with, so the IM has it at most once.
+// The outbox and the conversation are the module's; the connection and its retry are the IM's.
 import type { Ref } from 'vue'
-import { requireIm } from '../../native/im'
+import { ImKind, ImLogin } from '@contract/imCodes'
+import { requireIm, type ImService } from '../../native/im'
 import { files } from '../../platform/files'
 import { log } from '../../platform/log'
 import { background } from '../../util/api'
-import { mergeMessages, type ChatMessage } from './chatRows'
+import type { ChatMessage } from './chatRows'
 import { keepInOutbox, outboxOf, withMediaPath } from './chatOutbox'
 
 export interface GiftEntry {
@@ -32,11 +35,7 @@ export interface SendingStore {
   ensureIm: () => Promise<void>
 }
 
-/** Keys of the messages going out in this run; a saved "sending" one of an earlier run has failed. */
-const inFlight = new Set<string>()
-let outboxSending = false
-
-export const isInFlight = (messageKey: string | undefined): boolean => inFlight.has(messageKey ?? '')
+type Draft = Pick<ChatMessage, 'elemType' | 'elem' | 'file'>
 
 /**
  * A picture or clip to send, saved on the device first so the outbox outlives a restart; the
@@ -52,8 +51,27 @@ async function keepFile(path: string): Promise<{ file?: string; url: string }> {
   }
 }
 
+/** Makes the IM's draft of a message under its key (again, after a restart lost it). */
+function draftOf(im: ImService, m: Draft, messageKey: string): Promise<{ messageKey: string }> {
+  const e = m.elem
+  switch (m.elemType) {
+    case ImKind.text:
+      return im.createTextMessage({ text: e.text ?? '', messageKey })
+    case ImKind.custom:
+      return im.createCustomMessage({ customMsg: e.customMsg ?? '', messageKey })
+    case ImKind.image:
+      return im.createImageMessage({ img: e.imageList?.at(-1)?.path ?? '', messageKey })
+    case ImKind.sound:
+      return im.createSoundMessage({ path: e.path ?? '', duration: e.duration ?? 0, messageKey })
+  }
+}
+
 export function createSending(store: SendingStore) {
   const { owner, currentID, allMsgList, me, putMessages, scrollToBottom, ensureIm } = store
+  /** The callers of the messages going out, told whether the IM took theirs. */
+  const outcomes = new Map<string, (taken: boolean) => void>()
+  let draining = false
+  let again = false
 
   /** Puts the member's unsent messages into their conversations, their files opened afresh. */
   function showOutbox(): void {
@@ -71,13 +89,89 @@ export function createSending(store: SendingStore) {
     }
   }
 
+  function tell(messageKey: string, taken: boolean): void {
+    outcomes.get(messageKey)?.(taken)
+    outcomes.delete(messageKey)
+  }
+
+  /** The IM's answer about one message: out of the outbox and shown as sent, or kept and shown as failed. */
+  function settle(who: string, m: ChatMessage, res: Awaited<ReturnType<ImService['sendMessage']>>): void {
+    const messageKey = m.messageKey ?? ''
+    // Another member signed in meanwhile: the outcome belongs to the outbox of the one who wrote it.
+    const here = writer() === who
+    const peer = m.receiver ?? ''
+    if (res.status === 1 && res.message) {
+      keepInOutbox(who, m, true)
+      if (m.file) files().remove(m.file).catch((err: unknown) => log(HERE, '已发文件删除失败', String(err)))
+      // The socket's copy of it may have come first and shown it as sent already.
+      const shown = allMsgList.value[peer]?.find((x) => x.messageKey === messageKey)
+      if (here && shown?.state) putMessages(peer, [{ ...res.message, messageKey }])
+      return tell(messageKey, true)
+    }
+    log(HERE, '消息发送失败', res.desc ?? String(res.status))
+    const failed: ChatMessage = { ...m, state: 'failed' }
+    keepInOutbox(who, failed)
+    if (here) putMessages(peer, [failed])
+    tell(messageKey, false)
+  }
+
+  /** Sends the member's outbox in order until it is empty; stops while the IM is signed out. */
+  /** The member whose outbox goes: the owner of the module's state, or the one signed in before it has one. */
+  const writer = () => owner.value || me()
+
+  async function drainOnce(): Promise<void> {
+    const who = writer()
+    const im = requireIm()
+    for (;;) {
+      if (!who || writer() !== who) return
+      const next = outboxOf(who).find((m) => m.state === 'sending')
+      if (!next?.messageKey) return
+      // Signed out (the service was down when the app started): it all goes after the sign-in.
+      if ((await im.getLoginStatus()).loginStatus > ImLogin.signingIn) {
+        for (const m of outboxOf(who)) tell(m.messageKey ?? '', false)
+        background(ensureIm())
+        return
+      }
+      settle(who, next, await sendOne(im, next, next.messageKey))
+    }
+  }
+
+  async function sendOne(im: ImService, next: ChatMessage, messageKey: string): ReturnType<ImService['sendMessage']> {
+    try {
+      const url = next.file ? await files().open(next.file) : null
+      await draftOf(im, url ? withMediaPath(next, url) : next, messageKey)
+      return await im.sendMessage({ messageKey, receiver: next.receiver ?? '', priority: 0, onlineUserOnly: false })
+    } catch (err) {
+      // Its file is gone, or the IM would not take it: it fails, to be sent again by hand.
+      return { status: 0, desc: String(err) }
+    }
+  }
+
+  /** Starts the outbox going, or, while it goes, has it look again once through. */
+  async function drain(): Promise<void> {
+    again = true
+    // Checked and set with no wait between: one drain at a time.
+    if (draining) return
+    draining = true
+    try {
+      while (again) {
+        again = false
+        await drainOnce()
+      }
+    } catch (err) {
+      // The IM itself could not be reached (its code not downloaded): the next sign-in starts it again.
+      log(HERE, '待发消息发送中断', String(err))
+    } finally {
+      draining = false
+    }
+  }
+
   /**
-   * Shows the message at once as going out, then as sent or failed; it waits in the outbox
-   * until the IM took it. Resolves true when the IM took it; a failed one stays for a resend.
+   * Shows the message at once as going out and puts it in the outbox, which sends it after those
+   * written before it. Resolves true when the IM took it; a failed one stays for a resend.
    */
-  async function sendMessageKey(messageKey: string, draft: Pick<ChatMessage, 'elemType' | 'elem' | 'file'>, to?: string): Promise<boolean> {
-    const receiver = to ?? currentID.value
-    const who = owner.value || me()
+  function enqueue(messageKey: string, draft: Draft): Promise<boolean> {
+    const receiver = currentID.value
     const local: ChatMessage = {
       msgId: 'local-' + messageKey,
       messageKey,
@@ -87,83 +181,38 @@ export function createSending(store: SendingStore) {
       ...draft,
       state: 'sending',
     }
-    if (!allMsgList.value[receiver]) allMsgList.value[receiver] = []
     putMessages(receiver, [local])
-    keepInOutbox(who, local)
+    keepInOutbox(writer(), local)
     if (receiver === currentID.value) scrollToBottom()
-    const im = requireIm()
-    // Signed out (the service was down when the app started): it goes after the sign-in.
-    if ((await im.getLoginStatus()).loginStatus > 1) {
-      background(ensureIm())
-      return false
-    }
-    inFlight.add(messageKey)
-    const res = await im.sendMessage({ messageKey, receiver, priority: 0, onlineUserOnly: false }).finally(() => inFlight.delete(messageKey))
-    // Another member signed in meanwhile: the outcome belongs to the outbox of the one who wrote it.
-    const here = owner.value === who || !owner.value
-    const list = allMsgList.value[receiver] ?? []
-    if (res.status === 1 && res.message) {
-      keepInOutbox(who, local, true)
-      if (draft.file) files().remove(draft.file).catch((err: unknown) => log(HERE, '已发文件删除失败', String(err)))
-      if (here) allMsgList.value[receiver] = mergeMessages(list, [{ ...res.message, messageKey }])
-      return true
-    }
-    log(HERE, '消息发送失败', res.desc ?? String(res.status))
-    keepInOutbox(who, { ...local, state: 'failed' })
-    if (here) allMsgList.value[receiver] = list.map((m) => (m.messageKey === messageKey && m.state ? { ...m, state: 'failed' } : m))
-    return false
-  }
-
-  /**
-   * Sends a kept message again under the key it was made with: the IM has it at most once, and
-   * a gift is not charged again. It is made afresh, since a restart loses what the IM held.
-   */
-  async function sendAgain(message: ChatMessage): Promise<boolean> {
-    const messageKey = message.messageKey
-    if (!messageKey) return false
-    const url = message.file ? await files().open(message.file) : null
-    const m = url ? withMediaPath(message, url) : message
-    const im = requireIm()
-    const e = m.elem
-    if (m.elemType === 1) await im.createTextMessage({ text: e.text ?? '', messageKey })
-    else if (m.elemType === 2) await im.createCustomMessage({ customMsg: e.customMsg ?? '', messageKey })
-    else if (m.elemType === 3) await im.createImageMessage({ img: e.imageList?.at(-1)?.path ?? '', messageKey })
-    else await im.createSoundMessage({ path: e.path ?? '', duration: e.duration ?? 0, messageKey })
-    return sendMessageKey(messageKey, { elemType: m.elemType, elem: m.elem, file: m.file }, m.receiver ?? currentID.value)
-  }
-
-  /** What waited in the outbox from an earlier run goes out, in the order it was written. */
-  async function sendOutbox(): Promise<void> {
-    if (outboxSending || (await requireIm().getLoginStatus()).loginStatus > 1) return
-    outboxSending = true
-    const who = owner.value
-    try {
-      for (const m of outboxOf(who)) {
-        if (owner.value !== who) return
-        if (m.state !== 'sending' || isInFlight(m.messageKey)) continue
-        await sendAgain(m)
-      }
-    } finally {
-      outboxSending = false
-    }
+    const taken = new Promise<boolean>((resolve) => outcomes.set(messageKey, resolve))
+    void drain()
+    return taken
   }
 
   async function sendCustomMsgToList(customMsg: string): Promise<boolean> {
     const { messageKey } = await requireIm().createCustomMessage({ customMsg })
-    return sendMessageKey(messageKey, { elemType: 2, elem: { customMsg } })
+    return enqueue(messageKey, { elemType: ImKind.custom, elem: { customMsg } })
   }
 
   return {
     showOutbox,
-    sendOutbox,
-    /** Sends a failed message again. */
+    /** What waits in the outbox goes out, in the order it was written. */
+    sendOutbox: drain,
+    /** Sends a failed message again, in its place in the outbox. */
     resend(message: ChatMessage): Promise<boolean> {
-      if (!message.messageKey || message.state !== 'failed') return Promise.resolve(false)
-      return sendAgain(message)
+      const messageKey = message.messageKey
+      if (!messageKey || message.state !== 'failed') return Promise.resolve(false)
+      const who = writer()
+      const retry: ChatMessage = { ...message, state: 'sending' }
+      keepInOutbox(who, retry)
+      putMessages(message.receiver ?? currentID.value, [retry])
+      const taken = new Promise<boolean>((resolve) => outcomes.set(messageKey, resolve))
+      void drain()
+      return taken
     },
     async sendTextMsgToList(text: string): Promise<boolean> {
       const { messageKey } = await requireIm().createTextMessage({ text })
-      return sendMessageKey(messageKey, { elemType: 1, elem: { text } })
+      return enqueue(messageKey, { elemType: ImKind.text, elem: { text } })
     },
     sendGiftMsgToList(gift: GiftEntry): Promise<boolean> {
       return sendCustomMsgToList(JSON.stringify({ title: gift.text, type: 'gift', price: gift.price, url: gift.src, gifUrl: gift.src }))
@@ -171,12 +220,12 @@ export function createSending(store: SendingStore) {
     async sendImageMsgToList(path: string): Promise<boolean> {
       const { file, url } = await keepFile(path)
       const { messageKey } = await requireIm().createImageMessage({ img: url })
-      return sendMessageKey(messageKey, { elemType: 3, elem: { imageList: [{ path: url, width: 0, height: 0 }] }, file })
+      return enqueue(messageKey, { elemType: ImKind.image, elem: { imageList: [{ path: url, width: 0, height: 0 }] }, file })
     },
     async sendAudioMsgToList(sound: SoundClip): Promise<boolean> {
       const { file, url } = await keepFile(sound.audioPath)
       const { messageKey } = await requireIm().createSoundMessage({ path: url, duration: sound.durationNum })
-      return sendMessageKey(messageKey, { elemType: 4, elem: { path: url, duration: sound.durationNum }, file })
+      return enqueue(messageKey, { elemType: ImKind.sound, elem: { path: url, duration: sound.durationNum }, file })
     },
     sendCustomMsgToList,
   }
