@@ -1,6 +1,7 @@
 // The picture cache of kv-image: one storage entry per remote picture URL whose value is the
 // saved path of a copy on the device. A picture shown once comes from the device ever after.
 import { nextTick, onBeforeUnmount, ref, shallowReactive, watch, type Ref } from 'vue'
+import { pictureWidth } from '@contract/pictures'
 import { config } from '../../config'
 import { files } from '../../platform/files'
 import { log } from '../../platform/log'
@@ -9,11 +10,24 @@ import { getStorageSync, removeStorage, setStorage } from '../../platform/storag
 /** How long a picture has been on screen before its copy is saved. */
 export const CACHE_DELAY_MS = 2000
 
-/** A server path without a base gets the object-storage prefix; addresses and app assets stay. */
-export function pictureUrl(src: string): string {
+/**
+ * A server path without a base gets the object-storage prefix; addresses and app assets stay.
+ * With `shownPx`, the CSS width it is drawn at, a picture of the object storage is asked for at
+ * twice that (a listed width), so a phone of any density gets it sharp and no larger.
+ */
+export function pictureUrl(src: string, shownPx?: number): string {
   const s = src.trim()
   if (!s) return ''
-  return /^([a-z][a-z0-9+.-]*:|\/|\.)/i.test(s) ? s : config.staticPrefix + s.replace(/^\/+/, '')
+  if (/^([a-z][a-z0-9+.-]*:|\/|\.)/i.test(s)) return s
+  const url = config.staticPrefix + s.replace(/^\/+/, '')
+  const width = shownPx === undefined ? undefined : pictureWidth(2 * shownPx)
+  if (width === undefined || !config.staticResize) return url
+  return url + (url.includes('?') ? '&' : '?') + config.staticResize.replaceAll('{w}', String(width))
+}
+
+/** The width of the screen in CSS pixels: what a picture across the screen is drawn at. */
+export function screenPx(): number {
+  return document.documentElement.clientWidth || window.innerWidth
 }
 
 /** Only pictures of the object storage or the web are kept; app assets and blobs are local already. */
