@@ -141,12 +141,18 @@ const appRoot = fileURLToPath(new URL('./app/', import.meta.url))
  * The page's first frame, drawn from the page itself before any script arrives: the colour
  * tokens and the frame's styles inline in the head, and after the frame's markup a small inline
  * script (allowed by its hash in the server's policy) that picks the login or the home frame and
- * asks for that page's code beside start-up's: a member's start never downloads the login page.
+ * asks for that page's code beside start-up's (a member's start never downloads the login page),
+ * and on a member's home start sends the home tab's first requests (src/util/early.json).
  */
 export function firstFrame(pages: { home: string; login: string }, firstPages: string[]): Plugin {
   const read = (f: string) => readFileSync(join(appRoot, f), 'utf8')
+  let apiBase = '/api'
   return {
     name: 'first-frame',
+    configResolved(c) {
+      // As config.ts reads it.
+      apiBase = (String(c.env.VITE_API_BASE ?? '') || '/api').replace(/\/+$/, '')
+    },
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
@@ -164,6 +170,7 @@ export function firstFrame(pages: { home: string; login: string }, firstPages: s
           .trim()
           .replace('__HOME_FILES__', JSON.stringify(filesOf(pages.home)))
           .replace('__LOGIN_FILES__', JSON.stringify(filesOf(pages.login)))
+          .replace('__EARLY__', JSON.stringify({ ...(JSON.parse(read('src/util/early.json')) as object), apiBase }))
         return [
           { tag: 'style', children: css, injectTo: 'head' as const },
           { tag: 'script', children: script, injectTo: 'body' as const },

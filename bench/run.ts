@@ -20,7 +20,7 @@ const benches: Array<[string, () => Promise<Record<string, string>>]> = [
   ['`npm start` when the client is built already', npmStartBench],
   ['Password checks beside other requests', passwordBurst],
   ['Chat screens at scale (peer: the same screens with 10 entries)', chatScaleBench],
-  ['Chat server under load (IM socket, 100 members)', imLoadBench],
+  ['Chat server under load (IM socket, members sized to the rate)', imLoadBench],
 ]
 
 const words = process.argv.slice(2).map((w) => w.toLowerCase())

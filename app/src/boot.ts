@@ -3,20 +3,20 @@
 // start-up, which finds storage ready. A member starts on the home tab, whose code the page
 // preloads only for a member: the member mark (read at once) or, from an older version that
 // kept no mark, the token once storage has opened sends for it beside start-up. Once the
-// token is read, a start on the home tab also sends the tab's first requests (util/early).
+// token is read, a start on the home tab takes over the tab's first requests the page sent, or
+// sends them (util/early).
 import { getToken, memberMarked } from './platform/session'
 import { initStorage } from './platform/storage'
-import { ListType, PAGE_SIZE, RECOMMEND_PAGE_SIZE } from './store/modules/indexMap'
-import { sendEarly } from './util/early'
+import { adoptEarly, sendEarly } from './util/early'
 
 const home = () => void import('./pages/index/index.vue')
 const page = location.hash.replace(/^#/, '').split('?')[0]
 const onHome = page === '' || page === '/pages/index/index'
 if (memberMarked()) home()
-void initStorage().then(() => {
+void initStorage().then(async () => {
   const token = getToken()
   if (!memberMarked() && token) home()
-  // The store's own first pages, where the last start left no note of what it asked.
-  if (token && onHome) sendEarly(token, { list: { pageNum: 1, pageSize: PAGE_SIZE, type: ListType.nearby }, strip: { pageNum: 1, pageSize: RECOMMEND_PAGE_SIZE } })
+  // The page itself sent them where it knew of a member; else they go now.
+  if (token && onHome && !(await adoptEarly())) sendEarly(token)
 })
 void import('./main')

@@ -3,10 +3,10 @@ import { fakePlatform } from '@test/fakes'
 import { config } from '../config'
 import { api } from '../api'
 import { setToken } from '../platform/session'
-import { forgetEarly, noteEarly, sendEarly } from './early'
+import { ListType, PAGE_SIZE, RECOMMEND_PAGE_SIZE } from '../store/modules/indexMap'
+import { adoptEarly, FIRST_BODIES, forgetEarly, noteEarly, sendEarly } from './early'
 
 const LIST = '/kivo/user/getDatingList'
-const FIRST = { list: { pageNum: 1, pageSize: 20, type: 3 }, strip: { pageNum: 1, pageSize: 10 } }
 const MEMBER = { status: 200, message: '成功', data: { usercode: '10001', livingplaceCity: { cityId: 3101 }, hometownCity: { cityId: 3201 } } }
 const PAGE = { status: 200, message: '成功', data: { datingUserVoList: [{ usercode: '10002', picUrl: 'seed/a.png' }], vipFlag: 0 } }
 
@@ -34,7 +34,7 @@ describe('early requests of a start', () => {
 
   it('answers the app from the early replies once, and asks the first card picture meanwhile', async () => {
     const asked = fakeFetch({ '/kivo/userInfo': MEMBER, [LIST]: PAGE, '/kivo/user/getSameCityRecommend': { status: 200, data: { list: [] } } })
-    sendEarly('t1', FIRST)
+    sendEarly('t1')
     expect(asked.map((a) => [a.path, a.token])).toEqual([['/kivo/userInfo', 't1'], [LIST, 't1'], ['/kivo/user/getSameCityRecommend', 't1']])
     const me = await api.userFromToken()
     expect(me.data).toEqual(MEMBER)
@@ -56,7 +56,7 @@ describe('early requests of a start', () => {
     ['another token', { pageNum: 1, pageSize: 20, type: 3 }, 't2'],
   ])('sends its own request for %s', async (_, fields, token) => {
     fakeFetch({ '/kivo/userInfo': MEMBER, [LIST]: PAGE })
-    sendEarly('t1', FIRST)
+    sendEarly('t1')
     setToken(token)
     p.http.on(LIST, { statusCode: 200, data: JSON.stringify(PAGE), header: {} })
     await api.getDatingList(fields)
@@ -65,7 +65,7 @@ describe('early requests of a start', () => {
 
   it('sends its own request where the early one got no answer', async () => {
     fakeFetch({})
-    sendEarly('t1', FIRST)
+    sendEarly('t1')
     p.http.on('/kivo/userInfo', { statusCode: 200, data: JSON.stringify(MEMBER), header: {} })
     expect((await api.userFromToken()).data).toEqual(MEMBER)
     expect(p.http.sent).toHaveLength(1)
@@ -75,11 +75,26 @@ describe('early requests of a start', () => {
     noteEarly('POST', LIST, { pageNum: 1, pageSize: 20, type: 2 })
     noteEarly('POST', LIST, { pageNum: 2, pageSize: 20, type: 2 })
     let asked = fakeFetch({})
-    sendEarly('t1', FIRST)
+    sendEarly('t1')
     expect(asked.find((a) => a.path === LIST)?.body).toEqual({ pageNum: 1, pageSize: 20, type: 2 })
     forgetEarly()
     asked = fakeFetch({})
-    sendEarly('t1', FIRST)
-    expect(asked.find((a) => a.path === LIST)?.body).toEqual(FIRST.list)
+    sendEarly('t1')
+    expect(asked.find((a) => a.path === LIST)?.body).toEqual(FIRST_BODIES.list)
+  })
+
+  it('takes over what the page sent, and sends itself where the page read no token', async () => {
+    const reply = Promise.resolve({ statusCode: 200, data: JSON.stringify(MEMBER), header: {} })
+    ;(window as { __fyEarly?: unknown }).__fyEarly = { ready: Promise.resolve(), token: 't1', at: Date.now(), bodies: {}, replies: { member: reply } }
+    expect(await adoptEarly()).toBe(true)
+    expect((await api.userFromToken()).data).toEqual(MEMBER)
+    expect(p.http.sent).toHaveLength(0)
+    ;(window as { __fyEarly?: unknown }).__fyEarly = { ready: Promise.resolve(), replies: {} }
+    expect(await adoptEarly()).toBe(false)
+    delete (window as { __fyEarly?: unknown }).__fyEarly
+  })
+
+  it('asks first for the pages the store asks first', () => {
+    expect(FIRST_BODIES).toEqual({ list: { pageNum: 1, pageSize: PAGE_SIZE, type: ListType.nearby }, strip: { pageNum: 1, pageSize: RECOMMEND_PAGE_SIZE } })
   })
 })

@@ -1,10 +1,12 @@
-// Requests a member's start sends from the page's first script, while the rest of the app is
-// still downloading: the member record, the first page of the home list and of the strip. The
+// Requests a member's start sends before the app's code has arrived: the member record, the first
+// page of the home list and of the strip, from the page's own inline script (first-frame.js)
+// that reads the token from device storage itself, else from the small first script. The
 // request layer takes each answer once, for the very request it would have sent with the same
 // token, and sends its own for anything else. The first card's picture is asked for as soon as
 // its list is in, before the home tab's code has arrived.
 import { config } from '../config'
 import type { HttpReply, Method } from '../platform/http'
+import plan from './early.json'
 import { cachedPath, screenPx, sizedPictureUrl } from './pictureUrl'
 
 /** The requests of the last start, as the home tab sent them, in localStorage (no secret in them). */
@@ -12,14 +14,22 @@ const KEY = 'fy-early'
 /** An answer not taken by then is left to go stale: the app asks again. */
 const KEEP_MS = 15_000
 
-export const EARLY = {
-  member: { method: 'GET', path: '/kivo/userInfo' },
-  list: { method: 'POST', path: '/kivo/user/getDatingList' },
-  strip: { method: 'POST', path: '/kivo/user/getSameCityRecommend' },
-} as const satisfies Record<string, { method: Method; path: string }>
-
-type Name = keyof typeof EARLY
+type Name = 'member' | 'list' | 'strip'
 export type EarlyBodies = Partial<Record<Name, Record<string, unknown>>>
+
+/** The early operations; the page's first script reads the same file (vite.config.ts). */
+const REQUESTS = plan.requests as ReadonlyArray<{ name: Name; method: Method; path: string }>
+/** What a start asks where the last one left no note: the store's own first pages. */
+export const FIRST_BODIES: EarlyBodies = plan.first
+
+/** What the page's first script sent, on `window.__fyEarly`. */
+interface PageEarly {
+  ready?: Promise<void>
+  token?: string
+  at?: number
+  bodies?: EarlyBodies
+  replies?: Partial<Record<Name, Promise<HttpReply | null>>>
+}
 
 interface Sent {
   token: string
@@ -57,7 +67,7 @@ function noted(): EarlyBodies {
 
 /** Remembers the first page the home tab asked of an early operation, for the next start to send. */
 export function noteEarly(method: Method, path: string, body: Record<string, unknown>): void {
-  const name = (Object.keys(EARLY) as Name[]).find((n) => EARLY[n].path === path && EARLY[n].method === method)
+  const name = REQUESTS.find((r) => r.path === path && r.method === method)?.name
   if (!name || name === 'member' || body.pageNum !== 1) return
   const bodies = noted()
   if (JSON.stringify(bodies[name]) === JSON.stringify(body)) return
@@ -111,18 +121,35 @@ function askFirstPicture(reply: HttpReply | null): void {
   }
 }
 
-/** Sends the early requests of a start that opens the home tab with `token`; `first` where the last start left no note. */
-export function sendEarly(token: string, first: EarlyBodies): void {
-  const bodies = { ...first, ...noted() }
-  for (const name of Object.keys(EARLY) as Name[]) {
-    const { method, path } = EARLY[name]
+function keep(name: Name, body: Record<string, unknown> | undefined, token: string, at: number, reply: Promise<HttpReply | null>): void {
+  const r = REQUESTS.find((q) => q.name === name)
+  if (!r) return
+  if (name === 'list') void reply.then(askFirstPicture)
+  if (name === 'member') memberReply = reply
+  sent.set(keyOf(r.method, r.path, body), { token, at, reply })
+}
+
+/** Sends the early requests of a start that opens the home tab with `token`. */
+export function sendEarly(token: string): void {
+  const bodies = { ...FIRST_BODIES, ...noted() }
+  for (const { name, method, path } of REQUESTS) {
     const body = bodies[name]
     if (method !== 'GET' && !body) continue
-    const reply = send(method, path, body, token)
-    if (name === 'list') void reply.then(askFirstPicture)
-    if (name === 'member') memberReply = reply
-    sent.set(keyOf(method, path, body), { token, at: Date.now(), reply })
+    keep(name, body, token, Date.now(), send(method, path, body, token))
   }
+}
+
+/** Takes over what the page's first script sent; false when it sent nothing, for the caller to send. */
+export async function adoptEarly(): Promise<boolean> {
+  const page = (window as { __fyEarly?: PageEarly }).__fyEarly
+  if (!page) return false
+  await page.ready
+  if (!page.token || !page.replies) return false
+  for (const { name } of REQUESTS) {
+    const reply = page.replies[name]
+    if (reply) keep(name, page.bodies?.[name], page.token, page.at ?? Date.now(), reply)
+  }
+  return true
 }
 
 /** The member record of the early answer, or null. */
