@@ -145,29 +145,37 @@ const appRoot = fileURLToPath(new URL('./app/', import.meta.url))
 /**
  * The page's first frame, drawn from the page itself before any script arrives: the colour
  * tokens and the frame's styles inline in the head, and after the frame's markup a small inline
- * script (allowed by its hash in the server's policy) that picks the login or the home frame and,
- * for a signed-in member, asks for the home tab's code beside start-up's.
+ * script (allowed by its hash in the server's policy) that picks the login or the home frame and
+ * asks for that page's code beside start-up's (a member's start never downloads the login page),
+ * and on a member's home start sends the home tab's first requests (src/util/early.json).
  */
-export function firstFrame(home: string, firstPages: string[]): Plugin {
+export function firstFrame(pages: { home: string; login: string }, firstPages: string[]): Plugin {
   const read = (f: string) => readFileSync(join(appRoot, f), 'utf8')
+  let apiBase = '/api'
   return {
     name: 'first-frame',
+    configResolved(c) {
+      // As config.ts reads it.
+      apiBase = (String(c.env.VITE_API_BASE ?? '') || '/api').replace(/\/+$/, '')
+    },
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
         const bundle = ctx.bundle
-        let files: string[] = []
-        if (bundle) {
+        const filesOf = (page: string): string[] => {
+          if (!bundle) return []
           const early = new Set(firstPages.flatMap((p) => Object.values(pageFiles(bundle, p)).flat()))
-          const own = pageFiles(bundle, home)
-          files = [...own.js, ...own.css].filter((f) => !early.has(f)).map((f) => './' + f)
+          const own = pageFiles(bundle, page)
+          return [...own.js, ...own.css].filter((f) => !early.has(f)).map((f) => './' + f)
         }
         const css = (read('src/styles/tokens.css') + read('first-frame.css')).replace(/\/\*[\s\S]*?\*\//g, '').replace(/\s*\n\s*/g, '')
         const script = read('first-frame.js')
           .replace(/^\s*\/\/.*$/gm, '')
           .replace(/\s*\n\s*/g, '\n')
           .trim()
-          .replace('__HOME_FILES__', JSON.stringify(files))
+          .replace('__HOME_FILES__', JSON.stringify(filesOf(pages.home)))
+          .replace('__LOGIN_FILES__', JSON.stringify(filesOf(pages.login)))
+          .replace('__EARLY__', JSON.stringify({ ...(JSON.parse(read('src/util/early.json')) as object), apiBase }))
         return [
           { tag: 'style', children: css, injectTo: 'head' as const },
           { tag: 'script', children: script, injectTo: 'body' as const },
@@ -215,6 +223,10 @@ export function firstChunks(opts: { boot: string; chunks: { name: string; from: 
       }
       const [first, ...later] = opts.chunks
       if (first) claim(first.name, reach(ctx, first.from))
+      // What two first pages share comes with start-up, which either start downloads, rather
+      // than in one page's chunk that the other start would then download too.
+      const reaches = later.map((c) => reach(ctx, c.from))
+      if (first) claim(first.name, [...new Set(reaches.flatMap((r) => [...r]))].filter((m) => reaches.filter((r) => r.has(m)).length > 1))
       const lazy = [...found.keys()].flatMap((m) => ctx.getModuleInfo(m)?.dynamicallyImportedIds ?? []).filter((m) => !m.endsWith('.vue'))
       const lazyReach = reach(ctx, lazy)
       claim(opts.shared, [...reach(ctx, later.flatMap((c) => c.from))].filter((m) => lazyReach.has(m)))
@@ -247,7 +259,8 @@ function vantComponents() {
 const page = (f: string) => join(srcRoot, 'pages', f)
 const START = join(srcRoot, 'main.ts')
 const LOGIN = page('login/login.vue')
-// The home tab only for a member with a stored token: boot.ts asks for it then.
+// The home tab for a member with a stored token, the login page for anyone else: the page's
+// first script asks for the one it draws, boot.ts for the home tab where no mark was kept.
 const HOME = page('index/index.vue')
 
 // Paths the service worker must always leave to the network, even for page loads.
@@ -270,8 +283,8 @@ export default defineConfig({
     logTags(),
     vue(),
     Components({ resolvers: [vantComponents()], dts: fileURLToPath(new URL('./app/components.d.ts', import.meta.url)), dirs: [] }),
-    preloadFirstPages([START, LOGIN]),
-    firstFrame(HOME, [START, LOGIN]),
+    preloadFirstPages([START]),
+    firstFrame({ home: HOME, login: LOGIN }, [START]),
     fontFiles(),
     VitePWA({
       // A new build waits until every window of the app is closed: it is taken up at the next
@@ -322,7 +335,8 @@ export default defineConfig({
               name: firstChunks({
                 boot: join(srcRoot, 'boot.ts'),
                 chunks: [
-                  { name: 'shell', from: [START, LOGIN] },
+                  { name: 'shell', from: [START] },
+                  { name: 'login', from: [LOGIN] },
                   { name: 'home', from: [HOME] },
                 ],
                 shared: 'kit',

@@ -11,6 +11,7 @@ import { messageOut } from '../server/src/im/service'
 import { insertMessage } from '../server/src/repos/im'
 import { findMember } from '../server/src/repos/members'
 import { addMember } from '../server/src/testing'
+import { aim } from './figures'
 import { freshContext, launchChromium, listenSandbox, PHONE, storeEntries, throttle } from './start'
 
 const PEER = '41000'
@@ -84,10 +85,14 @@ function armOpen(page: Page, selector: string, text: string): Promise<unknown> {
 
 const opened = (page: Page) => page.evaluate(() => (window as unknown as { fyOpen: Promise<{ ms: number; longTasks: number }> }).fyOpen)
 
-/** Scrolls `selector` by `steps`, a screen at a time (or, upwards, to the top each time), each step to its next frame. */
-function scrollSteps(page: Page, selector: string, steps: number, up: boolean) {
+/**
+ * Walks `selector` from one end to the other a screen at a time, down to the last row or up to
+ * the oldest message, each step to its next frame; at the end it waits for a page the screen
+ * may still load there, and goes on while more arrives.
+ */
+function walk(page: Page, selector: string, up: boolean) {
   return page.evaluate(
-    async ([sel, n, toTop]) => {
+    async ([sel, upward]) => {
       const el = document.querySelector(sel) as HTMLElement
       const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
       let longTasks = 0
@@ -99,27 +104,39 @@ function scrollSteps(page: Page, selector: string, steps: number, up: boolean) {
         }
       })
       tasks.observe({ type: 'longtask' })
+      const atEnd = () => (upward ? el.scrollTop <= 0 : el.scrollTop + el.clientHeight >= el.scrollHeight - 1)
       const t0 = performance.now()
-      for (let i = 0; i < n; i++) {
-        if (toTop) el.scrollTop = 0
-        else el.scrollTop += el.clientHeight
+      let steps = 0
+      let waited = 0
+      // A step at most every two frames; an end that stays an end for 1.5 s is the end.
+      while (steps < 5000) {
+        if (atEnd()) {
+          const height = el.scrollHeight
+          const since = performance.now()
+          while (el.scrollHeight === height && atEnd() && performance.now() - since < 1500) await frame()
+          waited += performance.now() - since
+          if (el.scrollHeight === height && atEnd()) break
+          continue
+        }
+        el.scrollTop += upward ? -el.clientHeight : el.clientHeight
+        steps++
         await frame()
         // The screen may add rows after the scroll event; wait for them too.
         await frame()
       }
-      const ms = performance.now() - t0
+      const ms = performance.now() - t0 - waited
       tasks.disconnect()
-      return { ms, longTasks, longest, drawn: el.querySelectorAll('.msg, .row').length }
+      return { ms, steps, longTasks, longest, drawn: el.querySelectorAll('.msg, .row').length }
     },
-    [selector, steps, up] as const,
+    [selector, up] as const,
   )
 }
 
 interface Run {
   list: { ms: number; longTasks: number }
   chat: { ms: number; longTasks: number }
-  listScroll?: Awaited<ReturnType<typeof scrollSteps>>
-  chatScroll?: Awaited<ReturnType<typeof scrollSteps>>
+  listScroll?: Awaited<ReturnType<typeof walk>>
+  chatScroll?: Awaited<ReturnType<typeof walk>>
 }
 
 async function once(browser: Browser, origin: string, token: string, size: Size, kept: unknown[], scroll: boolean): Promise<Run> {
@@ -139,14 +156,14 @@ async function once(browser: Browser, origin: string, token: string, size: Size,
     await page.locator('nav.tabbar').getByRole('tab', { name: /消息/ }).tap()
     const list = await opened(page)
     await page.waitForTimeout(1500)
-    const listScroll = scroll ? await scrollSteps(page, '.chat-list .hr-pull-load', 20, false) : undefined
+    const listScroll = scroll ? await walk(page, '.chat-list .hr-pull-load', false) : undefined
     if (scroll) await page.evaluate(() => ((document.querySelector('.chat-list .hr-pull-load') as HTMLElement).scrollTop = 0))
 
     await armOpen(page, '.msg__text', NEWEST)
     await page.locator('.row').filter({ hasText: name }).first().tap()
     const chat = await opened(page)
     await page.waitForTimeout(1500)
-    const chatScroll = scroll ? await scrollSteps(page, '.chat__list', 10, true) : undefined
+    const chatScroll = scroll ? await walk(page, '.chat__list', true) : undefined
     return { list: list as Run['list'], chat: chat as Run['chat'], listScroll, chatScroll }
   } finally {
     await context.close()
@@ -181,15 +198,12 @@ export async function chatScaleBench(): Promise<Record<string, string>> {
       rows[`${label}: big ÷ small`] = `${(big / small).toFixed(2)}×`
     }
     const first = runs.big[0]
-    if (first?.listScroll) {
-      const s = first.listScroll
-      rows['list of 1,000: 20 screens down'] = `${ms(s.ms)}, ${s.longTasks} long tasks (longest ${ms(s.longest)}), ${s.drawn} rows drawn`
-    }
-    if (first?.chatScroll) {
-      const s = first.chatScroll
-      rows['conversation of 5,000: 10 pulls to the top'] = `${ms(s.ms)}, ${s.longTasks} long tasks (longest ${ms(s.longest)}), ${s.drawn} messages drawn`
-    }
-    rows['aims'] = 'big ÷ small ≤ 2×, scrolling without long tasks'
+    const walked = (w: Awaited<ReturnType<typeof walk>>, what: string) =>
+      aim(`${w.steps} screens, ${ms(w.ms)} (${ms(w.ms / Math.max(1, w.steps))} a screen), ${w.longTasks} long tasks (longest ${ms(w.longest)}), ${w.drawn} ${what} drawn at the end`, w.longTasks === 0, 'no long task')
+    if (first?.listScroll) rows['list of 1,000: walked to the last row'] = walked(first.listScroll, 'rows')
+    if (first?.chatScroll) rows['conversation of 5,000: walked up to the oldest'] = walked(first.chatScroll, 'messages')
+    const ratios = (['list', 'chat'] as const).map((what) => open('big', what) / open('small', what))
+    rows['aims'] = aim(ratios.map((r) => `${r.toFixed(2)}×`).join(', '), ratios.every((r) => r <= 2), 'big ÷ small ≤ 2× opening each screen')
     return rows
   } finally {
     await browser.close()

@@ -6,7 +6,7 @@ import { Worker } from 'node:worker_threads'
 const CLIENT = `
 const { parentPort, workerData } = require('node:worker_threads')
 const http = require('node:http')
-const { url, headers, connections, warmMs, runMs } = workerData
+const { url, headers, body, connections, warmMs, runMs } = workerData
 const agent = new http.Agent({ keepAlive: true, maxSockets: connections })
 const times = []
 let counting = false
@@ -15,7 +15,7 @@ let errors = 0
 function one() {
   return new Promise((resolve) => {
     const t0 = process.hrtime.bigint()
-    const req = http.get(url, { agent, headers }, (res) => {
+    const req = http.request(url, { agent, headers, method: body === undefined ? 'GET' : 'POST' }, (res) => {
       res.on('data', () => {})
       res.on('end', () => {
         if (res.statusCode !== 200) errors++
@@ -24,6 +24,7 @@ function one() {
       })
     })
     req.on('error', () => { errors++; resolve() })
+    req.end(body)
   })
 }
 async function loop() { while (running) await one() }
@@ -41,8 +42,10 @@ export interface Load {
   errors: number
 }
 
-export async function load(url: string, headers: Record<string, string>, connections = 50, runMs = 3000): Promise<Load> {
-  const worker = new Worker(CLIENT, { eval: true, workerData: { url, headers, connections, warmMs: 700, runMs } })
+/** `body` makes each request a POST of it (JSON unless `headers` say otherwise). */
+export async function load(url: string, headers: Record<string, string>, connections = 50, runMs = 3000, body?: unknown): Promise<Load> {
+  const sent = body === undefined ? {} : { body: JSON.stringify(body), headers: { 'content-type': 'application/json', ...headers } }
+  const worker = new Worker(CLIENT, { eval: true, workerData: { url, headers, connections, warmMs: 700, runMs, ...sent } })
   const [result] = (await once(worker, 'message')) as [{ times: number[]; seconds: number; errors: number }]
   await worker.terminate()
   const sorted = result.times.sort((a, b) => a - b)

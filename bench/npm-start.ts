@@ -1,5 +1,7 @@
-// `npm start` twice on one data folder, each timed from the command to the first answer of the
-// page: the client is built already, so neither start should build it again.
+// `npm start` timed from the command to the first answer of the page, with the client built
+// already, so no start should build it again: a cold start (a new data folder and nothing cached
+// on the machine: the seed's pictures are drawn, the sources compiled), then twice on one data
+// folder: the first seeds it with the machine's caches warm, the second finds it seeded.
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -15,11 +17,11 @@ async function freePort(): Promise<number> {
   return typeof address === 'object' && address ? address.port : 0
 }
 
-async function timedStart(dataDir: string): Promise<{ ms: number; built: boolean }> {
+async function timedStart(dataDir: string, env: Record<string, string> = {}): Promise<{ ms: number; built: boolean }> {
   const port = await freePort()
   const t0 = Date.now()
   const child = spawn('npm', ['start'], {
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, SANDBOX_SEED_MEMBERS: '60', SANDBOX_LOG_SMS: '0' },
+    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, SANDBOX_SEED_MEMBERS: '60', SANDBOX_LOG_SMS: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   })
@@ -42,14 +44,20 @@ async function timedStart(dataDir: string): Promise<{ ms: number; built: boolean
 
 export async function npmStartBench(): Promise<Record<string, string>> {
   const dataDir = mkdtempSync(join(tmpdir(), 'fy-bench-start-'))
+  const coldDir = mkdtempSync(join(tmpdir(), 'fy-bench-cold-'))
+  // The machine's temporary folder holds the drawn seed pictures and the compiled sources.
+  const coldTmp = mkdtempSync(join(tmpdir(), 'fy-bench-cold-tmp-'))
   try {
+    const cold = await timedStart(coldDir, { TMPDIR: coldTmp })
     const first = await timedStart(dataDir)
     const second = await timedStart(dataDir)
+    const built = (r: { built: boolean }) => (r.built ? ', built the client' : '')
     return {
-      'first start (seeds the sandbox)': `${s(first.ms)}${first.built ? ', built the client' : ''}`,
-      'second start': aim(`${s(second.ms)}${second.built ? ', built the client' : ''}`, second.ms <= 3000 && !second.built, '≤ 3 s, no build'),
+      'cold start: new data folder, nothing cached': `${s(cold.ms)}${built(cold)}`,
+      'first start on a new data folder (caches warm)': `${s(first.ms)}${built(first)}`,
+      'second start': aim(`${s(second.ms)}${built(second)}`, second.ms <= 3000 && !second.built, '≤ 3 s, no build'),
     }
   } finally {
-    rmSync(dataDir, { recursive: true, force: true })
+    for (const dir of [dataDir, coldDir, coldTmp]) rmSync(dir, { recursive: true, force: true })
   }
 }

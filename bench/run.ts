@@ -23,7 +23,7 @@ const benches: Array<[string, () => Promise<Record<string, string>>]> = [
   ['Password checks beside other requests', passwordBurst],
   ['Chat screens at scale (peer: the same screens with 10 entries)', chatScaleBench],
   ['Chat soak: two screens in a busy conversation, sockets cut every 30 s (peer: the aims)', chatSoakBench],
-  ['Chat server under load (IM socket, 100 members)', imLoadBench],
+  ['Chat server under load (IM socket, members sized to the rate)', imLoadBench],
   ['Chat server killed under a backlog (IM socket, confirmed messages kept)', imKillBench],
 ]
 

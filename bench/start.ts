@@ -19,6 +19,8 @@ export const PHONE = { latencyMs: 150, bytesPerSecond: 200_000, cpuSlowdown: 4 }
 const LOGIN_TEXT = '欢迎开启枫约之旅'
 /** The mark the home tab sets when its first member cards are on screen. */
 const FIRST_CARD = 'fy-first-card'
+/** The mark the login page sets when its form is drawn (the first frame before it only greets). */
+const LOGIN_FORM = 'fy-login-form'
 /** What the page keeps beside the token so the page itself knows, before storage opens, that a member is signed in. */
 const MEMBER_MARK = 'fy-member'
 const RUNS = 5
@@ -94,6 +96,8 @@ interface StartFigures {
   all: Fetched[]
   /** The home tab's first-card mark, 0 when it was not set. */
   markMs: number
+  /** The login page's form mark, 0 when it was not set. */
+  formMs: number
   /** The address of the first card's picture, '' when there is no card. */
   cardPicture: string
   /** Cumulative layout shift of the start. */
@@ -146,7 +150,7 @@ async function start(page: Page, cdp: CDPSession, wire: Wire, url: string, ready
   await page.waitForLoadState('networkidle')
   await ready()
   const styleLayoutMs = (await metric(cdp, STYLE_LAYOUT)) - styleBefore
-  const seen = await page.evaluate(async (mark) => {
+  const seen = await page.evaluate(async ([mark, formMark]) => {
     const observed = (type: string) =>
       new Promise<PerformanceEntry[]>((resolve) => {
         const found: PerformanceEntry[] = []
@@ -162,18 +166,20 @@ async function start(page: Page, cdp: CDPSession, wire: Wire, url: string, ready
     const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined
     const entries = [...(nav ? [nav] : []), ...(performance.getEntriesByType('resource') as PerformanceResourceTiming[])]
     const card = performance.getEntriesByName(mark, 'mark')[0]
+    const form = performance.getEntriesByName(formMark, 'mark')[0]
     const picture = document.querySelector<HTMLImageElement>('.card img.kv-image__pic')
     return {
       lcpMs: lcp.at(-1)?.startTime ?? 0,
       fcpMs: fcp,
       timed: entries.filter((e) => !e.name.startsWith('data:')).map((e) => ({ name: e.name, startTime: e.startTime, responseEnd: e.responseEnd })),
       markMs: card ? card.startTime : 0,
+      formMs: form ? form.startTime : 0,
       cardPicture: picture?.currentSrc || picture?.src || '',
       cls: shifts.reduce((n, e) => n + ((e as PerformanceEntry & { hadRecentInput?: boolean }).hadRecentInput ? 0 : (e as PerformanceEntry & { value: number }).value), 0),
       blockingMs: tasks.filter((t) => t.startTime >= fcp).reduce((n, t) => n + Math.max(0, t.duration - 50), 0),
       domNodes: document.getElementsByTagName('*').length,
     }
-  }, FIRST_CARD)
+  }, [FIRST_CARD, LOGIN_FORM] as const)
   const { timed, ...rest } = seen
   return { ...rest, all: wire.assign(timed), styleLayoutMs }
 }
@@ -346,6 +352,10 @@ export async function startBench(): Promise<Record<string, string>> {
     rows['login first start: before the paint'] = `${kb(sum(midBefore))} in ${midBefore.length} fetches, ${waves(midBefore)} waves`
     rows['login first start: largest paint'] = `${s(median(first.map((f) => f.lcpMs)))} ${spread(first.map((f) => f.lcpMs), s)}`
     rows['login first start: paint ÷ floor'] = aim(`${ratio(median(loginRatio))} ${spread(loginRatio, ratio)}`, median(loginRatio) <= 1.3, '≤ 1.3×')
+    // The largest paint is the first frame's greeting; what a member can use is the form the app draws.
+    const formMs = first.map((f) => f.formMs)
+    const formRatio = first.map((f) => f.formMs / floorMs(sum(f.all.filter((e) => e.responseEnd <= f.formMs))))
+    rows['login first start: usable form'] = `${s(median(formMs))} ${spread(formMs, s)}, ${ratio(median(formRatio))} its floor ${spread(formRatio, ratio)}`
     rows['service worker'] = worker
     rows['login repeat start: largest paint'] = `${s(median(repeat.map((f) => f.lcpMs)))} ${spread(repeat.map((f) => f.lcpMs), s)}, ${kb(median(repeat.map((f) => sum(f.all))))} from the network`
     rows['login opens with the network off'] = aim(`${offline} of ${RUNS}`, offline === RUNS, 'every start')
@@ -395,12 +405,16 @@ export async function startBench(): Promise<Record<string, string>> {
       const kinds = (Object.keys(by) as Array<keyof typeof by>).filter((k) => by[k] > 0).map((k) => `${k} ${kb(by[k])}`)
       rows['home first start: the first card needs'] = `${kb(sum(midCard.needed))}: ${kinds.join(', ')}`
       // The chain the card waits on: what else happened to finish meanwhile (the IM sign-in, the banner) is no link of it.
-      rows['home first start: waves before the first card'] = aim(String(waves(midCard.needed)), waves(midCard.needed) <= 4, '≤ 4')
+      rows['home first start: waves before the first card'] = aim(String(waves(midCard.needed)), waves(midCard.needed) <= 3, '≤ 3')
       rows['home first start: code and styles'] = aim(kb(by.code + by.styles), by.code + by.styles <= 120 * 1024, '≤ 120 KB')
     }
     rows['home first start: sent'] = `${kb(median(home.map((f) => sum(f.all))))} in ${median(home.map((f) => f.all.filter((e) => e.bytes > 0).length))} requests`
     rows['home first start: first card with its picture'] = `${s(median(cardMs))} ${spread(cardMs, s)}`
-    rows['home first start: first card ÷ floor'] = aim(`${ratio(median(cardRatio))} ${spread(cardRatio, ratio)}`, cardMs.every(Boolean) && median(cardRatio) <= 1.5, '≤ 1.5×')
+    rows['home first start: first card ÷ floor'] = aim(
+      `${ratio(median(cardRatio))} ${spread(cardRatio, ratio)}`,
+      cardMs.every(Boolean) && cardRatio.every((r) => r <= 1.2),
+      `≤ 1.2× in every one of ${RUNS}`,
+    )
     rows['home first start: style and layout'] = ms(median(home.map((f) => f.styleLayoutMs))) + ' ' + spread(home.map((f) => f.styleLayoutMs), ms)
     rows['home first start: blocking time after first paint'] = `${ms(median(home.map((f) => f.blockingMs)))} ${spread(home.map((f) => f.blockingMs), ms)}`
     const repeatFcp = homeRepeat.map((f) => f.fcpMs)

@@ -18,6 +18,11 @@ export const config = {
   apiBase: (env.VITE_API_BASE || '/api').replace(/\/+$/, ''),
   /** Public base URL of the object storage, ending with a slash. */
   staticPrefix: base(env.VITE_STATIC_PREFIX, '/files/'),
+  /**
+   * The query that asks the object storage for a picture at a width, `{w}` standing for the
+   * width in pixels; `none` asks for every picture as stored.
+   */
+  staticResize: env.VITE_STATIC_RESIZE?.trim() === 'none' ? '' : env.VITE_STATIC_RESIZE?.trim() || 'w={w}',
   /** Document server holding the agreement pages. */
   docBase: base(env.VITE_DOC_BASE, '/docs/'),
   imAppId: Number(env.VITE_IM_APP_ID || 1400000001),

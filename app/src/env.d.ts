@@ -3,6 +3,7 @@
 interface ImportMetaEnv {
   readonly VITE_API_BASE?: string
   readonly VITE_STATIC_PREFIX?: string
+  readonly VITE_STATIC_RESIZE?: string
   readonly VITE_DOC_BASE?: string
   readonly VITE_IM_APP_ID?: string
   readonly VITE_IM_URL?: string

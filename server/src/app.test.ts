@@ -1,12 +1,15 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import sharp from 'sharp'
 import WebSocket from 'ws'
 import { buildApp, loggedUrl } from './app'
 import { issueToken } from './auth'
 import { loadConfig } from './config'
 import type { Ctx } from './context'
+import { openDb } from './db'
+import { FileStore, UNNAMED_GRACE_MS } from './files'
 
 let dir: string
 let app: Awaited<ReturnType<typeof buildApp>>['app']
@@ -105,6 +108,60 @@ describe('sandbox backend', () => {
     expect((await app.inject({ url: '/files/seed/avatar-10000.png' })).statusCode).toBe(200)
     expect((await app.inject({ url: '/files/../sandbox.db' })).statusCode).toBe(404)
     expect((await app.inject({ method: 'PUT', url: '/files/seed/x.png', payload: 'x' })).statusCode).toBe(404)
+  })
+
+  describe('pictures at a width', () => {
+    const WEBP = 'image/avif,image/webp,image/apng,image/*,*/*;q=0.8'
+    const picture = (url: string, accept = WEBP) => app.inject({ url, headers: { accept } })
+
+    it.each([
+      ['WebP where the client takes it, at the listed width above the one asked', '/files/seed/avatar-10000.png?w=150', WEBP, 'image/webp', 192],
+      ['the original format for a client without WebP', '/files/seed/avatar-10000.png?w=100', 'image/png,*/*', 'image/png', 128],
+      ['no wider than the picture itself', '/files/seed/avatar-10000.png?w=5000', WEBP, 'image/webp', 360],
+    ])('%s', async (_, url, accept, type, width) => {
+      const res = await picture(url, accept)
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-type']).toContain(type)
+      expect(res.headers.vary).toMatch(/accept/i)
+      expect((await sharp(res.rawPayload).metadata()).width).toBe(width)
+    })
+
+    it('makes a width once and serves the kept copy after', async () => {
+      const first = await picture('/files/seed/avatar-10001.png?w=256')
+      const kept = join(ctx.files.sizedRoot, '256/seed/avatar-10001.png.webp')
+      const made = statSync(kept).mtimeMs
+      const again = await Promise.all([1, 2, 3].map(() => picture('/files/seed/avatar-10001.png?w=256')))
+      expect(again.map((r) => r.rawPayload.equals(first.rawPayload))).toEqual([true, true, true])
+      expect(statSync(kept).mtimeMs).toBe(made)
+    })
+
+    it('removes the copies of an upload with the upload', async () => {
+      const own = mkdtempSync(join(tmpdir(), 'fy-files-'))
+      let now = clock
+      const db = openDb(own)
+      const store = new FileStore(own, db, () => now)
+      try {
+        const rel = store.saveUpload(await sharp({ create: { width: 300, height: 200, channels: 3, background: '#c36' } }).png().toBuffer(), ['image'])
+        const copy = await store.sized(rel, 128, true)
+        expect(copy && existsSync(join(store.sizedRoot, copy))).toBe(true)
+        now += UNNAMED_GRACE_MS + 1
+        expect(store.pruneUnnamed()).toBe(1)
+        expect(existsSync(join(store.sizedRoot, copy ?? ''))).toBe(false)
+      } finally {
+        db.close()
+        rmSync(own, { recursive: true, force: true })
+      }
+    })
+
+    it.each([
+      ['an unusable width', '/files/seed/avatar-10000.png?w=abc', 200],
+      ['a path outside the storage', '/files/../sandbox.db?w=128', 404],
+      ['a file that is not there', '/files/seed/none.png?w=128', 404],
+    ])('answers %s as the storage does without a width', async (_, url, status) => {
+      const res = await picture(url)
+      expect(res.statusCode).toBe(status)
+      if (status === 200) expect(res.rawPayload.equals((await picture(url.split('?')[0] ?? '')).rawPayload)).toBe(true)
+    })
   })
 })
 

@@ -5,6 +5,7 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import websocket from '@fastify/websocket'
 import { existsSync } from 'node:fs'
+import { pictureWidth } from '../../contract/pictures'
 import { fileURLToPath } from 'node:url'
 import { installSignInCheck, sessionLive } from './auth'
 import type { ServerConfig } from './config'
@@ -101,6 +102,18 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
       req.log.warn({ code: (err as { code?: unknown }).code }, `IM socket closed: ${err.message}`)
       socket.terminate()
     },
+  })
+  // `?w=` asks for a picture at a width: the copy made at that width, else the original.
+  app.addHook('preHandler', async (req, reply) => {
+    const w = (req.query as Record<string, unknown> | undefined)?.w
+    if (typeof w !== 'string' || !req.routeOptions.url?.startsWith('/files/')) return
+    const width = pictureWidth(Number(w))
+    const rel = (req.params as Record<string, string | undefined>)['*'] ?? ''
+    const webp = /\bimage\/webp\b/.test(req.headers.accept ?? '')
+    const sized = width === undefined ? null : await files.sized(rel, width, webp)
+    if (!sized) return
+    reply.header('vary', 'Accept')
+    return reply.sendFile(sized, files.sizedRoot)
   })
   await app.register(fastifyStatic, { root: files.root, prefix: '/files/', index: false, list: false, dotfiles: 'deny' })
   const docs = fileURLToPath(new URL('../docs/', import.meta.url))

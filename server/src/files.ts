@@ -1,10 +1,13 @@
 // Object storage: uploads are kept under generated names in the data folder and served
 // read-only under /files/. A name from the request never becomes a path. Every upload has a
 // row in the `uploads` table; a file gets its final name only once that row has committed,
-// and at start a file no row names, or a half-written one, is removed.
+// and at start a file no row names, or a half-written one, is removed. A picture asked for at a
+// width is made once at that width and kept in a folder of its own beside them.
 import { randomBytes } from 'node:crypto'
-import { chmodSync, mkdirSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { chmodSync, existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { join, relative, sep } from 'node:path'
+import sharp from 'sharp'
+import { PICTURE_WIDTHS } from '../../contract/pictures'
 import type { Db } from './db'
 import { fail, Status } from './envelope'
 import { forgetUploads, knownUploads, recordUpload, unnamedUploads, uploadsSince } from './repos/uploads'
@@ -27,6 +30,12 @@ export const UPLOADS_TOO_OFTEN = '上传太频繁，请稍后再试'
 
 /** An upload no row names is removed once this old: time enough to send the post or message it was for. */
 export const UNNAMED_GRACE_MS = 24 * HOUR
+
+/** Stored pictures a width can be made of: a seed or upload path of our own naming, never a dot segment. */
+const RESIZABLE = /^(?:seed|upload)\/(?:[\w-]+\/)*[\w-]+\.(?:png|jpg|webp)$/
+
+// The copies are kept on disk; libvips' own cache of operations would only hold memory.
+sharp.cache(false)
 
 interface Sniffed {
   kind: FileKind
@@ -61,6 +70,9 @@ export function uploadKind(path: string): FileKind | undefined {
 
 export class FileStore {
   readonly root: string
+  /** The pictures made at a width: `<width>/<path>` in the original's format, `<width>/<path>.webp` in WebP. */
+  readonly sizedRoot: string
+  private making = new Map<string, Promise<string | null>>()
 
   constructor(
     dataDir: string,
@@ -68,8 +80,57 @@ export class FileStore {
     private now: () => number = Date.now,
   ) {
     this.root = join(dataDir, 'files')
-    mkdirSync(this.root, { recursive: true, mode: 0o700 })
-    if (statSync(this.root).mode & 0o077) chmodSync(this.root, 0o700)
+    this.sizedRoot = join(dataDir, 'files-sized')
+    for (const dir of [this.root, this.sizedRoot]) {
+      mkdirSync(dir, { recursive: true, mode: 0o700 })
+      if (statSync(dir).mode & 0o077) chmodSync(dir, 0o700)
+    }
+  }
+
+  /**
+   * The stored picture `rel` at one of PICTURE_WIDTHS (never wider than it is), in WebP or in its
+   * own format: its path under sizedRoot, made on the first ask. Null for what is no stored
+   * picture of ours or cannot be read as one; the original then serves.
+   */
+  sized(rel: string, width: number, webp: boolean): Promise<string | null> {
+    if (!RESIZABLE.test(rel) || !(PICTURE_WIDTHS as readonly number[]).includes(width)) return Promise.resolve(null)
+    const out = `${width}/${rel}${webp ? '.webp' : ''}`
+    if (existsSync(join(this.sizedRoot, out))) return Promise.resolve(out)
+    const running = this.making.get(out)
+    if (running) return running
+    const task = this.makeSized(rel, width, webp, out).finally(() => this.making.delete(out))
+    this.making.set(out, task)
+    return task
+  }
+
+  private async makeSized(rel: string, width: number, webp: boolean, out: string): Promise<string | null> {
+    const source = join(this.root, rel)
+    if (!existsSync(source)) return null
+    const target = join(this.sizedRoot, out)
+    mkdirSync(join(target, '..'), { recursive: true })
+    // Written aside and moved in, so a copy is never read half made.
+    const part = `${target}.${randomBytes(6).toString('hex')}.part`
+    try {
+      // Turned upright first: a phone photo's orientation tag would not survive the copy.
+      const resized = sharp(source).rotate().resize({ width, withoutEnlargement: true })
+      const encoded = webp || rel.endsWith('.webp') ? resized.webp({ quality: 80 }) : rel.endsWith('.png') ? resized.png() : resized.jpeg({ quality: 82, mozjpeg: true })
+      await encoded.toFile(part)
+      renameSync(part, target)
+      return out
+    } catch {
+      rmSync(part, { force: true })
+      return null
+    }
+  }
+
+  /** Removes the copies made of stored files at any width. */
+  private forgetSized(rels: readonly string[]): void {
+    for (const rel of rels) {
+      for (const width of PICTURE_WIDTHS) {
+        rmSync(join(this.sizedRoot, `${width}/${rel}`), { force: true })
+        rmSync(join(this.sizedRoot, `${width}/${rel}.webp`), { force: true })
+      }
+    }
   }
 
   /** Writes bytes under a generated name and returns the path relative to /files/. */
@@ -128,6 +189,7 @@ export class FileStore {
     const stale = unnamedUploads(this.db, this.now() - UNNAMED_GRACE_MS)
     forgetUploads(this.db, stale)
     for (const rel of stale) rmSync(join(this.root, rel), { force: true })
+    this.forgetSized(stale)
     return stale.length
   }
 
@@ -149,6 +211,7 @@ export class FileStore {
       const final = rel.endsWith(PENDING) ? rel.slice(0, -PENDING.length) : rel
       if (!known.has(final)) {
         rmSync(full, { force: true })
+        this.forgetSized([final])
         removed++
       } else if (final !== rel) {
         renameSync(full, join(this.root, final))
@@ -157,7 +220,9 @@ export class FileStore {
         present.add(final)
       }
     }
-    forgetUploads(this.db, [...known].filter((rel) => !present.has(rel)))
+    const gone = [...known].filter((rel) => !present.has(rel))
+    forgetUploads(this.db, gone)
+    this.forgetSized(gone)
     return removed
   }
 }

@@ -94,6 +94,13 @@ function fileName(path: string, blob: Blob): string {
   return 'file.' + ext
 }
 
+/**
+ * What the web view asks pictures with. Downloads (the picture cache's copies) ask the same, so
+ * storage that answers by Accept (WebP where it is taken) sends the picture just shown, and the
+ * copy comes from the browser's cache instead of the network.
+ */
+export const PICTURE_ACCEPT = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8'
+
 export const browserHttp: HttpService = {
   async request(req) {
     const limit = req.timeout ?? config.timeout
@@ -126,7 +133,7 @@ export const browserHttp: HttpService = {
     return { statusCode: res.status, data: await res.text(), header: headersOf(res) }
   },
   async download(url, timeout) {
-    const res = await timed(url, {}, timeout ?? config.timeout)
+    const res = await timed(url, { headers: { Accept: PICTURE_ACCEPT } }, timeout ?? config.timeout)
     if (!res.ok) return { statusCode: res.status, tempFilePath: '' }
     return { statusCode: res.status, tempFilePath: URL.createObjectURL(await res.blob()) }
   },

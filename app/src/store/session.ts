@@ -7,6 +7,7 @@ import { requireIm } from '../native/im'
 import { LOGIN_PAGE, reLaunch } from '../pages'
 import { log } from '../platform/log'
 import { removeToken } from '../platform/session'
+import { forgetEarly } from '../util/early'
 import { ui } from '../platform/ui'
 import { removeStorageSync, StorageKey } from '../platform/storage'
 import { useRootStore } from './index'
@@ -55,6 +56,7 @@ export function clearMemberState(): void {
   for (const store of [useRootStore(), useMemberStore(), useIndexStore(), useChatStore()]) emptyStore(store)
   removeStorageSync(StorageKey.indexData)
   removeStorageSync(StorageKey.chatData)
+  forgetEarly()
   // Pins and remarks kept under the bare key (before they were kept per member) belong to nobody now.
   removeStorageSync(StorageKey.topChat)
   removeStorageSync(StorageKey.remark)

@@ -7,6 +7,7 @@ import { http, TransportError, type Method, type HttpReply } from '../platform/h
 import { log, redact } from '../platform/log'
 import { getToken } from '../platform/session'
 import { isOnline } from '../platform/system'
+import { noteEarly, takeEarly } from './early'
 import { ui } from '../platform/ui'
 
 export interface Envelope<T> {
@@ -186,11 +187,17 @@ export async function myRequest<T = unknown>(options: RequestOptions): Promise<R
   const url = config.apiBase + options.url
   log(HERE, 'START-------------------', options.url)
   log(HERE, '请求参数', { method, url: url.split('?')[0], data: redact(data) })
-  let reply: HttpReply
-  try {
-    reply = await http().request({ url, method, data, header, responseType: options.responseType ?? 'text', timeout: config.timeout })
-  } catch (err) {
-    transportFailure(err, options.quiet)
+  noteEarly(method, options.url, data)
+  // Sent already by the page's first script, for this very request and token; without one the
+  // request leaves in this same turn.
+  const early = takeEarly(method, options.url, data, header.Authorization ?? '')
+  let reply = early ? await early : null
+  if (!reply) {
+    try {
+      reply = await http().request({ url, method, data, header, responseType: options.responseType ?? 'text', timeout: config.timeout })
+    } catch (err) {
+      transportFailure(err, options.quiet)
+    }
   }
   return decide<T>(reply, options.url, options)
 }

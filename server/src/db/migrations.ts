@@ -362,4 +362,16 @@ export const migrations: string[] = [
   `
   ALTER TABLE member_reports ADD COLUMN messages TEXT NOT NULL DEFAULT '[]';
   `,
+  // The home lists read their members in these orders: paid recommendations, then the latest
+  // located or registered (of one sex, of a hometown, of a city), and near a position.
+  `
+  CREATE INDEX members_recommended ON members(sex, recommend_paid_at DESC, recommend_until DESC,
+    COALESCE(located_at, created_at) DESC, usercode) WHERE recommend_until IS NOT NULL;
+  CREATE INDEX members_list ON members(sex, COALESCE(located_at, created_at) DESC, usercode);
+  CREATE INDEX members_hometown_list ON members(hometown_city_id, sex, COALESCE(located_at, created_at) DESC, usercode);
+  CREATE INDEX members_city_list ON members(livingplace_city_id, sex, COALESCE(located_at, created_at) DESC, usercode);
+  CREATE INDEX members_recommended_city ON members(livingplace_city_id, sex, recommend_paid_at DESC, recommend_until DESC)
+    WHERE recommend_until IS NOT NULL;
+  CREATE INDEX members_position ON members(sex, latitude, longitude) WHERE latitude IS NOT NULL;
+  `,
 ]

@@ -2,6 +2,8 @@
 import type { Static } from 'typebox'
 import { FILTER_BOUNDS, type PartnerFilter as PartnerFilterSchema } from '../../../contract/user'
 import type { Db } from '../db'
+import { DISTANCE_SQL } from '../lib/geo'
+import { prepared } from '../db/prepared'
 
 export type PartnerFilter = Static<typeof PartnerFilterSchema>
 export type FilterValues = Omit<PartnerFilter, 'id'>
@@ -48,7 +50,7 @@ export function defaultFilter(ownSex: number): FilterValues {
 }
 
 export function findFilter(db: Db, usercode: string): PartnerFilter | undefined {
-  const row = db.prepare('SELECT * FROM partner_filters WHERE usercode = ?').get(usercode) as FilterRow | undefined
+  const row = prepared(db, 'SELECT * FROM partner_filters WHERE usercode = ?').get(usercode) as FilterRow | undefined
   return row && fromRow(row)
 }
 
@@ -116,7 +118,7 @@ export function filterSql(f: FilterValues, now: number, viewerLocated: boolean):
     Object.assign(params, { heightMin: f.heightMin, heightMax: f.heightMax })
   }
   if (viewerLocated && !open(f.distanceMin, f.distanceMax, FILTER_BOUNDS.distance)) {
-    where.push('distance_km(@lat, @lon, m.latitude, m.longitude) BETWEEN @distanceMin AND @distanceMax')
+    where.push(`${DISTANCE_SQL} BETWEEN @distanceMin AND @distanceMax`)
     Object.assign(params, { distanceMin: f.distanceMin, distanceMax: f.distanceMax })
   }
   return { where, params }

@@ -1,8 +1,9 @@
 // Who follows whom.
 import type { Db } from '../db'
+import { prepared } from '../db/prepared'
 
 export function follows(db: Db, follower: string, followee: string): boolean {
-  return db.prepare('SELECT 1 FROM follows WHERE follower = ? AND followee = ?').get(follower, followee) !== undefined
+  return prepared(db, 'SELECT 1 FROM follows WHERE follower = ? AND followee = ?').get(follower, followee) !== undefined
 }
 
 /** Following twice or unfollowing a member not followed changes nothing. */

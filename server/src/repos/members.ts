@@ -1,5 +1,6 @@
 // The members table.
 import type { Db } from '../db'
+import { prepared } from '../db/prepared'
 import type { Provider } from '../ports'
 
 export interface MemberRow {
@@ -53,7 +54,7 @@ const ACCOUNT_COLUMNS = {
 } as const satisfies Record<Provider, { open: string; union: string }>
 
 export function findMember(db: Db, usercode: string): MemberRow | undefined {
-  return db.prepare('SELECT * FROM members WHERE usercode = ?').get(usercode) as MemberRow | undefined
+  return prepared(db, 'SELECT * FROM members WHERE usercode = ?').get(usercode) as MemberRow | undefined
 }
 
 export function nextUsercode(db: Db): string {

@@ -1,5 +1,6 @@
 // The sessions table: one row per sign-in, keyed by the token's hash.
 import type { Db } from '../db'
+import { prepared } from '../db/prepared'
 
 export interface SessionRow {
   /** The row's id, which names the session without its token. */
@@ -19,10 +20,10 @@ export function startSession(db: Db, tokenHash: string, usercode: string, now: n
 }
 
 export function sessionByHash(db: Db, tokenHash: string): SessionRow | undefined {
-  return db.prepare('SELECT rowid AS sid, usercode, expires_at, replaced_at FROM sessions WHERE token_hash = ?').get(tokenHash) as SessionRow | undefined
+  return prepared(db, 'SELECT rowid AS sid, usercode, expires_at, replaced_at FROM sessions WHERE token_hash = ?').get(tokenHash) as SessionRow | undefined
 }
 
 export function liveSession(db: Db, sid: number, usercode: string, now: number): boolean {
-  const row = db.prepare('SELECT 1 FROM sessions WHERE rowid = ? AND usercode = ? AND replaced_at IS NULL AND expires_at > ?').get(sid, usercode, now)
+  const row = prepared(db, 'SELECT 1 FROM sessions WHERE rowid = ? AND usercode = ? AND replaced_at IS NULL AND expires_at > ?').get(sid, usercode, now)
   return row !== undefined
 }

@@ -4,26 +4,37 @@ import { nextTick, onBeforeUnmount, ref, shallowReactive, watch, type Ref } from
 import { config } from '../../config'
 import { files } from '../../platform/files'
 import { log } from '../../platform/log'
-import { getStorageSync, removeStorage, setStorage } from '../../platform/storage'
+import { removeStorage, setStorage } from '../../platform/storage'
+import { cachedPath, pictureUrl } from '../../util/pictureUrl'
+
+export { cachedPath, pictureUrl, screenPx, sizedPictureUrl } from '../../util/pictureUrl'
 
 /** How long a picture has been on screen before its copy is saved. */
 export const CACHE_DELAY_MS = 2000
 
-/** A server path without a base gets the object-storage prefix; addresses and app assets stay. */
-export function pictureUrl(src: string): string {
-  const s = src.trim()
-  if (!s) return ''
-  return /^([a-z][a-z0-9+.-]*:|\/|\.)/i.test(s) ? s : config.staticPrefix + s.replace(/^\/+/, '')
+/** Longest a held picture waits for the first screen's main picture. */
+export const HOLD_MS = 3000
+const firstIn = ref(false)
+let holding: ReturnType<typeof setTimeout> | undefined
+
+/** The first screen's main picture is in (or failed): held pictures go. */
+export function firstPictureDone(): void {
+  clearTimeout(holding)
+  firstIn.value = true
+}
+
+/**
+ * Whether a picture that gives way to the first screen's main one may be asked for yet: on a
+ * slow line it would share the line with it. It goes once that one is in, or after HOLD_MS.
+ */
+export function mayAskHeld(): Ref<boolean> {
+  if (!firstIn.value && holding === undefined) holding = setTimeout(firstPictureDone, HOLD_MS)
+  return firstIn
 }
 
 /** Only pictures of the object storage or the web are kept; app assets and blobs are local already. */
 export function isCacheable(url: string): boolean {
   return /^https?:\/\//i.test(url) || url.startsWith(config.staticPrefix)
-}
-
-export function cachedPath(url: string): string | undefined {
-  const v = getStorageSync<unknown>(url)
-  return typeof v === 'string' && v ? v : undefined
 }
 
 /** The address to show for `url`: its saved copy when there is one, else the URL itself. */

@@ -5,7 +5,7 @@ import { config } from '../../config'
 import { installFiles, type Download, type FileService } from '../../platform/files'
 import { getStorageSync } from '../../platform/storage'
 import placeholder from '../../static/index/logo@2x.svg'
-import { listPicture, listPictureFailed, listPictureLoaded } from './imageCache'
+import { listPicture, listPictureFailed, listPictureLoaded, sizedPictureUrl } from './imageCache'
 import kvImage from './kvImage.vue'
 
 const PIC = 'https://oss.example/u/1.jpg'
@@ -216,5 +216,18 @@ describe('pictures of list rows', () => {
     listPictureFailed({ target: img('blob:row-copy') } as unknown as Event)
     expect(listPicture(url)).toBe(url)
     expect(f.downloads).toEqual([])
+  })
+})
+
+describe('sizedPictureUrl', () => {
+  it.each([
+    ['a stored path drawn at 84 px, asked for at the listed width above 168', 'seed/a.png', 84, `${config.staticPrefix}seed/a.png?w=192`],
+    ['a stored path drawn wider than the widest listed, at the widest', 'u/b.jpg', 2000, `${config.staticPrefix}u/b.jpg?w=1080`],
+    ['a path of this origin, untouched', '/u/b.jpg', 84, '/u/b.jpg'],
+    ['an address of the web, untouched', PIC, 84, PIC],
+    ['an app asset, untouched', './static/x.png', 84, './static/x.png'],
+    ['nothing', '  ', 84, ''],
+  ])('%s', (_, src, px, url) => {
+    expect(sizedPictureUrl(src, px)).toBe(url)
   })
 })

@@ -45,7 +45,8 @@ describe('kvRecommend', () => {
     expect(c.findAll('.card__title svg').map((s) => s.attributes('aria-label'))).toEqual(['车已认证', '房未认证', '学历已认证'])
     expect(c.find('.card__brief').text()).toBe('杭州 · 28岁 · 年薪16~30W')
     expect(c.find('.card__about').text()).toBe('喜欢旅行')
-    expect(c.find('.kv-image__pic').attributes('src')).toBe('/files/pic/u1.jpg')
+    // Asked for at a listed width twice the card's, which spans the screen.
+    expect(c.find('.kv-image__pic').attributes('src')).toMatch(/^\/files\/pic\/u1\.jpg\?w=\d+$/)
   })
 
   it('shows no pin and no distance line when distance is empty, and the uncertified badge', () => {
