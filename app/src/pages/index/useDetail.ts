@@ -88,6 +88,8 @@ export function useDetail() {
   const houseAttFlag = ref(0)
   const carAttFlag = ref(0)
   const educationAttFlag = ref<number | null>(0)
+  /** The profile arrived: only then does an empty section say it is empty. */
+  const loaded = ref(false)
 
   async function load(): Promise<void> {
     const info = payloadOf(await api.getToUserInfo({ toUsercode: usercode.value })) as ToUserInfo | null
@@ -104,6 +106,7 @@ export function useDetail() {
     getHomePageUserVo.value = info.getHomePageUserVo ?? {}
     picUrlListFlag.value = picUrlList.value.length > 0
     nowUserID.value = String(signedIn.userInfo.usercode ?? '')
+    loaded.value = true
   }
 
   /** "关注" sends 1, "已关注" sends 0. */
@@ -128,6 +131,7 @@ export function useDetail() {
 
   return {
     usercode,
+    loaded,
     nowUserID,
     getHomePageUserVo,
     picUrlList,

@@ -250,6 +250,8 @@ export const useIndexStore = defineStore('index', () => {
   return {
     ...fields,
     loadMoreState: computed(() => loadMoreState.value),
+    /** The strip was asked and has nobody: the screen says so instead of a blank band. */
+    recommendEmpty: computed(() => strip.state.value === 'done' && !recommendList.value.length),
     setIsVIP,
     setIndexRecommendList: (list: Recommendation[]) => void (recommendList.value = list),
     setAllActivity: (list: Activity[]) => void (allActivity.value = list),
