@@ -13,6 +13,8 @@ import { watchAppVisibility } from './platform/appState'
 import { createNavigator, installNavigator } from './platform/navigation'
 import { getToken, syncMemberMark } from './platform/session'
 import { isNativeShell } from './platform/shell'
+import { followSystemTextZoom } from './platform/textSize'
+import { holdFocusInDialogs } from './platform/dialogFocus'
 import { initStorage } from './platform/storage'
 import { registerServiceWorker } from './platform/sw'
 import { watchGeolocationPermission } from './platform/system'
@@ -45,6 +47,7 @@ async function start(): Promise<void> {
   watchGeolocationPermission()
   // The Android app's own services, and the cloud IM of a live build: each loaded only when chosen.
   const shell = isNativeShell() ? await (await import('./platform/android')).installAndroid() : null
+  if (shell) void followSystemTextZoom()
   if (config.imSdkAppId) installIm((await import('./native/im-live')).liveIm())
 
   const app = createApp(App)
@@ -61,6 +64,7 @@ async function start(): Promise<void> {
   routeEndedSessions()
   app.provide('navigator', nav)
   app.mount('#app')
+  holdFocusInDialogs()
   watchAppVisibility(() => nav.appVisibility(true), () => nav.appVisibility(false))
   // Without a token the home tab could only send the member on to the login page: open it at once.
   try {
