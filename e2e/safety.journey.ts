@@ -1,6 +1,7 @@
 // Warnings in a conversation: a scam-like text from a new acquaintance, and a phone number
 // about to go to one.
 import { expect, secondPhone, signIn, test, visit } from './fixtures'
+import { axeViolations } from './axe'
 
 test('a scam warning once, reported, gone after a reload; a reminder before giving a number away', async ({ page, browser, baseURL }) => {
   test.setTimeout(90_000)
@@ -29,6 +30,7 @@ test('a scam warning once, reported, gone after a reload; a reminder before givi
 
   await page.goBack()
   await expect(page.locator('.msg--theirs .msg__text')).toBeVisible()
+  expect(await axeViolations(page)).toEqual([])
   await expect(warning).toHaveCount(0)
   await page.reload()
   await expect(page.locator('.msg--theirs .msg__text')).toHaveText('加我微信 abc123，带你投资稳赚')

@@ -4,6 +4,7 @@
 
 // a toast tells, it takes nothing from the member
 const DIALOGS = '.van-popup[role="dialog"]:not(.van-toast)'
+const FOCUSABLE = 'a[href], button, input, select, textarea, [tabindex]:not([tabindex="-1"])'
 const shown = (el: Element) => el instanceof HTMLElement && el.style.display !== 'none' && el.isConnected && el.getClientRects().length > 0
 
 /** The open pop-up on top, if any. */
@@ -46,6 +47,21 @@ export function holdFocusInDialogs(): void {
       c.type === 'childList' ? popupIn(c.addedNodes) || popupIn(c.removedNodes) : c.target instanceof Element && c.target.classList.contains('van-popup')
     if (changes.some(touched)) check()
   }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['style'] })
+
+  // Tab and shift-Tab go round the pop-up's own controls.
+  document.addEventListener('keydown', (ev) => {
+    if (ev.key !== 'Tab') return
+    const top = topDialog()
+    if (!top) return
+    const inside = [...top.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => !el.hasAttribute('disabled') && el.getClientRects().length > 0)
+    if (!inside.length) return
+    const [first, last] = [inside[0]!, inside[inside.length - 1]!]
+    const at = document.activeElement
+    const wrap = ev.shiftKey ? at === first || at === top : at === last || !top.contains(at)
+    if (!wrap) return
+    ev.preventDefault()
+    ;(ev.shiftKey ? last : first).focus()
+  })
 
   document.addEventListener('focusin', (ev) => {
     const top = topDialog()
