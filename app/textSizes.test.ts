@@ -14,6 +14,8 @@ describe('text sizes built as rem', () => {
   it.each([
     ['a px line', '20px', 'max(var(--fy-leading-floor, 0px), 1.25rem)'],
     ['a factor scales by itself', '1.4', '1.4'],
+    ['a factor under 1.3 is 1.3 in care mode', '1.2', 'var(--fy-leading-factor, 1.2)'],
+    ['nought hides lines and stays nought', '0', '0'],
     ['normal', 'normal', 'normal'],
   ])('line height: %s', (_, value, out) => expect(scalableLineHeight(value)).toBe(out))
 

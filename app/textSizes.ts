@@ -19,9 +19,14 @@ export function scalableFontSize(value: string): string {
   return hasPx(value) ? `max(var(--fy-text-floor, 0px), ${rem(value)})` : value
 }
 
-/** A line height in px as one that scales with the root, never under the care floor. */
+const CARE_FACTOR = 1.3
+
+/** A line height in px as one that scales with the root, never under the care floor; a factor under 1.3 is 1.3 in care mode. */
 export function scalableLineHeight(value: string): string {
-  return hasPx(value) ? `max(var(--fy-leading-floor, 0px), ${rem(value)})` : value
+  if (hasPx(value)) return `max(var(--fy-leading-floor, 0px), ${rem(value)})`
+  const factor = /^\s*(\d*\.?\d+)\s*$/.exec(value)
+  if (factor && Number(factor[1]) > 0 && Number(factor[1]) < CARE_FACTOR) return `var(--fy-leading-factor, ${factor[1]})`
+  return value
 }
 
 const isFontSize = (prop: string) => prop === 'font-size' || (prop.startsWith('--') && /font-size|^--fy-font-/.test(prop))
@@ -31,7 +36,7 @@ export function textSizes(): DeclarationPlugin {
   return {
     postcssPlugin: 'text-sizes',
     Declaration(decl) {
-      if (decl.value.includes('--fy-text-floor') || decl.value.includes('--fy-leading-floor')) return
+      if (/--fy-(text-floor|leading-floor|leading-factor)/.test(decl.value)) return
       if (isFontSize(decl.prop)) decl.value = scalableFontSize(decl.value)
       else if (isLineHeight(decl.prop)) decl.value = scalableLineHeight(decl.value)
     },

@@ -1,8 +1,8 @@
 // Every registered page, opened as a reload would with the data it needs, three ways: as drawn
 // ordinarily, in care mode (长辈版) and with the browser's text at 200 %. Each page is measured for
 // cut or overlapping texts, tap targets under a finger (44 px, 60 px in care mode), text under
-// 18 px in care mode, contrast failures and the other accessibility rules; the table of what was
-// found is printed, and every count must be nought.
+// 18 px and lines closer than 1.3 times their text in care mode, contrast failures and the other
+// accessibility rules; the table of what was found is printed, and every count must be nought.
 import type { Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
 import { axeFindings, PRESCRIBED_HUES } from './axe'
@@ -58,6 +58,7 @@ interface Row {
   overlapping: string[]
   smallTargets: string[]
   smallText: string[]
+  tightLines: string[]
   contrast: string[]
   axe: string[]
 }
@@ -127,10 +128,10 @@ for (const mode of MODES) {
         const { contrast, rules } = await axeFindings(page, mode.care ? [] : PRESCRIBED_HUES)
         rows.push({ page: path, ...fit, contrast, axe: rules })
       }
-      const faulty = rows.filter((r) => r.cut.length + r.overlapping.length + r.smallTargets.length + r.smallText.length + r.contrast.length + r.axe.length)
+      const faulty = rows.filter((r) => r.cut.length + r.overlapping.length + r.smallTargets.length + r.smallText.length + r.tightLines.length + r.contrast.length + r.axe.length)
       console.log(
-        `\n[${mode.name} ${g + 1}/${GROUPS}] page | cut | overlapping | targets | small text | contrast | axe\n` +
-          rows.map((r) => `${r.page} | ${r.cut.length} | ${r.overlapping.length} | ${r.smallTargets.length} | ${r.smallText.length} | ${r.contrast.length} | ${r.axe.length}`).join('\n') +
+        `\n[${mode.name} ${g + 1}/${GROUPS}] page | cut | overlapping | targets | small text | tight lines | contrast | axe\n` +
+          rows.map((r) => `${r.page} | ${r.cut.length} | ${r.overlapping.length} | ${r.smallTargets.length} | ${r.smallText.length} | ${r.tightLines.length} | ${r.contrast.length} | ${r.axe.length}`).join('\n') +
           '\n' +
           faulty.map((r) => `${r.page}: ${JSON.stringify({ ...r, page: undefined })}`).join('\n'),
       )

@@ -7,6 +7,8 @@ export interface Fitness {
   overlapping: string[]
   smallTargets: string[]
   smallText: string[]
+  /** Care mode: texts of more than one line whose lines are closer than 1.3 times the text. */
+  tightLines: string[]
 }
 
 /** The screen's faults for a finger of `target` px and, when `minText` is set, text under it. */
@@ -106,7 +108,14 @@ export function measureFitness(page: Page, target: number, minText: number): Pro
       }
       const smallText = new Set<string>()
       if (minText) for (const t of texts) if (parseFloat(getComputedStyle(t.el).fontSize) < minText - 0.01) smallText.add(`${name(t.el)} ${getComputedStyle(t.el).fontSize}`)
-      return { cut: [...cut], overlapping: [...overlapping], smallTargets: [...smallTargets], smallText: [...smallText] }
+      const tightLines = new Set<string>()
+      if (minText)
+        for (const t of texts) {
+          const s = getComputedStyle(t.el)
+          const lines = new Set(t.rects.map((r) => Math.round(r.top))).size
+          if (lines > 1 && s.lineHeight !== 'normal' && parseFloat(s.lineHeight) / parseFloat(s.fontSize) < 1.29) tightLines.add(`${name(t.el)} ${s.lineHeight}/${s.fontSize}`)
+        }
+      return { cut: [...cut], overlapping: [...overlapping], smallTargets: [...smallTargets], smallText: [...smallText], tightLines: [...tightLines] }
     },
     { target, minText },
   )
