@@ -7,6 +7,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
+import { textSizes } from './app/textSizes.ts'
 
 const srcRoot = fileURLToPath(new URL('./app/src/', import.meta.url))
 const outDir = fileURLToPath(new URL('./dist', import.meta.url))
@@ -319,6 +320,7 @@ export default defineConfig({
     precompress(),
   ],
   resolve: { alias: aliases },
+  css: { postcss: { plugins: [textSizes()] } },
   // Every component is written with <script setup>: the shell need not carry Vue's options API.
   define: { __VUE_OPTIONS_API__: 'false' },
   build: {

@@ -45,3 +45,29 @@ export async function axeViolations(page: Page, prescribed: string[] = PRESCRIBE
     )
   }, prescribed)
 }
+
+/**
+ * The prescribed colours themselves: in the ordinary look a contrast one of them fails is the
+ * product's choice, wherever it is drawn. Care mode draws darker kin of them and is held to
+ * 4.5:1 (3:1 for large text) everywhere.
+ */
+export const PRESCRIBED_HUES = ['#44d7b6', '#ff4d6d', '#ff7aa5', '#4a9df8', '#ff5a5f', '#2dc100', '#12b7f5']
+
+/** The contrast failures on the page, apart from those of `exempt` colours, and every other rule that fails. */
+export async function axeFindings(page: Page, exempt: string[]): Promise<{ contrast: string[]; rules: string[] }> {
+  await page.evaluate(axeScript)
+  return page.evaluate(async (exempt) => {
+    const axe = (window as unknown as { axe: { run(ctx: ElementContext, opts: RunOptions): Promise<AxeResults> } }).axe
+    const others = await axe.run(document, { rules: { 'color-contrast': { enabled: false } } })
+    const contrast = await axe.run(document, { runOnly: ['color-contrast'] })
+    const line = (id: string, n: AxeResults['violations'][number]['nodes'][number], help: string) => `${id}: ${n.target.join(' ')} — ${n.failureSummary?.split('\n')[1]?.trim() ?? help}`
+    const colours = (n: AxeResults['violations'][number]['nodes'][number]) => {
+      const data = (n.any[0]?.data ?? {}) as { fgColor?: string; bgColor?: string }
+      return [data.fgColor, data.bgColor].map((c) => c?.toLowerCase())
+    }
+    return {
+      contrast: contrast.violations.flatMap((v) => v.nodes.filter((n) => !colours(n).some((c) => c && exempt.includes(c))).map((n) => line(v.id, n, v.help))),
+      rules: others.violations.flatMap((v) => v.nodes.map((n) => line(v.id, n, v.help))),
+    }
+  }, exempt)
+}

@@ -7,6 +7,7 @@ import { makeIdNumber } from '../server/src/lib/idcard'
 import { encodePng } from '../server/src/lib/png'
 import config from '../playwright.config'
 import { expect, secondPhone, signIn, test, visit, type Sandbox } from './fixtures'
+import { axeViolations } from './axe'
 
 test.use({
   sandboxEnv: { SANDBOX_DEMO_BALANCE: '2000' },
@@ -30,6 +31,7 @@ function members(sandbox: Sandbox, certified: boolean): string[] {
 async function capture(page: Page): Promise<void> {
   const overlay = page.getByRole('dialog', { name: '人脸采集' })
   await expect(overlay.getByText('请将人脸置于框内')).toBeVisible()
+  expect(await axeViolations(page)).toEqual([])
   await overlay.getByRole('button', { name: '开始检测' }).tap()
   await expect(overlay.getByText('请眨眨眼')).toBeVisible()
   await overlay.getByRole('button', { name: '我已完成' }).tap()

@@ -2,6 +2,7 @@
 // many of them share one second.
 import type { Page } from '@playwright/test'
 import { expect, secondPhone, signIn, test, visit } from './fixtures'
+import { axeViolations } from './axe'
 
 /**
  * Resolves once the list's scroll position and the rows it draws held for two frames in a row,
@@ -69,6 +70,7 @@ test('a conversation of short messages reaches its first message by pulling', as
   const list = page.locator('.chat__list')
   // The newest ten do not fill the screen: older pages come until the list scrolls.
   await expect(page.getByText('好59')).toBeVisible()
+  expect(await axeViolations(page)).toEqual([])
   await expect.poll(() => list.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true)
   await pullUntil(page, '第一条消息')
   expect(await readDown(page)).toEqual(texts)

@@ -8,6 +8,7 @@ import { join } from 'node:path'
 import { buildApp } from '../server/src/app'
 import { loadConfig } from '../server/src/config'
 import { expect, secondPhone, test, visit } from './fixtures'
+import { axeViolations } from './axe'
 
 test('two messages sent while the server is stopped reach the other phone once, in order, after a reload and a restart', async ({ browser }) => {
   test.setTimeout(120_000)
@@ -38,6 +39,8 @@ test('two messages sent while the server is stopped reach the other phone once, 
     await a.page.reload()
     // The unsent ones at once, still going out; the sent one may come only with the server.
     await expect(a.page.locator('.msg--mine .msg__text')).toContainText(['第一条', '第二条'])
+    await expect(a.page.locator('.van-toast:visible')).toHaveCount(0)
+    expect(await axeViolations(a.page)).toEqual([])
     await expect(a.page.locator('.msg__sending')).toHaveCount(2)
 
     app = (await buildApp(config)).app

@@ -3,6 +3,7 @@
 // common phone width and on a small one.
 import type { Locator, Page } from '@playwright/test'
 import { drawnCanvas, expect, signIn, test, visit } from './fixtures'
+import { axeViolations } from './axe'
 
 type Box = { x: number; y: number; width: number; height: number }
 
@@ -125,6 +126,7 @@ test('member detail facts each carry their icon', async ({ page }) => {
     expect(await icon.evaluate((el) => getComputedStyle(el, '::before').content)).not.toMatch(/^(none|normal|"")$/)
     expect(inside(await box(icon), await box(fact))).toBe(true)
   }
+  expect(await axeViolations(page)).toEqual([])
 })
 
 test('the activity poster covers its whole area, down to the bottom of the screen', async ({ page }) => {

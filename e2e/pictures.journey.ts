@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test'
 import { encodePng } from '../server/src/lib/png'
 import { expect, signIn, test, visit, type Sandbox } from './fixtures'
+import { axeViolations } from './axe'
 
 const LIMIT_MB = 2
 /** The longest side every picker shrinks a picture to, as the post composer always did. */
@@ -42,6 +43,7 @@ test('a photo over the upload limit goes out shrunk, as a chat picture and into 
   await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: PHOTO })
   await expect(page.locator('.msg--mine .msg__picture')).toHaveCount(1)
   await expect(page.locator('.msg__sending')).toHaveCount(0)
+  expect(await axeViolations(page)).toEqual([])
   const chat = await newestUpload(page, sandbox, me, before)
   expect(chat.bytes).toBeLessThan(LIMIT_MB * 1024 * 1024)
   expect(chat).toMatchObject({ width: LONGEST_SIDE, height: 1200 })

@@ -1,6 +1,7 @@
 // Warnings in a conversation: a scam-like text from a new acquaintance, a phone number about to
 // go to one, a warning that comes back when the scammer keeps going, and a report in two taps.
 import { expect, savedText, secondPhone, signIn, test, visit } from './fixtures'
+import { axeViolations } from './axe'
 
 test('a scam warning stays after backing out of the report, is put away by "知道了", and a reminder before giving a number away', async ({ page, browser, baseURL }) => {
   test.setTimeout(90_000)
@@ -32,6 +33,7 @@ test('a scam warning stays after backing out of the report, is put away by "知�
   await expect(page.locator('.msg--theirs .msg__text')).toBeVisible()
   await expect(warning).toHaveCount(1)
   await warning.getByRole('button', { name: '知道了' }).tap()
+  expect(await axeViolations(page)).toEqual([])
   await expect(warning).toHaveCount(0)
   // Kept on the device before the reload, as it would be before the app is closed.
   await expect.poll(() => savedText(page, 'chatWarnings:10031')).toContain('"10032"')

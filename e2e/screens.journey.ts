@@ -2,6 +2,7 @@
 // conversation's history, a notice in full; the followers page; search bars that take the focus.
 import { encodePng } from '../server/src/lib/png'
 import { expect, signIn, test, visit } from './fixtures'
+import { axeViolations } from './axe'
 
 const SCREENSHOT = { name: 'shot.png', mimeType: 'image/png', buffer: encodePng(60, 40, (x, y) => [x * 4, y * 5, 150, 255]) }
 
@@ -47,6 +48,7 @@ test('a notice opens in full, and its customer-service button opens the conversa
   await visit(page, '/pages/chat/noticeList')
   await page.getByRole('button', { name: /实名认证上线/ }).last().tap()
   await expect(page.getByRole('heading', { name: '实名认证上线' })).toBeVisible()
+  expect(await axeViolations(page)).toEqual([])
   await expect(page.getByRole('article').getByText('完成实名认证的会员会显示认证标识，更受信任。')).toBeVisible()
   await page.getByRole('button', { name: '联系客服' }).tap()
   await expect(page).toHaveURL(/chat\/detail\?toUserId=10000/)

@@ -1,5 +1,6 @@
 import type { Response } from '@playwright/test'
 import { expect, openApp, signIn, test, visit } from './fixtures'
+import { axeViolations } from './axe'
 
 test('the first start loads compressed, immutable code; the next start opens with the network off', async ({ page, context }) => {
   const scripts: Response[] = []
@@ -81,6 +82,7 @@ test('a home tab opened with the network off draws the saved cards, says so, and
   await context.setOffline(false)
   await reloaded
   await expect(page.locator('.card').first()).toBeVisible()
+  expect(await axeViolations(page)).toEqual([])
 })
 
 test('a server that refuses the connection, on a phone with a network, is the server network\'s fault', async ({ page }) => {

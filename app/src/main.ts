@@ -14,6 +14,8 @@ import { drawFailedPictures } from './platform/failedPictures'
 import { createNavigator, installNavigator } from './platform/navigation'
 import { getToken, syncMemberMark } from './platform/session'
 import { isNativeShell } from './platform/shell'
+import { followSystemTextZoom } from './platform/textSize'
+import { holdFocusInDialogs } from './platform/dialogFocus'
 import { initStorage } from './platform/storage'
 import { registerServiceWorker } from './platform/sw'
 import { watchGeolocationPermission } from './platform/system'
@@ -47,6 +49,7 @@ async function start(): Promise<void> {
   drawFailedPictures()
   // The Android app's own services, and the cloud IM of a live build: each loaded only when chosen.
   const shell = isNativeShell() ? await (await import('./platform/android')).installAndroid() : null
+  if (shell) void followSystemTextZoom()
   if (config.imSdkAppId) installIm((await import('./native/im-live')).liveIm())
 
   const app = createApp(App)
@@ -63,6 +66,7 @@ async function start(): Promise<void> {
   routeEndedSessions()
   app.provide('navigator', nav)
   app.mount('#app')
+  holdFocusInDialogs()
   watchAppVisibility(() => nav.appVisibility(true), () => nav.appVisibility(false))
   // Without a token the home tab could only send the member on to the login page: open it at once.
   try {

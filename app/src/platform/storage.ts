@@ -21,6 +21,10 @@ export const StorageKey = {
   outbox: 'outbox',
   /** Scam warnings a member has dismissed, by conversation; kept per member. */
   chatWarnings: 'chatWarnings',
+  /** 长辈版: whether the member chose it, and whether the prompt at the first start was shown; per member. */
+  careMode: 'careMode',
+  /** 长辈版 as last drawn on this device, for the screens before a member is known (the login page, the start). */
+  careModeDevice: 'careModeDevice',
 } as const
 
 /** Saved files (platform/files) are kept under this prefix plus a generated id. */

@@ -48,12 +48,26 @@ export function preloadToast(): Promise<ToastApi> {
 
 const withIconFont = (m: ToastApi) => import('vant/es/icon/style').then(() => m)
 
+/** A toast tells and takes nothing: a status a screen reader says, not a dialog it is put in. */
+function asStatus(): void {
+  for (const el of document.querySelectorAll('.van-toast[role="dialog"]')) {
+    el.setAttribute('role', 'status')
+    el.setAttribute('aria-live', 'polite')
+    el.removeAttribute('tabindex')
+  }
+}
+
 let chain: Promise<unknown> = Promise.resolve()
 function withToast(fn: (m: ToastApi) => void, glyphs = false): void {
   chain = chain
     .then(preloadToast)
     .then((m) => (glyphs ? withIconFont(m) : m))
-    .then(fn, (err: unknown) => log(HERE, '提示框加载失败', String(err)))
+    .then((m) => {
+      fn(m)
+      // Vant draws the toast in the next tick
+      void Promise.resolve().then(asStatus)
+      requestAnimationFrame(asStatus)
+    }, (err: unknown) => log(HERE, '提示框加载失败', String(err)))
 }
 
 export const vantUi: UiService = {

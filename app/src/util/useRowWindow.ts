@@ -3,7 +3,7 @@
 // the row height, so where every row is is known without measuring any. Scrolling at any ordinary
 // speed finds its next rows already drawn, so a frame of scrolling mounts nothing; only a jump
 // past the drawn rows mounts a screen at once.
-import { onScopeDispose, shallowRef, watch, type Ref } from 'vue'
+import { onScopeDispose, shallowRef, toValue, watch, type MaybeRefOrGetter, type Ref } from 'vue'
 import { beforeFrame } from '../platform/system'
 
 export interface RowWindow {
@@ -40,7 +40,8 @@ export interface RowWindowOptions {
   /** The element holding the rows, inside the scroller. */
   rows: Ref<HTMLElement | null | undefined>
   count: Ref<number>
-  rowPx: number
+  /** Follows the text size: rows grow with their text. */
+  rowPx: MaybeRefOrGetter<number>
 }
 
 export function useRowWindow(o: RowWindowOptions): Readonly<Ref<RowWindow>> {
@@ -60,7 +61,7 @@ export function useRowWindow(o: RowWindowOptions): Readonly<Ref<RowWindow>> {
   function update(moves = 0): void {
     const el = o.scroller.value
     if (!el || !live) return
-    const at = (margin: number) => rowWindow(el.scrollTop, viewPx, top, o.rowPx, margin, o.count.value)
+    const at = (margin: number) => rowWindow(el.scrollTop, viewPx, top, toValue(o.rowPx), margin, o.count.value)
     const view = at(0)
     const target = at(viewPx)
     const next = nextWindow(range.value, view, target, moves ? ROWS_PER_FRAME : 0)

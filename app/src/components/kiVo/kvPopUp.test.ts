@@ -19,7 +19,7 @@ describe('kvPopUp', () => {
     await nextTick()
     expect(p.nav.calls.map((c) => c.op)).toEqual(['hideTabBar'])
     expect(w.find('.kv-pop-up__offer').text()).toBe('7天¥9.9¥19.9开启自动续费')
-    expect(w.findAll('[role="radio"]').map((r) => r.attributes('aria-label') ?? '')).toEqual(['', '余额支付', '微信支付', '支付宝支付'])
+    expect(w.findAll('[role="radio"]').map((r) => r.attributes('aria-label') ?? '')).toEqual(['余额支付', '微信支付', '支付宝支付'])
     expect(w.findAll('[aria-checked="true"]')).toHaveLength(0)
     await w.find('[aria-label="微信支付"]').trigger('click')
     await w.find('.pay-panel__button').trigger('click')

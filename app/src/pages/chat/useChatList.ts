@@ -1,6 +1,6 @@
 // The messages tab: the conversation rows from the store with their display names, times,
 // previews and unread counts; deleting a conversation; the pull-down rebuild.
-import { computed, ref } from 'vue'
+import { computed, ref, watch } from 'vue'
 import { config } from '../../config'
 import { requireIm } from '../../native/im'
 import { navigateTo, onShow } from '../../pages'
@@ -61,6 +61,25 @@ export function useChatList() {
     return next
   }
 
+  /** Said politely to a screen reader when a message arrives: who wrote and what. */
+  const announcement = ref('')
+  const ANNOUNCED_MS = 2000
+  let quiet: ReturnType<typeof setTimeout> | undefined
+  watch(
+    () => chat.noReadNum,
+    (now, before) => {
+      if (now <= before) return
+      // The conversation with the newest unread message; looked for only when one arrived.
+      let newest: ChatRow | undefined
+      for (const r of rows.value) if (r.unreadCount > 0 && (r.lastMessage?.timestamp ?? 0) >= (newest?.lastMessage?.timestamp ?? 0)) newest = r
+      if (!newest) return
+      announcement.value = `${view(newest).name}发来新消息`
+      // said once; cleared so the list's text is not kept twice on the page
+      clearTimeout(quiet)
+      quiet = setTimeout(() => (announcement.value = ''), ANNOUNCED_MS)
+    },
+  )
+
   /** Near the end: the conversation list has no further pages. */
   function more(): void {
     bottomTips.value = 'nomore'
@@ -103,5 +122,5 @@ export function useChatList() {
     bottomTips.value = 'nomore'
   }
 
-  return { nowMenu, bottomTips, rows, view, loading, reload, open, remove, refresh, more }
+  return { nowMenu, bottomTips, rows, view, announcement, loading, reload, open, remove, refresh, more }
 }

@@ -90,6 +90,8 @@ export function useDetail() {
   const houseAttFlag = ref(0)
   const carAttFlag = ref(0)
   const educationAttFlag = ref<number | null>(0)
+  /** The profile arrived: only then does an empty section say it is empty. */
+  const loaded = ref(false)
 
   async function load(): Promise<void> {
     const info = payloadOf(await api.getToUserInfo({ toUsercode: usercode.value })) as ToUserInfo | null
@@ -107,6 +109,7 @@ export function useDetail() {
     budVoList.value = asList(info.baseUserDynamicVoList)
     getHomePageUserVo.value = info.getHomePageUserVo ?? {}
     picUrlListFlag.value = picUrlList.value.length > 0
+    loaded.value = true
   }
 
   /** "关注" sends 1, "已关注" sends 0. */
@@ -132,6 +135,7 @@ export function useDetail() {
 
   return {
     usercode,
+    loaded,
     nowUserID,
     getHomePageUserVo,
     picUrlList,

@@ -8,6 +8,7 @@ import { log } from '../../platform/log'
 import { getToken } from '../../platform/session'
 import { afterPaint, checkOpenGPSService, getLocation, whenNetworkMayBeBack } from '../../platform/system'
 import { ui } from '../../platform/ui'
+import { useCareStore } from '@/store/care'
 import { useMemberStore } from '@/store/member'
 import { useIndexStore, type Activity, type LoadMoreState } from '../../store/modules/index'
 import { useChatStore } from '../../store/modules/chat'
@@ -35,6 +36,7 @@ export function useHome() {
   const { versionNoMatch, checkVersion } = useVersionCheck()
 
   const loginUserInfo = ref<Partial<MemberRecord>>({})
+  const care = useCareStore()
   const payType = ref<HomePayType>(1)
   const bottomTips = ref<'loading' | 'nomore'>('loading')
   const oldMenuPartPosi = ref(0)
@@ -199,6 +201,8 @@ export function useHome() {
   }
 
   async function openPay(type: HomePayType): Promise<void> {
+    // 长辈版 opens no pop-up that asks for money: the privilege's own page, to read at leisure.
+    if (care.on) return navigateTo(type === 1 ? '/pages/me/privilege/indexRecommend' : '/pages/me/privilege/vip')
     payType.value = type
     await nextTick()
     payPanel.value?.open()

@@ -293,6 +293,8 @@ export const useIndexStore = defineStore('index', () => {
     loadMoreState: computed(() => loadMoreState.value),
     followChange: computed(() => followChange.value),
     setFollowed,
+    /** The strip was asked and has nobody: the screen says so instead of a blank band. */
+    recommendEmpty: computed(() => strip.state.value === 'done' && !recommendList.value.length),
     setIsVIP,
     setIndexRecommendList: (list: Recommendation[]) => void (recommendList.value = list),
     setAllActivity: (list: Activity[]) => void (allActivity.value = list),
