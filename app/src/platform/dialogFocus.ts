@@ -40,13 +40,13 @@ export function holdFocusInDialogs(): void {
     }
   }
 
-  // A pop-up opens and closes by its own style (v-show), or by coming and going.
-  const popupIn = (nodes: NodeList) => [...nodes].some((n) => n instanceof Element && (n.matches('.van-popup') || n.querySelector('.van-popup') !== null))
-  new MutationObserver((changes) => {
-    const touched = (c: MutationRecord) =>
-      c.type === 'childList' ? popupIn(c.addedNodes) || popupIn(c.removedNodes) : c.target instanceof Element && c.target.classList.contains('van-popup')
-    if (changes.some(touched)) check()
-  }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['style'] })
+  // A pop-up opens and closes with an animation of its own: looked at then, and not at every
+  // change of the page (a conversation drawing its rows makes many).
+  const later = (ev: Event) => {
+    if (ev.target instanceof Element && ev.target.closest('.van-popup, .van-overlay')) requestAnimationFrame(check)
+  }
+  document.addEventListener('animationstart', later)
+  document.addEventListener('animationend', later)
 
   // Tab and shift-Tab go round the pop-up's own controls.
   document.addEventListener('keydown', (ev) => {
