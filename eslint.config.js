@@ -22,6 +22,8 @@ export default tseslint.config(
       'vue/v-on-event-hyphenation': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'no-empty': ['error', { allowEmptyCatch: false }],
+      // Climbing past the parent folder says nothing of where a module lives: name it by its alias.
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^(\\.\\./){2,}', message: 'Import through an alias (@/, @contract/, @test/, @server/) instead of climbing two or more folders.' }] }],
     },
   },
   {

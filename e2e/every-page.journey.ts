@@ -14,7 +14,7 @@ const LOGIN = '/pages/login/login'
 const OTHER = '10002'
 
 /** Every page path of the catalogue, read from its source. */
-const CATALOGUE = readFileSync(new URL('../app/src/pages.ts', import.meta.url), 'utf8').split('export const PAGES = {')[1]!.split('} as const')[0]!
+const CATALOGUE = readFileSync(new URL('../app/src/catalogue.ts', import.meta.url), 'utf8').split('export const PAGES = {')[1]!.split('} as const')[0]!
 const PATHS = [...CATALOGUE.matchAll(/^ {2}'(\/[^']+)':/gm)]
   .map((m) => m[1]!)
   // the login page ends the session it finds: last

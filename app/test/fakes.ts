@@ -4,7 +4,7 @@ import { installLogSink } from '../src/platform/log'
 import { installNavigator, type Navigator, type PageEntry } from '../src/platform/navigation'
 import { resetStorageMirror } from '../src/platform/storage'
 import { installUi, type ToastOptions, type UiService } from '../src/platform/ui'
-import { routeEndedSessions } from '../src/pages'
+import { routeEndedSessions } from '../src/catalogue'
 
 export type Sent = (HttpRequest & { kind: 'request' }) | (HttpUpload & { kind: 'upload' })
 type Answer = HttpReply | Error | ((sent: Sent) => HttpReply | Error | Promise<HttpReply | Error>)

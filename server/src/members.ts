@@ -1,6 +1,6 @@
 // The member record the client receives, from a member row.
 import type { Static } from 'typebox'
-import type { MemberRecord } from '../../contract/member'
+import type { MemberRecord } from '@contract/member'
 import type { MemberRow } from './repos/members'
 import { cityName, provinceName } from './regions'
 import { isActive } from './repos/privileges'

@@ -1,5 +1,5 @@
 // Every refusal the sign-in and account operations answer with, in one table.
-import type { TextRule } from '../../contract/texts'
+import type { TextRule } from '@contract/texts'
 
 /** Per request field: the message when it is missing, and when it is malformed. */
 export type FieldMessages = Readonly<Record<string, readonly [missing: string, malformed: string]>>

@@ -1,7 +1,7 @@
 // The outside services the sandbox stands in for, each behind a port. Routes ask the port, never
 // a stand-in; wiring.ts chooses the adapters, with the stand-ins as the defaults.
 import type { Static } from 'typebox'
-import type { WxpayOrder } from '../../contract/fields'
+import type { WxpayOrder } from '@contract/fields'
 
 export interface SmsSender {
   /** Sends a verification code to a phone. */

@@ -2,7 +2,7 @@
 // that stays pending until the cashier approves it, and granted exactly once.
 import type { Ctx } from './context'
 import type { Static } from 'typebox'
-import type { PayReply } from '../../contract/fields'
+import type { PayReply } from '@contract/fields'
 import { fail, Status } from './envelope'
 import { findActivity, isSignedUp, signUp, signupClosed, SIGNUP_CLOSED } from './repos/activities'
 import {

@@ -12,7 +12,7 @@ import type {
   RouteGenericInterface,
 } from 'fastify'
 import { Type, type Static } from 'typebox'
-import type { Access, OpRow, ReplyOf } from '../../contract/op'
+import type { Access, OpRow, ReplyOf } from '@contract/op'
 import { fail, ok, Status } from './envelope'
 import { budgetHook, type Budget } from './limits'
 import { checkMemberTexts } from './texts'

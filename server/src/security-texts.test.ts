@@ -2,7 +2,7 @@
 // member writes for another, over HTTP and over the IM socket.
 import { describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { memberTextRefusal } from '../../contract/texts'
+import { memberTextRefusal } from '@contract/texts'
 import { imSandboxForFile, multipart } from './testing'
 import { encodePng } from './lib/png'
 

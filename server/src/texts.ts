@@ -1,6 +1,6 @@
 // Texts members write for others to read, in request fields: the one rule both sides apply
 // (contract/texts.ts), to the fields MEMBER_TEXTS names; percent-encoded ones are judged decoded.
-import { memberTextRefusal } from '../../contract/texts'
+import { memberTextRefusal } from '@contract/texts'
 import { fail, Status } from './envelope'
 import { percentDecoded } from './lib/text'
 import { MEMBER_TEXTS } from './messages'

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { contract } from '@contract/.'
-import { fakePlatform } from '../../test/fakes'
+import { fakePlatform } from '@test/fakes'
 import { api, groups } from './index'
 import type { Operation } from './op'
 

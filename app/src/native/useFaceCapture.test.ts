@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { fakePlatform, flush } from '../../test/fakes'
+import { fakePlatform, flush } from '@test/fakes'
 import { closeTopLayer } from '../platform/layers'
 import FaceCapture from './FaceCapture.vue'
 import { FACE_CANCELLED, FACE_OK, type FaceLivenessOptions, type FaceLivenessResult } from './face'

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { envelope, fakePlatform } from '../../test/fakes'
+import { envelope, fakePlatform } from '@test/fakes'
 import { config } from '../config'
 import { installIm, type ImService } from '../native/im'
 import { imCalls, TEST_TEXT, useDevCalls } from './devCalls'

@@ -317,7 +317,7 @@ const current = (): Navigator & Partial<AppNavigator> => navigatorPort.get()
 
 /**
  * What screens use of the navigator besides opening pages: going back and the tab bar. Pages
- * are opened through the catalogue's typed functions (pages.ts), never by a loose path.
+ * are opened through the catalogue's typed functions (catalogue.ts), never by a loose path.
  */
 export const navigation: Pick<Navigator, 'navigateBack'> & {
   hideTabBar(): void

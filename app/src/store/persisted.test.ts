@@ -1,7 +1,7 @@
 import { createPinia, defineStore, setActivePinia } from 'pinia'
 import { ref } from 'vue'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { fakePlatform } from '../../test/fakes'
+import { fakePlatform } from '@test/fakes'
 import { getStorageSync, StorageKey } from '../platform/storage'
 import { arrayOf, isNumber, isString, partialShape } from '../util/guards'
 import { definePersisted, persistFields } from './persisted'

@@ -4,7 +4,7 @@
 // copy per member, so the next member sees none of them and the previous one finds them again.
 import type { PiniaPluginContext, StateTree } from 'pinia'
 import { requireIm } from '../native/im'
-import { LOGIN_PAGE, reLaunch } from '../pages'
+import { LOGIN_PAGE, reLaunch } from '../catalogue'
 import { log } from '../platform/log'
 import { removeToken } from '../platform/session'
 import { forgetEarly } from '../util/early'

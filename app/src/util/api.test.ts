@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { envelope, fakePlatform, json } from '../../test/fakes'
+import { envelope, fakePlatform, json } from '@test/fakes'
 import { StorageKey } from '../platform/storage'
 import { TransportError } from '../platform/http'
 import { isAbsent, myRequest, myUpdateFile, NETWORK_MESSAGE, OFFLINE_MESSAGE, payloadOf, RequestFailure } from './api'

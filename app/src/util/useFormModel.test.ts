@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakePlatform, flush } from '../../test/fakes'
+import { fakePlatform, flush } from '@test/fakes'
 import { RequestFailure } from './api'
 import { useFormModel } from './useFormModel'
 

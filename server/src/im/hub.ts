@@ -19,7 +19,7 @@ import {
   type ImOpName,
   type ImResultOf,
   type ImServerFrame,
-} from '../../../contract/im'
+} from '@contract/im'
 
 export type ImHandler<K extends ImOpName> = (userId: string, args: ImArgsOf<K>) => ImResultOf<K> | Promise<ImResultOf<K>>
 

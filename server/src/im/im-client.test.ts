@@ -1,9 +1,9 @@
 // The client's sandbox IM service against the sandbox's IM socket.
 import { beforeAll, describe, expect, it, onTestFinished } from 'vitest'
 import WebSocket from 'ws'
-import { ImClose } from '../../../contract/im'
-import type { ImMessage } from '../../../app/src/native/im'
-import { createSandboxIm, type SandboxImOptions } from '../../../app/src/native/im-sandbox'
+import { ImClose } from '@contract/im'
+import type { ImMessage } from '@/native/im'
+import { createSandboxIm, type SandboxImOptions } from '@/native/im-sandbox'
 import { imSandboxForFile } from '../testing'
 
 // The sandbox's clock is still; the IM signature must be valid at the real time as well.

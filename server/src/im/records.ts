@@ -1,5 +1,5 @@
 // Messages in the IM's server record format, as its history query answers them.
-import { ImKind } from '../../../contract/im'
+import { ImKind } from '@contract/im'
 import type { MessageRow } from '../repos/im'
 import { messageOut } from './service'
 

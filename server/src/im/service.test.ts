@@ -2,7 +2,7 @@
 import { Compile } from 'typebox/compile'
 import { describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { imEvents, imOps, type ImEventName, type ImOpName } from '../../../contract/im'
+import { imEvents, imOps, type ImEventName, type ImOpName } from '@contract/im'
 import { balanceOf } from '../repos/ledger'
 import { imSandboxForFile } from '../testing'
 import { SERVICE_GREETING } from './service'

@@ -3,8 +3,8 @@
 // signed-in device of both members. The caller is always the member the socket signed in as.
 import { randomUUID } from 'node:crypto'
 import type { Static } from 'typebox'
-import { ImKind, type ImConversationRecord, type ImElem, type ImElemType, type ImMessageRecord } from '../../../contract/im'
-import { CHAT_TEXTS, memberTextRefusal, type TextRule } from '../../../contract/texts'
+import { ImKind, type ImConversationRecord, type ImElem, type ImElemType, type ImMessageRecord } from '@contract/im'
+import { CHAT_TEXTS, memberTextRefusal, type TextRule } from '@contract/texts'
 import { budgets, LOOKUP_TEXT } from '../budgets'
 import type { Ctx } from '../context'
 import type { Db } from '../db'

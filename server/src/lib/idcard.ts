@@ -1,7 +1,7 @@
 // Resident identity numbers: 17 digits (area, birth date, sequence) and a check character.
-import { idCheckChar } from '../../../contract/identity'
+import { idCheckChar } from '@contract/identity'
 
-export { idCheckChar, isValidIdNumber } from '../../../contract/identity'
+export { idCheckChar, isValidIdNumber } from '@contract/identity'
 
 /** An identity number for an area code, a birthday (yyyy-mm-dd) and a sequence; odd sequences are men. */
 export function makeIdNumber(area: string, birthday: string, sequence: number): string {

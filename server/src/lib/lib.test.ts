@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { distanceLabel, haversineKm } from './geo'
-import { isLegalName, maskIdNumber, maskName } from '../../../contract/identity'
+import { isLegalName, maskIdNumber, maskName } from '@contract/identity'
 import { idCheckChar, isValidIdNumber, makeIdNumber } from './idcard'
 import { yuanText, yuanToFen } from './money'
 

@@ -1,6 +1,6 @@
 // Each member's partner filter, and how it narrows list 1 ("寻Ta") of the home tab.
 import type { Static } from 'typebox'
-import { FILTER_BOUNDS, type PartnerFilter as PartnerFilterSchema } from '../../../contract/user'
+import { FILTER_BOUNDS, type PartnerFilter as PartnerFilterSchema } from '@contract/user'
 import type { Db } from '../db'
 import { DISTANCE_SQL } from '../lib/geo'
 import { prepared } from '../db/prepared'

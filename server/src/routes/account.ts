@@ -1,6 +1,6 @@
 // Money: the price lists and the purchases of VIP, home recommendation, recharge and love insurance.
 import type { FastifyInstance } from 'fastify'
-import { account } from '../../../contract/account'
+import { account } from '@contract/account'
 import type { Ctx } from '../context'
 import { fail, Status } from '../envelope'
 import { yuanToFen } from '../lib/money'

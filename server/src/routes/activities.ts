@@ -1,7 +1,7 @@
 // Activities: the home banner with the member's matches, an activity's detail, dismissing a
 // match, and the paid sign-up.
 import type { FastifyInstance } from 'fastify'
-import { chat } from '../../../contract/chat'
+import { chat } from '@contract/chat'
 import type { Ctx } from '../context'
 import { fail, Status } from '../envelope'
 import { fenToYuan, yuanToFen } from '../lib/money'

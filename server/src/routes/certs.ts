@@ -2,8 +2,8 @@
 // house, car and education pictures that go under review. The order is the server's rule:
 // nothing else before the real name.
 import type { FastifyInstance } from 'fastify'
-import { isLegalName, isValidIdNumber } from '../../../contract/identity'
-import { user } from '../../../contract/user'
+import { isLegalName, isValidIdNumber } from '@contract/identity'
+import { user } from '@contract/user'
 import type { Ctx } from '../context'
 import { fail, Status } from '../envelope'
 import { percentDecoded } from '../lib/text'

@@ -2,8 +2,8 @@
 // messages, paid gifts, the system notices, and the upload of pictures and voice clips the IM
 // messages point at. The IM socket's own operations live in im/service.ts.
 import type { FastifyInstance } from 'fastify'
-import { chat } from '../../../contract/chat'
-import { ImKind } from '../../../contract/im'
+import { chat } from '@contract/chat'
+import { ImKind } from '@contract/im'
 import type { Ctx } from '../context'
 import { fail, ok, Status } from '../envelope'
 import { cloudIm, CloudImError } from '../im/cloud'

@@ -1,6 +1,6 @@
 // Device operations: latest version, position upload, push registration id.
 import type { FastifyInstance } from 'fastify'
-import { user } from '../../../contract/user'
+import { user } from '@contract/user'
 import type { Ctx } from '../context'
 import { setLocation, setPushId } from '../repos/members'
 import { route } from '../route'

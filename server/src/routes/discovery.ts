@@ -1,6 +1,6 @@
 // Discovery: the home lists, the same-city strip, a member's detail, and following.
 import type { FastifyInstance } from 'fastify'
-import { user } from '../../../contract/user'
+import { user } from '@contract/user'
 import { budgets, LOOKUP_TEXT } from '../budgets'
 import type { Ctx } from '../context'
 import { fail, Status } from '../envelope'

@@ -1,7 +1,7 @@
 // The feed: both streams and their search, the own posts, publishing, deleting and visibility.
 import type { FastifyInstance } from 'fastify'
 import type { Static } from 'typebox'
-import { news, type PostRecord } from '../../../contract/news'
+import { news, type PostRecord } from '@contract/news'
 import type { Ctx } from '../context'
 import { fail, Status } from '../envelope'
 import { ageOf } from '../members'

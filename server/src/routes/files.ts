@@ -1,7 +1,7 @@
 // Uploads to the object storage: one picture, stored under a generated name; its key is noted
 // against the member so that only they can attach it to a post.
 import type { FastifyInstance } from 'fastify'
-import { account } from '../../../contract/account'
+import { account } from '@contract/account'
 import type { Ctx } from '../context'
 import { fail, Status } from '../envelope'
 import { FEED_TEXT, TEXT } from '../messages'

@@ -1,7 +1,7 @@
 // The member's own partner filter. The caller comes from the token: an `id` in the request
 // never points the change at another member's filter.
 import type { FastifyInstance } from 'fastify'
-import { user } from '../../../contract/user'
+import { user } from '@contract/user'
 import type { Ctx } from '../context'
 import { fail, Status } from '../envelope'
 import { TEXT } from '../messages'

@@ -1,6 +1,6 @@
 // The own follow lists: members I follow, and members who follow me.
 import type { FastifyInstance } from 'fastify'
-import { user } from '../../../contract/user'
+import { user } from '@contract/user'
 import type { Ctx } from '../context'
 import { fail, Status } from '../envelope'
 import { ageOf } from '../members'

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { encodePng } from '../lib/png'
 import { addMember, certify, clearMembers, multipart, testSandbox } from '../testing'
-import { maskIdNumber, maskName } from '../../../contract/identity'
+import { maskIdNumber, maskName } from '@contract/identity'
 import { findCerts } from '../repos/certs'
 import { daysLeft } from '../repos/love'
 

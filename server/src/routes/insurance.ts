@@ -1,8 +1,8 @@
 // The love agreement: the partner found by phone (masked), the two identities taken from the
 // server's own records, the list both members see, deletion and the one redemption.
 import type { FastifyInstance } from 'fastify'
-import { account } from '../../../contract/account'
-import { maskIdNumber, maskName } from '../../../contract/identity'
+import { account } from '@contract/account'
+import { maskIdNumber, maskName } from '@contract/identity'
 import type { Ctx } from '../context'
 import { fail, Status } from '../envelope'
 import { percentDecoded } from '../lib/text'

@@ -1,8 +1,8 @@
 // The own profile: home-page figures, the editor's load and save, interests, album, and the
 // notification switches. Every operation acts on the member of the token only.
 import type { FastifyInstance } from 'fastify'
-import { chat } from '../../../contract/chat'
-import { ALBUM_LIMIT, INTEREST_FIELD, INTEREST_LIMIT, user } from '../../../contract/user'
+import { chat } from '@contract/chat'
+import { ALBUM_LIMIT, INTEREST_FIELD, INTEREST_LIMIT, user } from '@contract/user'
 import type { Ctx } from '../context'
 import { fail, Status } from '../envelope'
 import { NOT_IMAGE, sniff } from '../files'

@@ -1,6 +1,6 @@
 // IM operations over HTTP: the user signature, and the socket itself.
 import type { FastifyInstance } from 'fastify'
-import { chat } from '../../../contract/chat'
+import { chat } from '@contract/chat'
 import type { Ctx } from '../context'
 import { fail, Status } from '../envelope'
 import { cloudIm } from '../im/cloud'

@@ -1,6 +1,6 @@
 // Own profile operations.
 import type { FastifyInstance } from 'fastify'
-import { user } from '../../../contract/user'
+import { user } from '@contract/user'
 import type { Ctx } from '../context'
 import { fail, Status } from '../envelope'
 import { memberRecord } from '../members'

@@ -1,7 +1,7 @@
 // The wallet and the privilege status: balance, record lists, receipts, VIP auto-renewal. Every
 // figure is the caller's own, read from the ledger in fen and handed out in yuan.
 import type { FastifyInstance } from 'fastify'
-import { account } from '../../../contract/account'
+import { account } from '@contract/account'
 import type { Ctx } from '../context'
 import { fail, Status } from '../envelope'
 import { fenToYuan } from '../lib/money'

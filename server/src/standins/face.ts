@@ -4,7 +4,7 @@
 // or /sandbox/face/score at run time). Sandbox only.
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { isLegalName, isValidIdNumber } from '../../../contract/identity'
+import { isLegalName, isValidIdNumber } from '@contract/identity'
 import type { CtxBase } from '../context'
 import { ok } from '../envelope'
 import type { FaceService, TokenReply, VerifyBody, VerifyReply } from '../face'

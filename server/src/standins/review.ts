@@ -6,7 +6,7 @@ import { fail, ok, Status } from '../envelope'
 import { decideReview, pendingReviews, type PendingReview, type PictureKind } from '../repos/certs'
 import { escapeHtml } from './oauth'
 import { pageNonce, sendStandinPage } from './page'
-import { maskPhone } from '../../../contract/identity'
+import { maskPhone } from '@contract/identity'
 import { TESTER_HEADER, testerOnly } from './tester'
 
 const LABEL: Record<PictureKind, string> = { house: '房产认证', car: '车辆认证', education: '学历认证' }

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Ctx, CtxBase } from '../context'
 import { fail, ok, Status } from '../envelope'
 import type { SmsSender } from '../ports'
-import { maskPhone } from '../../../contract/identity'
+import { maskPhone } from '@contract/identity'
 
 export interface SmsMessage {
   mobilePhone: string

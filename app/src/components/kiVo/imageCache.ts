@@ -1,13 +1,13 @@
 // The picture cache of kv-image: one storage entry per remote picture URL whose value is the
 // saved path of a copy on the device. A picture shown once comes from the device ever after.
 import { nextTick, onBeforeUnmount, ref, shallowReactive, watch, type Ref } from 'vue'
-import { config } from '../../config'
-import { files } from '../../platform/files'
-import { log } from '../../platform/log'
-import { removeStorage, setStorage } from '../../platform/storage'
-import { cachedPath, pictureUrl } from '../../util/pictureUrl'
+import { config } from '@/config'
+import { files } from '@/platform/files'
+import { log } from '@/platform/log'
+import { removeStorage, setStorage } from '@/platform/storage'
+import { cachedPath, pictureUrl } from '@/util/pictureUrl'
 
-export { cachedPath, pictureUrl, screenPx, sizedPictureUrl } from '../../util/pictureUrl'
+export { cachedPath, pictureUrl, screenPx, sizedPictureUrl } from '@/util/pictureUrl'
 
 /** How long a picture has been on screen before its copy is saved. */
 export const CACHE_DELAY_MS = 2000

@@ -1,10 +1,10 @@
 // Behaviour of the member card list: opening detail or the conversation, and following in place.
-import { api } from '../../api'
-import { log } from '../../platform/log'
-import { navigateTo } from '../../pages'
+import { api } from '@/api'
+import { log } from '@/platform/log'
+import { navigateTo } from '@/catalogue'
 import { useIndexStore } from '@/store/modules/index'
 import { markLove, type MemberCard } from '@/store/modules/indexMap'
-import { isRequestFailure } from '../../util/api'
+import { isRequestFailure } from '@/util/api'
 
 /** One member card of the home lists, as the discovery store builds it. */
 export type RecommendEntry = MemberCard

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { ImMessage } from '../../native/im'
+import type { ImMessage } from '@/native/im'
 import { fromHistoryRecord, payloadOf, pictureSize, preview, timeLines } from './chatView'
 
 const custom = (customMsg: string): ImMessage => ({ msgId: 'm', sender: 'a', timestamp: 0, elemType: 2, elem: { customMsg } })

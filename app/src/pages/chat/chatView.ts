@@ -1,9 +1,9 @@
 // How messages are read and drawn: custom payloads, list previews, time lines, picture sizes,
 // and the server's history records turned into message records. A payload or record that is
 // malformed gives an empty bubble, never an error.
-import type { ImMessage } from '../../native/im'
+import type { ImMessage } from '@/native/im'
 import { ImKind } from '@contract/imCodes'
-import { isNumber, isRecord, isString } from '../../util/guards'
+import { isNumber, isRecord, isString } from '@/util/guards'
 
 export interface GiftPayload {
   type: 'gift'

@@ -1,6 +1,6 @@
 // The gift catalogue, in drawer order: name, price in hearts (the server charges a tenth of it in
 // yuan), the full-screen animation shipped with the app, and the icon key on the object storage.
-import type { GiftEntry } from '../../store/modules/chat'
+import type { GiftEntry } from '@/store/modules/chat'
 
 const art = import.meta.glob('../../static/chat/liwu/*.svg', { eager: true, query: '?url', import: 'default' }) as Record<string, string>
 const gif = (name: string): string => art[`../../static/chat/liwu/${name}.svg`] ?? ''

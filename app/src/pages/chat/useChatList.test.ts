@@ -2,8 +2,8 @@ import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakePlatform } from '@test/fakes'
 import { runPage } from '@test/page'
-import { useChatStore } from '../../store/modules/chat'
-import { noticeRow, type ChatRow } from '../../store/modules/chatRows'
+import { useChatStore } from '@/store/modules/chat'
+import { noticeRow, type ChatRow } from '@/store/modules/chatRows'
 import { useChatList } from './useChatList'
 
 beforeEach(() => {

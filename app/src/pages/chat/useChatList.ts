@@ -1,16 +1,16 @@
 // The messages tab: the conversation rows from the store with their display names, times,
 // previews and unread counts; deleting a conversation; the pull-down rebuild.
 import { computed, ref, watch } from 'vue'
-import { config } from '../../config'
-import { requireIm } from '../../native/im'
-import { navigateTo, onShow } from '../../pages'
-import { log } from '../../platform/log'
-import { ui } from '../../platform/ui'
-import { useChatStore } from '../../store/modules/chat'
-import { NOTICE_USER_ID, type ChatRow } from '../../store/modules/chatRows'
-import type { BottomTips } from '../../util/usePagedList'
+import { config } from '@/config'
+import { requireIm } from '@/native/im'
+import { navigateTo, onShow } from '@/catalogue'
+import { log } from '@/platform/log'
+import { ui } from '@/platform/ui'
+import { useChatStore } from '@/store/modules/chat'
+import { NOTICE_USER_ID, type ChatRow } from '@/store/modules/chatRows'
+import type { BottomTips } from '@/util/usePagedList'
 import { mediaUrl, preview } from './chatView'
-import noticeFace from '../../static/message/msg-notice.svg'
+import noticeFace from '@/static/message/msg-notice.svg'
 
 export interface ListRow {
   row: ChatRow

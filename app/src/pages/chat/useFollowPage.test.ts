@@ -1,7 +1,7 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { envelope, fakePlatform } from '@test/fakes'
-import { noticeRow } from '../../store/modules/chatRows'
+import { noticeRow } from '@/store/modules/chatRows'
 import { searchRows } from './useChatList'
 import { PAGE_SIZE, shortName, teaserRows, useFollowPage } from './useFollowPage'
 

@@ -1,9 +1,9 @@
 // The follow tab: the members who follow me, paged, for VIPs; for others a blurred teaser of
 // sample members of the opposite sex behind a mask that offers the VIP purchase.
 import { ref } from 'vue'
-import { api } from '../../api'
+import { api } from '@/api'
 import { useIndexStore } from '@/store/modules/index'
-import { payloadOf } from '../../util/api'
+import { payloadOf } from '@/util/api'
 import { FOLLOW_PAGE_SIZE as PAGE_SIZE, useFollowList, type FollowCard } from '../me/follow/followRows'
 
 export { PAGE_SIZE }

@@ -3,10 +3,10 @@
 import { computed } from 'vue'
 import type { Static } from 'typebox'
 import type { Notice } from '@contract/chat'
-import { api } from '../../api'
-import { navigateTo, onShow } from '../../pages'
-import { payloadOf } from '../../util/api'
-import { usePagedList } from '../../util/usePagedList'
+import { api } from '@/api'
+import { navigateTo, onShow } from '@/catalogue'
+import { payloadOf } from '@/util/api'
+import { usePagedList } from '@/util/usePagedList'
 
 export type NoticeRecord = Static<typeof Notice>
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakePlatform, flush } from '@test/fakes'
-import type { Recorder } from '../../platform/recorder'
+import type { Recorder } from '@/platform/recorder'
 import { useRecording } from './useRecording'
 
 const finger = (clientY: number) => [{ identifier: 1, clientY }]

@@ -2,10 +2,10 @@
 // stopping (touch end or cancel) → idle when the clip is sent or dropped. Sliding the finger at
 // least 100 layout units up arms the cancel; clips shorter than a second are dropped.
 import { reactive } from 'vue'
-import { log } from '../../platform/log'
-import { createBrowserRecorder, type Recorder } from '../../platform/recorder'
-import { rpx } from '../../platform/system'
-import { ui } from '../../platform/ui'
+import { log } from '@/platform/log'
+import { createBrowserRecorder, type Recorder } from '@/platform/recorder'
+import { rpx } from '@/platform/system'
+import { ui } from '@/platform/ui'
 
 export const CANCEL_SLIDE_UNITS = 100
 export const SHORTEST_CLIP_S = 1

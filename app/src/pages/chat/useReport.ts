@@ -5,7 +5,7 @@
 import { ref } from 'vue'
 import { REPORT_REASONS, REPORTED_MESSAGES_MAX } from '@contract/chat'
 import { api } from '@/api'
-import { navigateBack, onLoad, onUnload } from '@/pages'
+import { navigateBack, onLoad, onUnload } from '@/catalogue'
 import { chooseImage, PickCancelled, releaseLocalFile } from '@/platform/media'
 import { ui } from '@/platform/ui'
 import { useMemberStore } from '@/store/member'

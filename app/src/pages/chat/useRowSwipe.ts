@@ -1,7 +1,7 @@
 // Swiping a conversation row to the left reveals its delete button. One gesture serves the whole
 // list, so a row carries no handler or state of its own and only the row being swiped moves.
 import { getCurrentScope, onScopeDispose, ref, watch } from 'vue'
-import { onEveryTouch } from '../../platform/system'
+import { onEveryTouch } from '@/platform/system'
 
 /** Past this share of the button's width a released swipe opens (or, from open, stays open). */
 export const SWIPE_THRESHOLD = 0.15

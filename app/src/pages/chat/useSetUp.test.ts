@@ -4,7 +4,7 @@ import { fakePlatform, flush } from '@test/fakes'
 import { runPage } from '@test/page'
 import { installIm, type ImService } from '@/native/im'
 import { useMemberStore } from '@/store/member'
-import { useChatStore } from '../../store/modules/chat'
+import { useChatStore } from '@/store/modules/chat'
 import { useSetUp, useSetUpName } from './useSetUp'
 
 let p: ReturnType<typeof fakePlatform>

@@ -2,12 +2,12 @@
 // shows what the IM says: a change on its way shows as pending until the IM answers, and one the
 // IM refused leaves the switch where it was and says so.
 import { computed, ref } from 'vue'
-import { requireIm, type ImUserInfo } from '../../native/im'
-import { navigateBack, onLoad, onShow } from '../../pages'
-import { log } from '../../platform/log'
-import { ui } from '../../platform/ui'
+import { requireIm, type ImUserInfo } from '@/native/im'
+import { navigateBack, onLoad, onShow } from '@/catalogue'
+import { log } from '@/platform/log'
+import { ui } from '@/platform/ui'
 import { REMARK_TEXT } from '@contract/texts'
-import { useChatStore } from '../../store/modules/chat'
+import { useChatStore } from '@/store/modules/chat'
 import { setImBlocked } from './block'
 import { refuseText } from '@/util/memberText'
 

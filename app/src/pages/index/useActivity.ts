@@ -1,12 +1,12 @@
 // Activity model: one activity's theme, dates and rules over its poster, and the paid sign-up.
 import { computed, ref, type CSSProperties } from 'vue'
-import { api } from '../../api'
-import { pictureUrl } from '../../components/kiVo/imageCache'
-import { onLoad } from '../../pages'
-import { rpx, getSystemInfoSync } from '../../platform/system'
-import { ui } from '../../platform/ui'
-import { readTime, type TimeValue } from '../../util/filters'
-import { background, payloadOf } from '../../util/api'
+import { api } from '@/api'
+import { pictureUrl } from '@/components/kiVo/imageCache'
+import { onLoad } from '@/catalogue'
+import { rpx, getSystemInfoSync } from '@/platform/system'
+import { ui } from '@/platform/ui'
+import { readTime, type TimeValue } from '@/util/filters'
+import { background, payloadOf } from '@/util/api'
 import type { PayPanelHandle } from '@/components/kiVo/payPanel/usePayPanel'
 
 export interface ActivityRecord {

@@ -1,13 +1,13 @@
 // Member detail model: one member's profile, following and the way into a conversation.
 import { computed, ref } from 'vue'
-import { api } from '../../api'
-import { navigateTo, onLoad } from '../../pages'
-import { pictureUrl } from '../../components/kiVo/imageCache'
-import { previewImage } from '../../platform/preview'
+import { api } from '@/api'
+import { navigateTo, onLoad } from '@/catalogue'
+import { pictureUrl } from '@/components/kiVo/imageCache'
+import { previewImage } from '@/platform/preview'
 import { useMemberStore } from '@/store/member'
 import { useIndexStore } from '@/store/modules/index'
-import { placeName } from '../../store/modules/indexMap'
-import { background, payloadOf } from '../../util/api'
+import { placeName } from '@/store/modules/indexMap'
+import { background, payloadOf } from '@/util/api'
 
 export interface HomePageUser {
   usercode?: string | number

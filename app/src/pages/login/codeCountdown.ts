@@ -1,8 +1,8 @@
 // The phone number, SMS code and code button shared by the sign-in screens: request a code,
 // then count 60 seconds down by the wall clock, so late timer ticks never stretch the wait.
 import { computed, ref, watch } from 'vue'
-import { api } from '../../api'
-import { clip } from '../../util/text'
+import { api } from '@/api'
+import { clip } from '@/util/text'
 
 export const CODE_LABEL = '获取验证码'
 export const CODE_SECONDS = 60

@@ -1,11 +1,11 @@
 // The onboarding picture outlives the page that chose it: its local file address dies with a
 // reload, so the picture itself is kept in device storage until the registration went through.
-import { log } from '../../platform/log'
-import { readLocalFile } from '../../platform/http'
-import { localFileOf, releaseLocalFile } from '../../platform/media'
-import { StorageKey } from '../../platform/storage'
-import { definePersisted } from '../../store/persisted'
-import { isRecord } from '../../util/guards'
+import { log } from '@/platform/log'
+import { readLocalFile } from '@/platform/http'
+import { localFileOf, releaseLocalFile } from '@/platform/media'
+import { StorageKey } from '@/platform/storage'
+import { definePersisted } from '@/store/persisted'
+import { isRecord } from '@/util/guards'
 
 export const AVATAR_EXPIRED = '头像已失效，请重新选择'
 

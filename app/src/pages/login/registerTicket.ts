@@ -2,9 +2,9 @@
 // of an unbound WeChat or QQ account answers, kept in device storage from the login or binding
 // screen to the end of onboarding (a reload in between keeps them): never in a page address,
 // never in a log line.
-import { StorageKey } from '../../platform/storage'
-import { definePersisted, type StoredKey } from '../../store/persisted'
-import { isRecord } from '../../util/guards'
+import { StorageKey } from '@/platform/storage'
+import { definePersisted, type StoredKey } from '@/store/persisted'
+import { isRecord } from '@/util/guards'
 
 /** One ticket, held for the number or account (`by`) it was issued for. */
 function heldTicket<By extends string>(key: StoredKey, by: By) {

@@ -1,13 +1,13 @@
 // Screen model of the first onboarding page: picture, nickname, sex, birthday, hometown and
 // residence. "下一步" hands the answers to the second page as JSON text in the query `data`.
 import dayjs from 'dayjs'
-import placeholderPicture from '../../static/login/updateImg.png'
-import { LOGIN_PAGE, navigateTo, onLoad, onUnload, type PageQuery } from '../../pages'
-import { pageResult } from '../../platform/bus'
-import type { OnboardingRecord } from '../../api/login'
-import { regionNames, regionText, type RegionChoice } from '../../components/kiVo/regions'
-import { clip } from '../../util/text'
-import { useFormModel } from '../../util/useFormModel'
+import placeholderPicture from '@/static/login/updateImg.png'
+import { LOGIN_PAGE, navigateTo, onLoad, onUnload, type PageQuery } from '@/catalogue'
+import { pageResult } from '@/platform/bus'
+import type { OnboardingRecord } from '@/api/login'
+import { regionNames, regionText, type RegionChoice } from '@/components/kiVo/regions'
+import { clip } from '@/util/text'
+import { useFormModel } from '@/util/useFormModel'
 import { keepAvatar } from './onboardingAvatar'
 
 /** The upload placeholder: while `url` is this, no picture has been chosen. */

@@ -1,10 +1,10 @@
 // Phone binding model: ties a WeChat or QQ account to a phone number proven by an SMS code.
 import { computed, ref } from 'vue'
-import { api } from '../../api'
-import { ENTRY_PAGE, onLoad, onUnload, reLaunch, switchTab } from '../../pages'
-import { setToken } from '../../platform/session'
-import { payloadOf } from '../../util/api'
-import { useFormModel } from '../../util/useFormModel'
+import { api } from '@/api'
+import { ENTRY_PAGE, onLoad, onUnload, reLaunch, switchTab } from '@/catalogue'
+import { setToken } from '@/platform/session'
+import { payloadOf } from '@/util/api'
+import { useFormModel } from '@/util/useFormModel'
 import { usePhoneAndCode } from './codeCountdown'
 import { bindTicketFor, dropTicket, holdTicket } from './registerTicket'
 

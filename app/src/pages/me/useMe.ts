@@ -2,10 +2,10 @@
 import { ref } from 'vue'
 import type { Static } from 'typebox'
 import type { MemberSummary } from '@contract/member'
-import { api } from '../../api'
-import { config } from '../../config'
-import { navigateTo, onShow, type PagePath } from '../../pages'
-import { background, payloadOf } from '../../util/api'
+import { api } from '@/api'
+import { config } from '@/config'
+import { navigateTo, onShow, type PagePath } from '@/catalogue'
+import { background, payloadOf } from '@/util/api'
 
 export type Summary = Static<typeof MemberSummary>
 

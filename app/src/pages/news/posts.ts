@@ -3,9 +3,9 @@
 import { ref, watch } from 'vue'
 import type { news } from '@contract/news'
 import type { ReplyOf } from '@contract/op'
-import { api } from '../../api'
+import { api } from '@/api'
 import { useIndexStore } from '@/store/modules/index'
-import { payloadOf } from '../../util/api'
+import { payloadOf } from '@/util/api'
 
 export type PostRecord = ReplyOf<typeof news.dynamic_page>['rows'][number]
 export type VisibleCode = PostRecord['visibleType']

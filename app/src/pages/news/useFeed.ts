@@ -1,8 +1,8 @@
 // The feed tab: two streams (ordinary posts and happy news), each its own paged list, both kept
 // loaded so switching never reloads; follow marks follow the author across both.
 import { ref } from 'vue'
-import { navigateTo, onLoad, onShow, onUnload } from '../../pages'
-import { usePagedList, type PagedList } from '../../util/usePagedList'
+import { navigateTo, onLoad, onShow, onUnload } from '@/catalogue'
+import { usePagedList, type PagedList } from '@/util/usePagedList'
 import { feedPage, followAcross, isRepeat, markFollow, PAGE_SIZE, reloadIfRepeat, type PostRecord } from './posts'
 
 export type Stream = 1 | 2

@@ -1,8 +1,8 @@
 // The feed search: every change of the field starts over with the new words; a reply for words
 // typed over since is dropped, so only the newest keyword's results show.
 import { ref } from 'vue'
-import { navigateBack } from '../../pages'
-import { usePagedList } from '../../util/usePagedList'
+import { navigateBack } from '@/catalogue'
+import { usePagedList } from '@/util/usePagedList'
 import { feedPage, followAcross, markFollow, PAGE_SIZE, type PostRecord } from './posts'
 
 export function useSearch() {

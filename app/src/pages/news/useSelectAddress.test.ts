@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { fakePlatform, flush } from '@test/fakes'
 import { runPage } from '@test/page'
-import { placesPort, type PlaceService } from '../../platform/places'
+import { placesPort, type PlaceService } from '@/platform/places'
 import { draft, resetDraft } from './draft'
 import { useSelectAddress } from './useSelectAddress'
 

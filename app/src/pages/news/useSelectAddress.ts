@@ -1,8 +1,8 @@
 // The place picker: places near the device; a tap writes the place into the composer and goes back.
 import { ref } from 'vue'
-import { log } from '../../platform/log'
-import { navigateBack, onLoad } from '../../pages'
-import { places, type Place } from '../../platform/places'
+import { log } from '@/platform/log'
+import { navigateBack, onLoad } from '@/catalogue'
+import { places, type Place } from '@/platform/places'
 import { draft, NO_PLACE } from './draft'
 
 export function useSelectAddress() {

@@ -1,13 +1,13 @@
 // The composer: text, up to nine pictures, a place and a visibility; publishing uploads the
 // pictures one after another (shrunk by the picker), then creates the post. One press publishes once.
 import { computed, ref } from 'vue'
-import { api } from '../../api'
-import { log } from '../../platform/log'
-import { chooseImage, PickCancelled, releaseLocalFile } from '../../platform/media'
-import { previewImage } from '../../platform/preview'
-import { navigateBack, navigateTo, onLoad, onUnload } from '../../pages'
-import { ui } from '../../platform/ui'
-import { isRequestFailure, payloadOf } from '../../util/api'
+import { api } from '@/api'
+import { log } from '@/platform/log'
+import { chooseImage, PickCancelled, releaseLocalFile } from '@/platform/media'
+import { previewImage } from '@/platform/preview'
+import { navigateBack, navigateTo, onLoad, onUnload } from '@/catalogue'
+import { ui } from '@/platform/ui'
+import { isRequestFailure, payloadOf } from '@/util/api'
 import { createFields, draft, MAX_PICTURES, resetDraft } from './draft'
 import { markPublished } from './posts'
 

@@ -6,7 +6,7 @@
 // "消息通知" that sounds and pops up, each under an id of its own.
 import type { LocalNotificationsPlugin } from '@capacitor/local-notifications'
 import type { JPushPlugin, ReceiveNotificationData } from 'capacitor-plugin-jpush'
-import { createBrowserPush, type PushService } from '../../native/push'
+import { createBrowserPush, type PushService } from '@/native/push'
 import { log } from '../log'
 
 type Notices = Pick<

@@ -1,7 +1,7 @@
 // Pure steps of the conversation store: the display order of the conversation list, a batch of
 // changed conversations, and merging messages into a conversation's loaded list.
 import { toRaw } from 'vue'
-import type { ImConversation, ImMessage } from '../../native/im'
+import type { ImConversation, ImMessage } from '@/native/im'
 import { ImKind } from '@contract/imCodes'
 
 export interface ChatRow extends ImConversation {

@@ -5,10 +5,10 @@
 // The outbox and the conversation are the module's; the connection and its retry are the IM's.
 import type { Ref } from 'vue'
 import { ImKind, ImLogin } from '@contract/imCodes'
-import { requireIm, type ImService } from '../../native/im'
-import { files } from '../../platform/files'
-import { log } from '../../platform/log'
-import { background } from '../../util/api'
+import { requireIm, type ImService } from '@/native/im'
+import { files } from '@/platform/files'
+import { log } from '@/platform/log'
+import { background } from '@/util/api'
 import type { ChatMessage } from './chatRows'
 import { keepInOutbox, outboxOf, withMediaPath } from './chatOutbox'
 

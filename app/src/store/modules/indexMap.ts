@@ -1,5 +1,5 @@
 // Server records of the discovery lists turned into the ready-to-draw records of the home tab.
-import { clip } from '../../util/text'
+import { clip } from '@/util/text'
 
 /** The home lists by type, as the server's `type` and the home menu number. */
 export const ListType = { searchTa: 1, quality: 2, nearby: 3, hometown: 4 } as const

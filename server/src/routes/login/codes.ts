@@ -3,17 +3,17 @@
 // for the whole sandbox. Codes are kept as keyed hashes; an empty hash marks a code that has been used.
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { login } from '../../../../contract/login'
-import type { Ctx } from '../../context'
-import { fail, Status } from '../../envelope'
-import { TEXT } from '../../messages'
-import { hashToken } from '../../auth'
-import * as tickets from '../../repos/registerTickets'
-import * as codes from '../../repos/smsCodes'
-import { budgetHook } from '../../limits'
-import { route } from '../../route'
+import { login } from '@contract/login'
+import type { Ctx } from '@server/context'
+import { fail, Status } from '@server/envelope'
+import { TEXT } from '@server/messages'
+import { hashToken } from '@server/auth'
+import * as tickets from '@server/repos/registerTickets'
+import * as codes from '@server/repos/smsCodes'
+import { budgetHook } from '@server/limits'
+import { route } from '@server/route'
 
-export { CodeType } from '../../../../contract/login'
+export { CodeType } from '@contract/login'
 
 const MINUTE = 60 * 1000
 /** The addresses of one network together may ask for this many times one address's budget. */

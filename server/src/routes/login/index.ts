@@ -1,6 +1,6 @@
 // Sign-in and account security, by concern.
 import type { FastifyInstance } from 'fastify'
-import type { Ctx } from '../../context'
+import type { Ctx } from '@server/context'
 import { registerCodes } from './codes'
 import { registerOutside } from './outside'
 import { registerRegistration } from './registration'

@@ -3,10 +3,10 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildApp } from '../../app'
-import { loadConfig } from '../../config'
-import type { Ctx } from '../../context'
-import { encodePng } from '../../lib/png'
+import { buildApp } from '@server/app'
+import { loadConfig } from '@server/config'
+import type { Ctx } from '@server/context'
+import { encodePng } from '@server/lib/png'
 
 interface Reply {
   status: number

@@ -3,15 +3,15 @@
 // follows need it, so an open id someone else learned binds nothing.
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { login } from '../../../../contract/login'
-import { hashToken, signIn } from '../../auth'
-import type { Ctx } from '../../context'
-import { fail, Status } from '../../envelope'
-import { TEXT } from '../../messages'
-import { PROVIDER_LABEL, type IssuedAccount, type Provider } from '../../ports'
-import * as members from '../../repos/members'
-import { bindTicketAccount, claimBindTicket, saveBindTicket, type TicketAccount } from '../../repos/bindTickets'
-import { route } from '../../route'
+import { login } from '@contract/login'
+import { hashToken, signIn } from '@server/auth'
+import type { Ctx } from '@server/context'
+import { fail, Status } from '@server/envelope'
+import { TEXT } from '@server/messages'
+import { PROVIDER_LABEL, type IssuedAccount, type Provider } from '@server/ports'
+import * as members from '@server/repos/members'
+import { bindTicketAccount, claimBindTicket, saveBindTicket, type TicketAccount } from '@server/repos/bindTickets'
+import { route } from '@server/route'
 
 /** Long enough for the SMS code and both onboarding pages. */
 const BIND_TICKET_MS = 30 * 60 * 1000

@@ -6,7 +6,7 @@
 import { computed, onScopeDispose, ref, watch, type Ref } from 'vue'
 import type { REPORT_REASONS } from '@contract/chat'
 import { config } from '@/config'
-import { navigateTo, onShow } from '@/pages'
+import { navigateTo, onShow } from '@/catalogue'
 import { log } from '@/platform/log'
 import { ui } from '@/platform/ui'
 import type { ChatMessage } from '@/store/modules/chatRows'

@@ -1,7 +1,7 @@
 // The certification list: the four states, reloaded every time the list shows.
 import { reactive } from 'vue'
 import { api } from '@/api'
-import { navigateTo, onShow } from '@/pages'
+import { navigateTo, onShow } from '@/catalogue'
 import { log } from '@/platform/log'
 import { ui } from '@/platform/ui'
 import { isRequestFailure, payloadOf } from '@/util/api'

@@ -4,7 +4,7 @@
 import { ref } from 'vue'
 import { isLegalName, isValidIdNumber } from '@contract/identity'
 import { api } from '@/api'
-import { onUnload, returnTo } from '@/pages'
+import { onUnload, returnTo } from '@/catalogue'
 import { face, FACE_OK, type FaceLivenessOptions } from '@/native/face'
 import { log } from '@/platform/log'
 import { base64ToLocalFile, releaseLocalFile } from '@/platform/media'

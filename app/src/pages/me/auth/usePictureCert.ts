@@ -2,7 +2,7 @@
 import { computed, ref } from 'vue'
 import { api } from '@/api'
 import { config } from '@/config'
-import { navigateBack, onUnload } from '@/pages'
+import { navigateBack, onUnload } from '@/catalogue'
 import { chooseImage, PickCancelled, releaseLocalFile } from '@/platform/media'
 import { ui } from '@/platform/ui'
 import { useFormModel } from '@/util/useFormModel'

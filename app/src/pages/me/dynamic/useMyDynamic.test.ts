@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { envelope, fakePlatform, flush } from '@test/fakes'
 import { runPage } from '@test/page'
-import { isRepeat, markPublished } from '../../news/posts'
-import { posts, fieldsOf } from '../../news/testPosts'
+import { isRepeat, markPublished } from '@/pages/news/posts'
+import { posts, fieldsOf } from '@/pages/news/testPosts'
 import { useMyDynamic } from './useMyDynamic'
 
 const OWN = '/kivo/baseUserDynamic/getCurrentUserDynamicLst'

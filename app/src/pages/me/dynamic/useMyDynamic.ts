@@ -1,10 +1,10 @@
 // "我的动态": the own posts, newest first, reloaded from the first page after a delete, a
 // visibility change or a new post.
 import { api } from '@/api'
-import { navigateTo, onLoad, onShow } from '@/pages'
+import { navigateTo, onLoad, onShow } from '@/catalogue'
 import { payloadOf } from '@/util/api'
 import { usePagedList } from '@/util/usePagedList'
-import { isRepeat, PAGE_SIZE, reloadIfRepeat, type PostRecord } from '../../news/posts'
+import { isRepeat, PAGE_SIZE, reloadIfRepeat, type PostRecord } from '@/pages/news/posts'
 
 export function useMyDynamic() {
   const list = usePagedList<PostRecord>({

@@ -6,7 +6,7 @@ import { ALBUM_LIMIT, interestField, type AlbumItem, type Interest, type Interes
 import { api } from '@/api'
 import type { RegionChoice } from '@/components/kiVo/regions'
 import { config } from '@/config'
-import { navigateBack, navigateTo, onLoad, onUnload } from '@/pages'
+import { navigateBack, navigateTo, onLoad, onUnload } from '@/catalogue'
 import { log } from '@/platform/log'
 import { PickCancelled, chooseImage } from '@/platform/media'
 import { ui } from '@/platform/ui'

@@ -1,7 +1,7 @@
 // The nickname and self-introduction pages: one text, taken from the query, handed back to the
 // editor below on "确认". Nothing is sent to the server from here.
 import { computed, ref } from 'vue'
-import { navigateBack, onLoad } from '@/pages'
+import { navigateBack, onLoad } from '@/catalogue'
 import { clip } from '@/util/text'
 import { pageResult } from '@/platform/bus'
 

@@ -1,7 +1,7 @@
 // 购买协议: the buyer's identity, the partner found by phone number, consent, and the pay panel.
 import { computed, ref, watch } from 'vue'
 import { api } from '@/api'
-import { returnTo } from '@/pages'
+import { returnTo } from '@/catalogue'
 import { log } from '@/platform/log'
 import { ui } from '@/platform/ui'
 import { isRequestFailure, payloadOf } from '@/util/api'

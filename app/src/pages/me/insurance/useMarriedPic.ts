@@ -1,7 +1,7 @@
 // 承诺兑现申请: the marriage-certificate pictures and the delivery address of the roses.
 import { computed, ref } from 'vue'
 import { api } from '@/api'
-import { navigateBack, onLoad, onUnload } from '@/pages'
+import { navigateBack, onLoad, onUnload } from '@/catalogue'
 import { chooseImage, PickCancelled, releaseLocalFile } from '@/platform/media'
 import { ui } from '@/platform/ui'
 import { payloadOf } from '@/util/api'

@@ -1,7 +1,7 @@
 // 恋爱协议: the offer, and the ways on to redeeming and buying.
 import { ref } from 'vue'
 import { api } from '@/api'
-import { navigateTo, onLoad } from '@/pages'
+import { navigateTo, onLoad } from '@/catalogue'
 import { log } from '@/platform/log'
 import { ui } from '@/platform/ui'
 import { isRequestFailure, payloadOf } from '@/util/api'

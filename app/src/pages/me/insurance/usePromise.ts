@@ -1,7 +1,7 @@
 // 承诺兑现: the member's agreements with their validity, to redeem or delete.
 import { ref } from 'vue'
 import { api } from '@/api'
-import { navigateTo, onShow } from '@/pages'
+import { navigateTo, onShow } from '@/catalogue'
 import { log } from '@/platform/log'
 import { isRequestFailure, payloadOf } from '@/util/api'
 import { canRedeem, validityText } from './loveRules'

@@ -2,7 +2,7 @@
 // saves it and reloads the home tab's recommendation strip and the list it shows.
 import { ref } from 'vue'
 import { api } from '@/api'
-import { onLoad } from '@/pages'
+import { onLoad } from '@/catalogue'
 import { ui } from '@/platform/ui'
 import { reloadHomeLists } from './homeLists'
 import { background, payloadOf } from '@/util/api'

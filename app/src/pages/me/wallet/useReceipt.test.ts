@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { envelope, fakePlatform } from '../../../../test/fakes'
-import { runPage } from '../../../../test/page'
+import { envelope, fakePlatform } from '@test/fakes'
+import { runPage } from '@test/page'
 import { useReceipt } from './useReceipt'
 
 let p: ReturnType<typeof fakePlatform>

@@ -2,7 +2,7 @@
 // deleting and changing who may see it. The host owns the list; changes are raised as events.
 import { computed } from 'vue'
 import { api } from '@/api'
-import { navigateTo } from '@/pages'
+import { navigateTo } from '@/catalogue'
 import { config } from '@/config'
 import { log } from '@/platform/log'
 import { previewImage } from '@/platform/preview'
@@ -10,7 +10,7 @@ import { ui } from '@/platform/ui'
 import { useMemberStore } from '@/store/member'
 import { useIndexStore } from '@/store/modules/index'
 import { isRequestFailure } from '@/util/api'
-import type { PostRecord, VisibleCode } from '../../posts'
+import type { PostRecord, VisibleCode } from '@/pages/news/posts'
 
 export interface DynamicEvents {
   changeAttentionFlag(change: { userId: string; attentionFlag: 0 | 1 }): void

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { fakePlatform } from '../test/fakes'
-import { PAGE_PATHS, PAGES, navigateTo, notOpen, pageLoader, reLaunch, screenOf } from './pages'
+import { PAGE_PATHS, PAGES, navigateTo, notOpen, pageLoader, reLaunch, screenOf } from './catalogue'
 import { parseQuery } from './platform/pageQuery'
 
 let p: ReturnType<typeof fakePlatform>

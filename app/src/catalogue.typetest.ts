@@ -1,5 +1,5 @@
 // Type-level checks of the page catalogue; `npm run typecheck` runs them, nothing imports this.
-import { navigateTo, onLoad, reLaunch, redirectTo, switchTab } from './pages'
+import { navigateTo, onLoad, reLaunch, redirectTo, switchTab } from './catalogue'
 
 export function typedPages(): void {
   void navigateTo('/pages/login/bindPhone', { loginType: 4, openId: 'o', unionId: undefined })
