@@ -15,10 +15,12 @@ describe('activity texts', () => {
     expect(ruleLines('报名需实名；活动期间每天聊天；结束后互评')).toEqual(['报名需实名；', '活动期间每天聊天；', '结束后互评'])
   })
 
+  // Noon in Beijing: an activity's day is the China day, wherever the phone is.
+  const noon = Date.UTC(2026, 2, 15, 4)
   it.each([
     ['date text', '2026-03-01 10:00:00', '2026年03月01日'],
-    ['seconds', String(new Date(2026, 2, 15, 12).getTime() / 1000), '2026年03月15日'],
-    ['milliseconds', new Date(2026, 2, 15, 12).getTime(), '2026年03月15日'],
+    ['seconds', String(noon / 1000), '2026年03月15日'],
+    ['milliseconds', noon, '2026年03月15日'],
     ['empty', '', ''],
   ])('%s', (_, value, text) => expect(activityDate(value)).toBe(text))
 })
