@@ -86,6 +86,13 @@ export function isOnline(): boolean {
   return typeof navigator === 'undefined' || navigator.onLine !== false
 }
 
+/** Runs `fn` once, when the device reports a network again (nothing outside a browser). Returns the cancel. */
+export function onNetworkBack(fn: () => void): () => void {
+  if (typeof window === 'undefined') return () => undefined
+  window.addEventListener('online', fn, { once: true })
+  return () => window.removeEventListener('online', fn)
+}
+
 /**
  * Runs `fn` once, when the device reports a network again or after `ms`, whichever comes first:
  * not every browser reports a network that comes back. Returns the cancel.
@@ -96,10 +103,10 @@ export function whenNetworkMayBeBack(fn: () => void, ms: number): () => void {
     fn()
   }
   const timer = setTimeout(run, ms)
-  window.addEventListener('online', run)
+  const stopListening = onNetworkBack(run)
   const cancel = () => {
     clearTimeout(timer)
-    window.removeEventListener('online', run)
+    stopListening()
   }
   return cancel
 }

@@ -6,7 +6,7 @@ import { config } from '../config'
 import { http, TransportError, type Method, type HttpReply } from '../platform/http'
 import { log, redact } from '../platform/log'
 import { getToken } from '../platform/session'
-import { isOnline } from '../platform/system'
+import { isOnline, onNetworkBack } from '../platform/system'
 import { noteEarly, takeEarly } from './early'
 import { ui } from '../platform/ui'
 
@@ -173,9 +173,9 @@ function transportFailure(err: unknown, quiet = false): never {
   const reason = deviceOffline ? OFFLINE_MESSAGE : NETWORK_MESSAGE
   if (!deviceOffline) tell(reason, quiet)
   else if (!toldOffline && !quiet) {
-    tell(reason, quiet)
+    tell(reason, false)
     toldOffline = true
-    if (typeof window !== 'undefined') window.addEventListener('online', networkBack, { once: true })
+    onNetworkBack(networkBack)
   }
   throw new RequestFailure('transport', undefined, err, offline, reason)
 }
